@@ -1,0 +1,54 @@
+// Every compiled-in value, read from KESTROVA_* environment variables when the app is built.
+// The `local` and `e2e` modes default to the loopback services; other modes to the maker's hosts.
+
+export interface BuildSettings {
+  /** Raw channel text as built; `KestrovaConfig.distributionChannel` normalises it. */
+  readonly channel: string;
+  /** The account service root, ending in "/quorix-api-main". */
+  readonly accountApiBase: string;
+  /** The sync service root, ending in "/quorix-ksv". */
+  readonly syncApiBase: string;
+  readonly imageHost: string;
+  readonly wechatAppId: string;
+  readonly wechatUniversalLink: string;
+  readonly website: string;
+  readonly email: string;
+  readonly discordInviteUrl: string;
+}
+
+type Env = Readonly<Record<string, string | boolean | undefined>>;
+
+export const localServicesOrigin = 'http://127.0.0.1:4174';
+export const e2eServicesOrigin = 'http://127.0.0.1:4184';
+const makerApiOrigin = 'https://api.quorix.com';
+
+function originFor(mode: string): string {
+  if (mode === 'e2e') return e2eServicesOrigin;
+  if (mode === 'production') return makerApiOrigin;
+  return localServicesOrigin;
+}
+
+function text(env: Env, key: string, fallback: string): string {
+  const value = env[key];
+  return typeof value === 'string' ? value : fallback;
+}
+
+export function readBuildSettings(env: Env, mode: string): BuildSettings {
+  const origin = originFor(mode);
+  return {
+    channel: text(env, 'KESTROVA_CHANNEL', 'quorix'),
+    accountApiBase: text(env, 'KESTROVA_ACCOUNT_API_BASE', `${origin}/quorix-api-main`),
+    syncApiBase: text(env, 'KESTROVA_SYNC_API_BASE', `${origin}/quorix-ksv`),
+    imageHost: text(env, 'KESTROVA_IMAGE_HOST', mode === 'production' ? 'https://img.quorix.com' : origin),
+    wechatAppId: text(env, 'KESTROVA_WECHAT_APP_ID', ''),
+    wechatUniversalLink: text(env, 'KESTROVA_WECHAT_UNIVERSAL_LINK', 'https://kestrova.quorix.com/app/'),
+    website: text(env, 'KESTROVA_WEBSITE', 'https://kestrova.quorix.com'),
+    email: text(env, 'KESTROVA_EMAIL', 'support@quorix.com'),
+    discordInviteUrl: text(env, 'KESTROVA_DISCORD_INVITE', ''),
+  };
+}
+
+export const buildSettings: BuildSettings = readBuildSettings(
+  import.meta.env as unknown as Env,
+  import.meta.env.MODE,
+);

@@ -1,0 +1,35 @@
+import type { AppInfoPort } from './app-info';
+import type { ClipboardPort } from './clipboard';
+import type { DeviceLanguagePort } from './device-language';
+import type { FilesPort } from './files';
+import type { HapticsPort } from './haptics';
+import type { LifecyclePort } from './lifecycle';
+import type { PreferencesPort } from './preferences';
+import type { SecureStorePort } from './secure-store';
+import type { SystemChromePort } from './system-chrome';
+import type { UrlOpenerPort } from './url-opener';
+
+/** Every native capability the app uses, chosen once at start-up. */
+export interface Platform {
+  readonly preferences: PreferencesPort;
+  readonly secureStore: SecureStorePort;
+  readonly files: FilesPort;
+  readonly appInfo: AppInfoPort;
+  readonly lifecycle: LifecyclePort;
+  readonly urlOpener: UrlOpenerPort;
+  readonly clipboard: ClipboardPort;
+  readonly haptics: HapticsPort;
+  readonly systemChrome: SystemChromePort;
+  readonly deviceLanguage: DeviceLanguagePort;
+}
+
+let installed: Platform | undefined;
+
+export function installPlatform(next: Platform): void {
+  installed = next;
+}
+
+export function platform(): Platform {
+  if (!installed) throw new Error('The platform must be installed before use.');
+  return installed;
+}
