@@ -38,7 +38,10 @@ export default tseslint.config(
       'react-hooks/rules-of-hooks': 'error',
       'react-hooks/exhaustive-deps': 'error',
       '@typescript-eslint/no-explicit-any': 'error',
-      '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
+      '@typescript-eslint/no-unused-vars': [
+        'error',
+        { argsIgnorePattern: '^_', varsIgnorePattern: '^_' },
+      ],
       '@typescript-eslint/consistent-type-imports': 'error',
       'no-console': 'error',
       'no-restricted-syntax': [
@@ -46,7 +49,8 @@ export default tseslint.config(
         { selector: 'TSEnumDeclaration', message: 'Use a string-union array instead of an enum.' },
         { selector: 'ExportDefaultDeclaration', message: 'Use named exports.' },
         {
-          selector: "NewExpression[callee.name='Date'][arguments.length=1][arguments.0.type='Literal']",
+          selector:
+            "NewExpression[callee.name='Date'][arguments.length=1][arguments.0.type='Literal']",
           message: 'Parse dates with the strict ISO reader.',
         },
         {
@@ -56,7 +60,11 @@ export default tseslint.config(
       ],
       'no-restricted-imports': [
         'error',
-        { patterns: [{ group: nativeModules, message: 'Native code is reached through src/platform.' }] },
+        {
+          patterns: [
+            { group: nativeModules, message: 'Native code is reached through src/platform.' },
+          ],
+        },
       ],
     },
   },

@@ -1,8 +1,5 @@
 import { buildSettings, type BuildSettings } from './build-settings';
-
-export class ConfigStateError extends Error {
-  override name = 'ConfigStateError';
-}
+import { StateError } from './state-error';
 
 const notInstalledMessage = 'KestrovaConfig must be initialized before use.';
 
@@ -44,7 +41,7 @@ export class KestrovaConfig {
   }
 
   static get instance(): KestrovaConfig {
-    if (!this._installed) throw new ConfigStateError(notInstalledMessage);
+    if (!this._installed) throw new StateError(notInstalledMessage);
     return this._installed;
   }
 

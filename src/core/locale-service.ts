@@ -14,7 +14,13 @@ const englishAccept = 'en-US,en;q=0.9';
 const chineseAccept = 'zh-CN,zh;q=0.9,en;q=0.8';
 
 // Deprecated ISO 639 codes that platforms replace with their current ones.
-const replacedCodes: Readonly<Record<string, string>> = { iw: 'he', in: 'id', ji: 'yi', jw: 'jv', mo: 'ro' };
+const replacedCodes: Readonly<Record<string, string>> = {
+  iw: 'he',
+  in: 'id',
+  ji: 'yi',
+  jw: 'jv',
+  mo: 'ro',
+};
 
 /** The language code of a BCP 47 tag, lower-cased, deprecated codes replaced. */
 export function languageCodeOf(tag: string): string {

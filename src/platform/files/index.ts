@@ -17,11 +17,29 @@ export interface FilesPort {
   removeTree(directory: AppDirectory, path: string): Promise<void>;
   /** Names directly inside a folder; empty when the folder is missing. */
   list(directory: AppDirectory, path: string): Promise<readonly string[]>;
-  copy(from: { directory: AppDirectory; path: string }, to: { directory: AppDirectory; path: string }): Promise<void>;
+  copy(
+    from: { directory: AppDirectory; path: string },
+    to: { directory: AppDirectory; path: string },
+  ): Promise<void>;
 }
 
 export class UnsafePathError extends Error {
   override name = 'UnsafePathError';
+}
+
+/** Like `safeSegments`, for a path that must name a file rather than the directory itself. */
+export function safeFileSegments(path: string): string[] {
+  const segments = safeSegments(path);
+  if (segments.length === 0) throw new UnsafePathError(`No file named by ${JSON.stringify(path)}`);
+  return segments;
+}
+
+/** A read or copy of a file that does not exist. */
+export class FileNotFoundError extends Error {
+  override name = 'FileNotFoundError';
+  constructor(message: string, options?: { cause?: unknown }) {
+    super(message, options);
+  }
 }
 
 /** Splits a relative path into safe segments or throws `UnsafePathError`. */

@@ -1,0 +1,58 @@
+import { test as base, expect, type Page } from '@playwright/test';
+import { appOrigin, servicesOrigin } from '../playwright.config';
+
+export { expect, appOrigin, servicesOrigin };
+
+const allowedOrigins = new Set([appOrigin, servicesOrigin]);
+
+/** Test hooks of the e2e build. */
+export async function callHook(page: Page, name: string, ...args: unknown[]): Promise<unknown> {
+  await page.waitForFunction(
+    () => 'setLanguage' in ((window as { __kestrovaTest?: object }).__kestrovaTest ?? {}),
+  );
+  return page.evaluate(
+    ([hook, hookArgs]) => {
+      const hooks = (
+        window as unknown as { __kestrovaTest: Record<string, (...a: unknown[]) => unknown> }
+      ).__kestrovaTest;
+      const fn = hooks[hook as string];
+      if (!fn) throw new Error(`No test hook ${String(hook)}`);
+      return fn(...(hookArgs as unknown[]));
+    },
+    [name, args] as const,
+  );
+}
+
+export async function resetServices(): Promise<void> {
+  const response = await fetch(`${servicesOrigin}/__control/reset`, { method: 'POST' });
+  expect(response.ok).toBe(true);
+}
+
+/**
+ * Every test starts with fresh local services, and any request that leaves the app's own origin or
+ * the local services fails the test.
+ */
+export const test = base.extend<{ strayRequests: string[] }>({
+  strayRequests: [
+    async ({ context }, use) => {
+      const stray: string[] = [];
+      await context.route('**/*', async (route) => {
+        const url = new URL(route.request().url());
+        if (
+          url.protocol === 'data:' ||
+          url.protocol === 'blob:' ||
+          allowedOrigins.has(url.origin)
+        ) {
+          await route.fallback();
+        } else {
+          stray.push(url.href);
+          await route.abort('blockedbyclient');
+        }
+      });
+      await resetServices();
+      await use(stray);
+      expect(stray, 'requests outside the local services').toEqual([]);
+    },
+    { auto: true },
+  ],
+});

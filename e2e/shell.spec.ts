@@ -1,0 +1,131 @@
+import { AppRoutes } from '../src/routes/app-routes';
+import { appOrigin, callHook, expect, servicesOrigin, test } from './fixtures';
+
+const routes: { path: string; page: string; params?: Record<string, string | boolean> }[] = [
+  { path: '/splash', page: 'SplashPage' },
+  { path: '/create', page: 'CreateDayPage' },
+  { path: '/about', page: 'AboutKestrovaPage' },
+  { path: '/follow-us', page: 'FollowUsPage' },
+  { path: '/more-apps', page: 'MoreAppsPage' },
+  { path: '/account-profile', page: 'AccountProfilePage' },
+  { path: '/settings-about', page: 'SettingsAboutPage' },
+  { path: '/account-profile/delete', page: 'DeleteAccountPage' },
+  { path: '/privacy-policy', page: 'PrivacyPolicyPage' },
+  { path: '/user-agreement', page: 'UserAgreementPage' },
+  { path: AppRoutes.dayDetailPath('a/b c++'), page: 'DayDetailPage', params: { id: 'a/b c++' } },
+  { path: '/day', page: 'DayDetailPage', params: { id: '' } },
+  { path: '/date-library', page: 'DateLibraryPage', params: { standalone: true } },
+  { path: '/memories', page: 'MemoriesPage', params: { standalone: true } },
+  {
+    path: AppRoutes.memoryDetailPath('50% é中'),
+    page: 'MemoryDetailPage',
+    params: { id: '50% é中' },
+  },
+  {
+    path: AppRoutes.publicDateDetailPath('cn-holidays', 'x#y?z'),
+    page: 'PublicDateDetailPage',
+    params: { packId: 'cn-holidays', dateId: 'x#y?z' },
+  },
+  {
+    path: '/date-library/cn-holidays',
+    page: 'PublicDateDetailPage',
+    params: { packId: 'cn-holidays', dateId: '' },
+  },
+];
+
+test.describe('route table', () => {
+  for (const route of routes) {
+    test(`${route.path} opens ${route.page}`, async ({ page }) => {
+      await page.goto(route.path);
+      const view = page.locator(`[data-page="${route.page}"]`);
+      await expect(view).toBeVisible();
+      for (const [key, value] of Object.entries(route.params ?? {})) {
+        await expect(view.locator(`[data-param="${key}"]`)).toHaveText(JSON.stringify(value));
+      }
+    });
+  }
+
+  test('"/" passes through the splash to the shell', async ({ page }) => {
+    await page.goto('/');
+    await expect(page.locator('[data-page="SplashPage"]')).toBeVisible();
+    await expect(page.locator('[data-page="DaysShell"]')).toBeVisible();
+    await expect(page).toHaveURL(`${appOrigin}/`);
+  });
+});
+
+test.describe('language', () => {
+  test('a switch re-renders every mounted view at once and survives a reload', async ({ page }) => {
+    await page.goto('/');
+    await expect(page.locator('[data-page="DaysShell"]')).toBeVisible();
+    await callHook(page, 'push', '/settings-about');
+    await expect(page.locator('[data-page="SettingsAboutPage"]')).toBeVisible();
+    await callHook(page, 'push', '/about');
+    await expect(page.locator('[data-page="AboutKestrovaPage"]')).toBeVisible();
+
+    const texts = page.getByTestId('placeholder-text');
+    await expect(texts).toHaveCount(3);
+    await expect(texts).toHaveText(Array(3).fill('此页面即将推出。'));
+    await expect(page).toHaveTitle('岁签录');
+
+    await callHook(page, 'setLanguage', 'en');
+    await expect(texts).toHaveText(Array(3).fill('This page is on its way.'));
+    await expect(page).toHaveTitle('Kestrova');
+    await expect(page.locator('html')).toHaveAttribute('lang', 'en');
+
+    await page.reload();
+    await expect(page.locator('[data-page="AboutKestrovaPage"]')).toBeVisible();
+    await expect(page.getByTestId('placeholder-text')).toHaveText('This page is on its way.');
+  });
+
+  test('"system" follows an English device but keeps the Chinese title', async ({ browser }) => {
+    const context = await browser.newContext({ locale: 'en-GB', baseURL: appOrigin });
+    const page = await context.newPage();
+    await page.goto('/about');
+    await expect(page.getByTestId('placeholder-text')).toHaveText('This page is on its way.');
+    await expect(page).toHaveTitle('岁签录');
+    await context.close();
+  });
+});
+
+test.describe('screenshots', () => {
+  for (const language of ['zh', 'en'] as const) {
+    test(`"/" in ${language}`, async ({ page }) => {
+      await page.goto('/about');
+      await callHook(page, 'setLanguage', language);
+      await page.goto('/');
+      await expect(page.locator('[data-page="DaysShell"]')).toBeVisible();
+      await page.screenshot({ path: `test-results/screens/shell-${language}.png` });
+    });
+  }
+});
+
+test.describe('local services', () => {
+  test('answer a preflight from the app and record the request', async ({ page }) => {
+    await page.goto('/about');
+    const status = await page.evaluate(async (origin) => {
+      const response = await fetch(`${origin}/quorix-ksv/api/ping`, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json', 'X-API-APP': '8' },
+        body: JSON.stringify({ hello: 'world' }),
+      });
+      return { status: response.status, length: response.headers.get('content-length') };
+    }, servicesOrigin);
+    expect(status.status).toBe(404);
+    expect(status.length).not.toBeNull();
+
+    const log = (await (await fetch(`${servicesOrigin}/__control/requests`)).json()) as {
+      method: string;
+      path: string;
+      headers: Record<string, string>;
+      body: unknown;
+    }[];
+    expect(log).toContainEqual(
+      expect.objectContaining({
+        method: 'POST',
+        path: '/quorix-ksv/api/ping',
+        headers: expect.objectContaining({ 'x-api-app': '8' }),
+        body: { hello: 'world' },
+      }),
+    );
+  });
+});

@@ -1,0 +1,4 @@
+import type { ServiceModule } from './module';
+
+/** The service modules the server starts with, one line each. */
+export const serviceModules: readonly ServiceModule[] = [];

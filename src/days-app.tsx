@@ -1,0 +1,59 @@
+import { IonApp, IonRouterOutlet } from '@ionic/react';
+import { IonReactRouter } from '@ionic/react-router';
+import { reaction } from 'mobx';
+import { observer } from 'mobx-react-lite';
+import { useEffect } from 'react';
+import { Route } from 'react-router-dom';
+import { KestrovaLocaleService } from '#/core/locale-service';
+import { AppPages, RoutePage } from '#/routes/app-pages';
+import { NavigationBridge } from '#/routes/navigation-bridge';
+
+/** The title follows the stored choice only: with "system" it is the Chinese name. */
+export function appTitle(locale: 'zh' | 'en' | null): string {
+  return locale === 'en' ? 'Kestrova' : '岁签录';
+}
+
+export interface DaysAppProps {
+  /** Runs after the first frame and on every return to the foreground. */
+  readonly onForeground?: () => void;
+  readonly subscribeResume?: (listener: () => void) => () => void;
+}
+
+/** The app root: routes, document language and title, and the foreground reloads. */
+export const DaysApp = observer(function DaysApp({ onForeground, subscribeResume }: DaysAppProps) {
+  useEffect(
+    () =>
+      reaction(
+        () => [KestrovaLocaleService.localeNotifier, KestrovaLocaleService.resolvedLocale] as const,
+        ([locale, resolved]) => {
+          document.title = appTitle(locale);
+          document.documentElement.lang = resolved === 'en' ? 'en' : 'zh-CN';
+        },
+        { fireImmediately: true },
+      ),
+    [],
+  );
+
+  useEffect(() => {
+    if (!onForeground) return undefined;
+    const frame = requestAnimationFrame(() => onForeground());
+    const unsubscribe = subscribeResume?.(() => onForeground());
+    return () => {
+      cancelAnimationFrame(frame);
+      unsubscribe?.();
+    };
+  }, [onForeground, subscribeResume]);
+
+  return (
+    <IonApp>
+      <IonReactRouter>
+        <NavigationBridge />
+        <IonRouterOutlet>
+          {AppPages.routes.map((entry) => (
+            <Route key={entry.name} path={entry.pattern} element={<RoutePage route={entry} />} />
+          ))}
+        </IonRouterOutlet>
+      </IonReactRouter>
+    </IonApp>
+  );
+});

@@ -1,0 +1,46 @@
+import { setupIonicReact } from '@ionic/react';
+import { createRoot } from 'react-dom/client';
+import '@ionic/react/css/core.css';
+import '@ionic/react/css/normalize.css';
+import '@ionic/react/css/structure.css';
+import '@ionic/react/css/typography.css';
+import '#/theme/global.css';
+import { KestrovaConfig } from '#/core/config';
+import { KestrovaLocaleService } from '#/core/locale-service';
+import { logger } from '#/core/logger';
+import { selectPlatform } from '#/platform/create-platform';
+import { installPlatform } from '#/platform/platform';
+import { DaysApp } from './days-app';
+
+async function main(): Promise<void> {
+  setupIonicReact({ mode: 'md', animated: !__KESTROVA_E2E__ });
+  const platform = selectPlatform();
+  installPlatform(platform);
+
+  KestrovaConfig.install();
+  await KestrovaLocaleService.init(platform.preferences, platform.deviceLanguage);
+  platform.lifecycle.onResume(() => KestrovaLocaleService.refreshDeviceLanguage());
+
+  await platform.systemChrome.lockPortrait().catch((error: unknown) => {
+    logger.error('kestrova.startup', 'Portrait lock failed', error);
+  });
+  await platform.systemChrome
+    .setSystemBars({ navigationBarColor: 0xff080a1a, statusBarTransparent: true, lightIcons: true })
+    .catch((error: unknown) => logger.error('kestrova.startup', 'System bars failed', error));
+
+  if (__KESTROVA_E2E__) {
+    const hooks = await import('#/testing/index');
+    hooks.installTestHooks();
+  }
+
+  // The app opens on the splash, which hands over to the shell at "/".
+  if (window.location.pathname === '/') window.history.replaceState(null, '', '/splash');
+
+  const container = document.getElementById('root');
+  if (!container) throw new Error('The page has no #root element.');
+  createRoot(container).render(
+    <DaysApp subscribeResume={(listener) => platform.lifecycle.onResume(listener)} />,
+  );
+}
+
+main().catch((error: unknown) => logger.error('kestrova.startup', 'Start-up failed', error));

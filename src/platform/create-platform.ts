@@ -1,0 +1,108 @@
+import { Capacitor } from '@capacitor/core';
+import { CapacitorAppInfo } from '#/platform/app-info/capacitor';
+import { MemoryAppInfo } from '#/platform/app-info/memory';
+import type { AppVersionInfo } from '#/platform/app-info';
+import { WebAppInfo } from '#/platform/app-info/web';
+import { CapacitorClipboard } from '#/platform/clipboard/capacitor';
+import { MemoryClipboard } from '#/platform/clipboard/memory';
+import { WebClipboard } from '#/platform/clipboard/web';
+import { CapacitorDeviceLanguage } from '#/platform/device-language/capacitor';
+import { MemoryDeviceLanguage } from '#/platform/device-language/memory';
+import { WebDeviceLanguage } from '#/platform/device-language/web';
+import { CapacitorFiles } from '#/platform/files/capacitor';
+import { MemoryFiles } from '#/platform/files/memory';
+import { WebFiles } from '#/platform/files/web';
+import { CapacitorHaptics } from '#/platform/haptics/capacitor';
+import { MemoryHaptics } from '#/platform/haptics/memory';
+import { WebHaptics } from '#/platform/haptics/web';
+import { CapacitorLifecycle } from '#/platform/lifecycle/capacitor';
+import { MemoryLifecycle } from '#/platform/lifecycle/memory';
+import { WebLifecycle } from '#/platform/lifecycle/web';
+import type { Platform } from '#/platform/platform';
+import { CapacitorPreferences } from '#/platform/preferences/capacitor';
+import { MemoryPreferences } from '#/platform/preferences/memory';
+import { WebPreferences } from '#/platform/preferences/web';
+import { CapacitorSecureStore } from '#/platform/secure-store/capacitor';
+import { MemorySecureStore } from '#/platform/secure-store/memory';
+import { WebSecureStore } from '#/platform/secure-store/web';
+import { CapacitorSystemChrome } from '#/platform/system-chrome/capacitor';
+import { MemorySystemChrome } from '#/platform/system-chrome/memory';
+import { WebSystemChrome } from '#/platform/system-chrome/web';
+import { CapacitorUrlOpener } from '#/platform/url-opener/capacitor';
+import { MemoryUrlOpener } from '#/platform/url-opener/memory';
+import { WebUrlOpener } from '#/platform/url-opener/web';
+
+/** The memory fakes, typed as themselves so tests can drive and inspect them. */
+export interface MemoryPlatform extends Platform {
+  readonly preferences: MemoryPreferences;
+  readonly secureStore: MemorySecureStore;
+  readonly files: MemoryFiles;
+  readonly appInfo: MemoryAppInfo;
+  readonly lifecycle: MemoryLifecycle;
+  readonly urlOpener: MemoryUrlOpener;
+  readonly clipboard: MemoryClipboard;
+  readonly haptics: MemoryHaptics;
+  readonly systemChrome: MemorySystemChrome;
+  readonly deviceLanguage: MemoryDeviceLanguage;
+}
+
+export interface MemoryPlatformOptions {
+  readonly preferences?: Readonly<Record<string, string>>;
+  readonly secureStore?: Readonly<Record<string, string>>;
+  readonly appInfo?: Partial<AppVersionInfo>;
+  /** The device language tag; "zh-CN" unless given. */
+  readonly deviceLanguage?: string;
+}
+
+export function createMemoryPlatform(options: MemoryPlatformOptions = {}): MemoryPlatform {
+  return {
+    preferences: new MemoryPreferences(options.preferences),
+    secureStore: new MemorySecureStore(options.secureStore),
+    files: new MemoryFiles(),
+    appInfo: new MemoryAppInfo(options.appInfo),
+    lifecycle: new MemoryLifecycle(),
+    urlOpener: new MemoryUrlOpener(),
+    clipboard: new MemoryClipboard(),
+    haptics: new MemoryHaptics(),
+    systemChrome: new MemorySystemChrome(),
+    deviceLanguage: new MemoryDeviceLanguage(options.deviceLanguage),
+  };
+}
+
+export function createWebPlatform(): Platform {
+  return {
+    preferences: new WebPreferences(),
+    secureStore: new WebSecureStore(),
+    files: new WebFiles(),
+    appInfo: new WebAppInfo(),
+    lifecycle: new WebLifecycle(),
+    urlOpener: new WebUrlOpener(),
+    clipboard: new WebClipboard(),
+    haptics: new WebHaptics(),
+    systemChrome: new WebSystemChrome(),
+    deviceLanguage: new WebDeviceLanguage(),
+  };
+}
+
+export function createCapacitorPlatform(): Platform {
+  return {
+    preferences: new CapacitorPreferences(),
+    secureStore: new CapacitorSecureStore(),
+    files: new CapacitorFiles(),
+    appInfo: new CapacitorAppInfo(),
+    lifecycle: new CapacitorLifecycle(),
+    urlOpener: new CapacitorUrlOpener(),
+    clipboard: new CapacitorClipboard(),
+    haptics: new CapacitorHaptics(),
+    systemChrome: new CapacitorSystemChrome(),
+    deviceLanguage: new CapacitorDeviceLanguage(),
+  };
+}
+
+let selected: Platform | undefined;
+
+/** The native platform inside the Android shell, the browser's otherwise; chosen on the first call. */
+export function selectPlatform(): Platform {
+  selected ??= Capacitor.isNativePlatform() ? createCapacitorPlatform() : createWebPlatform();
+  return selected;
+}

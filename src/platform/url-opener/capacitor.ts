@@ -1,0 +1,18 @@
+import { Browser } from '@capacitor/browser';
+import { logger } from '#/core/logger';
+import type { UrlOpenerPort } from './index';
+import { openableUrl } from './openable-url';
+
+export class CapacitorUrlOpener implements UrlOpenerPort {
+  async open(url: string): Promise<boolean> {
+    const target = openableUrl(url);
+    if (target === undefined) return false;
+    try {
+      await Browser.open({ url: target });
+      return true;
+    } catch (error) {
+      logger.error('kestrova.platform', 'Opening an address failed', error);
+      return false;
+    }
+  }
+}

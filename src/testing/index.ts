@@ -1,0 +1,16 @@
+// Every test-hook module of the e2e build. Importing a module registers its hooks.
+import { KestrovaLocaleService, parseAppLanguage } from '#/core/locale-service';
+import { navigation } from '#/routes/navigation-service';
+import { exposeTestHooks, registerTestHook } from './e2e-hooks';
+
+registerTestHook('setLanguage', (language: string) =>
+  KestrovaLocaleService.setLanguage(parseAppLanguage(language)),
+);
+registerTestHook('push', (path: string, args?: unknown) => {
+  void navigation.push(path, args);
+});
+registerTestHook('resetToRoot', () => navigation.resetToRoot());
+
+export function installTestHooks(): void {
+  exposeTestHooks();
+}
