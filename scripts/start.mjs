@@ -4,9 +4,13 @@ import { spawn, spawnSync } from 'node:child_process';
 const appUrl = 'http://127.0.0.1:4173';
 const bin = (name) => `node_modules/.bin/${name}`;
 
-const build = spawnSync(bin('vite'), ['build', '--mode', 'local', '--outDir', 'dist-local'], {
-  stdio: 'inherit',
-});
+const build = spawnSync(
+  bin('vite'),
+  ['build', '--mode', 'local-services', '--outDir', 'dist-local'],
+  {
+    stdio: 'inherit',
+  },
+);
 if (build.status !== 0) process.exit(build.status ?? 1);
 
 const children = [
@@ -18,7 +22,7 @@ const children = [
     [
       'preview',
       '--mode',
-      'local',
+      'local-services',
       '--outDir',
       'dist-local',
       '--host',

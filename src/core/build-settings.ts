@@ -1,5 +1,6 @@
 // Every compiled-in value, read from KESTROVA_* environment variables when the app is built.
-// The `local` and `e2e` modes default to the loopback services; other modes to the maker's hosts.
+// The `local-services`, `development` and `e2e` modes default to the loopback services;
+// `production` to the maker's hosts.
 
 export interface BuildSettings {
   /** Raw channel text as built; `KestrovaConfig.distributionChannel` normalises it. */

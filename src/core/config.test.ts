@@ -37,7 +37,7 @@ describe('KestrovaConfig', () => {
   });
 
   it('is installed once from the build settings and never changes', () => {
-    const settings = readBuildSettings({}, 'local');
+    const settings = readBuildSettings({}, 'local-services');
     KestrovaConfig.install(KestrovaConfig.fromBuildSettings(settings));
     KestrovaConfig.install(new KestrovaConfig('https://other', '', '', '', '9'));
     expect(KestrovaConfig.instance).toMatchObject({
@@ -50,7 +50,7 @@ describe('KestrovaConfig', () => {
 
 describe('build settings', () => {
   it.each([
-    ['local', 'http://127.0.0.1:4174'],
+    ['local-services', 'http://127.0.0.1:4174'],
     ['development', 'http://127.0.0.1:4174'],
     ['e2e', 'http://127.0.0.1:4184'],
     ['production', 'https://api.quorix.com'],
