@@ -1,0 +1,44 @@
+import { daysInMonth, localDate } from './calendar-date';
+
+// YYYY-MM-DD, then optionally T or a space and HH, HH:mm or HH:mm:ss with any number of fraction
+// digits, then optionally Z, ±hh, ±hhmm or ±hh:mm.
+const isoPattern =
+  /^([+-]?\d{4,6})-(\d{2})-(\d{2})(?:[Tt ](\d{2})(?::(\d{2})(?::(\d{2})(?:[.,](\d+))?)?)?(?:([Zz])|([+-])(\d{2})(?::?(\d{2}))?)?)?$/;
+
+/**
+ * Reads an ISO-8601 date or date-time. A date alone is local midnight, a date-time without an
+ * offset is local time, and one with `Z` or an offset is that instant. Answers `undefined` for
+ * anything else, including impossible fields (30 February, hour 24).
+ *
+ * Never `new Date(text)`: it reads a date alone as UTC midnight, which is the previous day west
+ * of UTC.
+ */
+export function parseIsoDateTime(text: string): Date | undefined {
+  const match = isoPattern.exec(text.trim());
+  if (match === null) return undefined;
+  const [, y, mo, d, h, mi, s, fraction, zulu, sign, oh, om] = match;
+  const year = Number(y);
+  const month = Number(mo);
+  const day = Number(d);
+  const hour = h === undefined ? 0 : Number(h);
+  const minute = mi === undefined ? 0 : Number(mi);
+  const second = s === undefined ? 0 : Number(s);
+  const millisecond = fraction === undefined ? 0 : Number(fraction.slice(0, 3).padEnd(3, '0'));
+  if (month < 1 || month > 12 || day < 1 || day > daysInMonth(year, month)) return undefined;
+  if (hour > 23 || minute > 59 || second > 59) return undefined;
+
+  let result: Date;
+  if (zulu === undefined && sign === undefined) {
+    result = localDate(year, month, day, hour, minute, second, millisecond);
+  } else {
+    const offsetHours = oh === undefined ? 0 : Number(oh);
+    const offsetMinutes = om === undefined ? 0 : Number(om);
+    if (offsetHours > 23 || offsetMinutes > 59) return undefined;
+    const offset = (sign === '-' ? -1 : 1) * (offsetHours * 60 + offsetMinutes);
+    // setUTCFullYear keeps years 0–99 where Date.UTC would move them into the 1900s.
+    result = new Date(Date.UTC(2000, 0, 1));
+    result.setUTCFullYear(year, month - 1, day);
+    result.setUTCHours(hour, minute - offset, second, millisecond);
+  }
+  return Number.isNaN(result.getTime()) ? undefined : result;
+}
