@@ -8,8 +8,10 @@ import '#/theme/global.css';
 import { KestrovaConfig } from '#/core/config';
 import { KestrovaLocaleService } from '#/core/locale-service';
 import { logger } from '#/core/logger';
+import { startSession } from '#/core/session-startup';
 import { selectPlatform } from '#/platform/create-platform';
 import { installPlatform } from '#/platform/platform';
+import { navigation } from '#/routes/navigation-service';
 import { DaysApp } from './days-app';
 
 async function main(): Promise<void> {
@@ -20,6 +22,8 @@ async function main(): Promise<void> {
   KestrovaConfig.install();
   await KestrovaLocaleService.init(platform.preferences, platform.deviceLanguage);
   platform.lifecycle.onResume(() => KestrovaLocaleService.refreshDeviceLanguage());
+
+  await startSession({ platform, onSessionExpired: () => navigation.resetToRoot() });
 
   await platform.systemChrome.lockPortrait().catch((error: unknown) => {
     logger.error('kestrova.startup', 'Portrait lock failed', error);

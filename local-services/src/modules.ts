@@ -1,4 +1,5 @@
+import { accountModule } from './account/account-module';
 import type { ServiceModule } from './module';
 
 /** The service modules the server starts with, one line each. */
-export const serviceModules: readonly ServiceModule[] = [];
+export const serviceModules: readonly ServiceModule[] = [accountModule];

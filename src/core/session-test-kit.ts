@@ -1,0 +1,131 @@
+// Shared set-up of the session tests: the local services on a free port, memory stores, and
+// the static session classes put back to their first state. Test code only.
+
+import { startLocalServices, type LocalServices } from '../../local-services/src/server';
+import type { LoggedRequest } from '../../local-services/src/traffic';
+import { KestrovaApiClient } from '#/core/api-client';
+import { KestrovaAuthService } from '#/core/auth-service';
+import { KestrovaConfig } from '#/core/config';
+import { KestrovaLocaleService } from '#/core/locale-service';
+import { KestrovaSessionStore } from '#/core/session-store';
+import { MemoryAppInfo } from '#/platform/app-info/memory';
+import { webHttpTransport } from '#/platform/http/web';
+import { MemoryPreferences } from '#/platform/preferences/memory';
+import { MemorySecureStore } from '#/platform/secure-store/memory';
+
+export const accountPath = '/quorix-api-main';
+export const syncPath = '/quorix-ksv';
+
+export interface SessionWorld {
+  readonly secure: MemorySecureStore;
+  readonly preferences: MemoryPreferences;
+  readonly appInfo: MemoryAppInfo;
+  readonly store: KestrovaSessionStore;
+}
+
+export class SessionTestKit {
+  private constructor(readonly services: LocalServices) {}
+
+  static async start(): Promise<SessionTestKit> {
+    return new SessionTestKit(await startLocalServices({ port: 0 }));
+  }
+
+  get accountRoot(): string {
+    return `${this.services.url}${accountPath}`;
+  }
+
+  get syncRoot(): string {
+    return `${this.services.url}${syncPath}`;
+  }
+
+  /** Fresh services and stores; the static classes as before start-up, the config installed. */
+  async reset(
+    stores: { secure?: Record<string, string>; preferences?: Record<string, string> } = {},
+  ): Promise<SessionWorld> {
+    await this.control('/__control/reset');
+    KestrovaApiClient.resetForTests();
+    KestrovaAuthService.resetForTests();
+    KestrovaLocaleService.resetForTests();
+    KestrovaConfig.resetForTests(new KestrovaConfig(this.syncRoot, '', '', '', '8'), 'quorix');
+    const secure = new MemorySecureStore(stores.secure);
+    const preferences = new MemoryPreferences(stores.preferences);
+    return {
+      secure,
+      preferences,
+      appInfo: new MemoryAppInfo({ version: '2.3.4' }),
+      store: new KestrovaSessionStore(secure, preferences),
+    };
+  }
+
+  /** The HTTP client over the world's stores, as start-up wires it. */
+  initClient(
+    world: SessionWorld,
+    onUnauthorized: () => void,
+    refresher: () => Promise<boolean>,
+  ): Promise<void> {
+    return KestrovaApiClient.init(onUnauthorized, refresher, {
+      store: world.store,
+      appInfo: world.appInfo,
+      transport: webHttpTransport,
+      accountRoot: this.accountRoot,
+    });
+  }
+
+  async control<T = unknown>(path: string, body?: unknown): Promise<T> {
+    const response = await fetch(`${this.services.url}${path}`, {
+      method: 'POST',
+      headers: body === undefined ? {} : { 'content-type': 'application/json' },
+      body: body === undefined ? undefined : JSON.stringify(body),
+    });
+    if (!response.ok)
+      throw new Error(`${path} answered ${response.status}: ${await response.text()}`);
+    return (await response.json()) as T;
+  }
+
+  async requests(pathPrefix: string): Promise<LoggedRequest[]> {
+    const query = new URLSearchParams({ path: pathPrefix });
+    const response = await fetch(`${this.services.url}/__control/requests?${query.toString()}`);
+    return (await response.json()) as LoggedRequest[];
+  }
+
+  /** Fails or delays the next `count` requests of a path (see the control API). */
+  fault(spec: {
+    path: string;
+    count: number;
+    method?: string;
+    status?: number;
+    body?: unknown;
+    delayMs?: number;
+    drop?: boolean;
+  }): Promise<unknown> {
+    return this.control('/__control/faults', spec);
+  }
+
+  /** A signed-in account of the account service, with a token of its own. */
+  async account(username: string): Promise<{ id: number; token: string }> {
+    const user = await this.control<{ id: number }>('/__control/account/accounts', { username });
+    const { token } = await this.control<{ token: string }>('/__control/account/tokens', {
+      userId: user.id,
+    });
+    return { id: user.id, token };
+  }
+
+  close(): Promise<void> {
+    return this.services.close();
+  }
+}
+
+/** A promise with its settle functions, to force an ordering. */
+export function deferred<T>(): {
+  promise: Promise<T>;
+  resolve: (value: T) => void;
+  reject: (error: unknown) => void;
+} {
+  let resolve!: (value: T) => void;
+  let reject!: (error: unknown) => void;
+  const promise = new Promise<T>((res, rej) => {
+    resolve = res;
+    reject = rej;
+  });
+  return { promise, resolve, reject };
+}
