@@ -98,6 +98,8 @@ describe('solarDateForLunar', () => {
     ['day 30 of a 29-day month', 2024, 1, 30, false, '2024-03-09'],
     ['day 0', 2024, 1, 0, false, '2024-02-10'],
     ['a year outside the calendar', 0, 1, 1, false, undefined],
+    ['a day that is not a number', 2024, 1, Number.NaN, false, undefined],
+    ['a year that is not a number', Number.NaN, 1, 1, false, undefined],
   ])('%s', (_, year, month, day, fallBackFromLeapMonth, expected) => {
     const date = solarDateForLunar(year, month, day, { fallBackFromLeapMonth });
     expect(date && isoDateText(date)).toBe(expected);

@@ -122,6 +122,7 @@ export function epochDayForLunar(
   day: number,
   fallBackFromLeapMonth = false,
 ): number | undefined {
+  if (!Number.isFinite(day)) return undefined;
   const table = tableOf(year);
   if (table === undefined) return undefined;
   const i = monthIndex(table, month, fallBackFromLeapMonth);

@@ -68,6 +68,24 @@ describe('DayCategoryDefinition.fromJson', () => {
     expect(() => DayCategoryDefinition.fromJson({ id: 'x', ...json })).toThrow(JsonFieldError);
   });
 
+  it('lists the three built-ins with their names, colours, icons and order', () => {
+    expect(builtInDayCategories.map((c) => c.toJson())).toEqual(
+      [
+        ['anniversary', '纪念日', 'Anniversary', 0xffff818a, 'favorite'],
+        ['birthday', '生日', 'Birthday', 0xffc8b7ff, 'cake'],
+        ['plan', '其他', 'Other', 0xffa990ff, 'label'],
+      ].map(([id, zh, en, colorValue, iconKey], sortOrder) => ({
+        id,
+        name: { zh, en },
+        colorValue,
+        iconKey,
+        builtIn: true,
+        sortOrder,
+        apiId: null,
+      })),
+    );
+  });
+
   it('round-trips the built-ins, keys in order', () => {
     for (const category of builtInDayCategories) {
       const json = category.toJson();

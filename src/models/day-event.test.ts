@@ -375,6 +375,26 @@ describe('DayEvent derived values', () => {
     expect(day.effectiveMilestoneMode).toBe(expected);
   });
 
+  it.each([
+    ['忌日', ''],
+    ['忌辰', ''],
+    ['祭日', ''],
+    ['周年祭', ''],
+    ['逝世', ''],
+    ['去世', ''],
+    ['离世', ''],
+    ['安葬', ''],
+    ['', 'Death Anniversary'],
+    ['', 'passed away'],
+    ['', 'Memorial day'],
+  ])('reads a title %j / %j as a memorial', (zh, en) => {
+    const day = minimal({
+      title: { zh: `外婆${zh}`, en: `Grandma ${en}` },
+      category: 'anniversary',
+    });
+    expect(day.effectiveMilestoneMode).toBe('memorial');
+  });
+
   it('looks at the category enum only, never at the category id', () => {
     expect(minimal({ category: 'plan', categoryId: 'birthday' }).effectiveMilestoneMode).toBe(
       'general',

@@ -107,6 +107,15 @@ describe('occurrenceFrom', () => {
       485,
     ],
     [
+      'lunar yearly that begins later',
+      '2026-05-01',
+      'yearly',
+      'lunar',
+      '2025-01-01',
+      '2026-05-01',
+      485,
+    ],
+    [
       'yearly that begins today',
       '2025-01-01T18:30',
       'yearly',

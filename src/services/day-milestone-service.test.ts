@@ -58,6 +58,61 @@ describe('DayMilestoneService.upcoming', () => {
       ],
     ],
     [
+      'a memorial asked on the day of passing',
+      day('2025-01-01', { milestoneMode: 'memorial' }),
+      '2025-01-01',
+      [
+        '2025-01-01 memorial Day of passing / 去世当日',
+        '2025-01-07 memorial First seventh day / 头七',
+        '2025-01-14 memorial Second seventh day / 二七',
+        '2025-01-21 memorial Third seventh day / 三七',
+      ],
+    ],
+    [
+      'a memorial asked on day 40 after the passing',
+      day('2025-01-01', { milestoneMode: 'memorial' }),
+      '2025-02-10',
+      [
+        '2025-02-11 memorial Sixth seventh day / 六七',
+        '2025-02-18 memorial Seventh seventh day / 七七（断七）',
+        '2025-04-10 memorial Hundredth day / 百日',
+        '2026-01-01 memorial Memorial anniversary 1 / 1 周年祭',
+      ],
+    ],
+    [
+      'a lunar memorial',
+      day('2024-09-17', { milestoneMode: 'memorial', calendarType: 'lunar' }),
+      '2026-01-01',
+      [
+        '2026-09-25 memorial Lunar memorial anniversary 2 / 农历 2 周年祭',
+        '2027-09-15 memorial Lunar memorial anniversary 3 / 农历 3 周年祭',
+        '2028-10-03 memorial Lunar memorial anniversary 4 / 农历 4 周年祭',
+        '2029-09-22 memorial Lunar memorial anniversary 5 / 农历 5 周年祭',
+      ],
+    ],
+    [
+      'a general day before its day 3000',
+      day('2017-01-01'),
+      '2025-03-01',
+      [
+        '2025-03-19 dayCount Day 3000 / 第 3000 天',
+        '2026-01-01 solarAnniversary Year 9 / 9 周年',
+        '2027-01-01 solarAnniversary Year 10 / 10 周年',
+        '2028-01-01 solarAnniversary Year 11 / 11 周年',
+      ],
+    ],
+    [
+      'an anniversary before its day 5000',
+      day('2011-06-01', { category: 'anniversary' }),
+      '2025-02-01',
+      [
+        '2025-02-06 dayCount Day 5000 / 第 5000 天',
+        '2025-06-01 solarAnniversary 14-year anniversary / 14 周年',
+        '2026-06-01 solarAnniversary 15-year anniversary / 15 周年',
+        '2027-06-01 solarAnniversary 16-year anniversary / 16 周年',
+      ],
+    ],
+    [
       'a memorial years later',
       day('2020-03-01', { milestoneMode: 'memorial' }),
       '2025-03-01',
