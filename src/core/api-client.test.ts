@@ -171,6 +171,12 @@ describe('over HTTP', () => {
       await expect(KestrovaApiClient.get('/api/ksv/sync')).rejects.toThrow(
         'KestrovaApiClient.init() has not completed.',
       );
+      await expect(
+        KestrovaApiClient.uploadFile('/api/admin/file/upload', {
+          name: 'a.bin',
+          bytes: new Uint8Array([1]),
+        }),
+      ).rejects.toThrow('KestrovaApiClient.init() has not completed.');
       expect(() => KestrovaApiClient.updateToken('t')).toThrow(
         'KestrovaApiClient.init() has not completed.',
       );
@@ -249,13 +255,18 @@ describe('over HTTP', () => {
 
   it('answers a success whose body says "success" false as a success', async () => {
     await start();
-    await KestrovaApiClient.post('/api/auth/v2/guest-session/bootstrap', {
-      data: { installId: 'i-1' },
+    const bootstrap = () =>
+      KestrovaApiClient.post('/api/auth/v2/guest-session/bootstrap', {
+        data: { installId: 'i-1' },
+      });
+    await bootstrap();
+    expect(await bootstrap()).toMatchObject({
+      code: 200,
+      message: '请求成功',
+      data: { success: false },
     });
-    const again = await KestrovaApiClient.post('/api/auth/v2/guest-session/bootstrap', {
-      data: { installId: 'i-1' },
-    });
-    expect(again).toMatchObject({ code: 200, message: '请求成功', data: { success: false } });
+    await KestrovaLocaleService.setLanguage('en');
+    expect(await bootstrap()).toMatchObject({ code: 200, message: 'Request successful' });
   });
 
   it('turns a lost connection into code -1', async () => {
@@ -283,18 +294,28 @@ describe('over HTTP', () => {
   });
 
   describe('401 handling', () => {
-    it('shares one refresh between simultaneous 401s and repeats each request once', async () => {
-      await start();
+    /** An account whose token in force is revoked, and a second token that still works. */
+    async function accountWithRevokedToken(): Promise<{
+      id: number;
+      token: string;
+      fresh: string;
+    }> {
       const { id, token } = await kit.account('ada');
       const fresh = await kit.control<{ token: string }>('/__control/account/tokens', {
         userId: id,
       });
       await kit.control('/__control/account/revoke', { token });
       KestrovaApiClient.updateToken(token);
+      return { id, token, fresh: fresh.token };
+    }
+
+    it('shares one refresh between simultaneous 401s and repeats each request once', async () => {
+      await start();
+      const { id, token, fresh } = await accountWithRevokedToken();
       refresher = async () => {
         // Long enough for both 401s to arrive while it runs.
         await new Promise((resolve) => setTimeout(resolve, 200));
-        KestrovaApiClient.updateToken(fresh.token);
+        KestrovaApiClient.updateToken(fresh);
         return true;
       };
 
@@ -310,34 +331,44 @@ describe('over HTTP', () => {
       ]);
       const log = await accountRequests('/api/user/info');
       expect(log.map(authorizationOf).sort()).toEqual(
-        [
-          `Bearer ${token}`,
-          `Bearer ${token}`,
-          `Bearer ${fresh.token}`,
-          `Bearer ${fresh.token}`,
-        ].sort(),
+        [`Bearer ${token}`, `Bearer ${token}`, `Bearer ${fresh}`, `Bearer ${fresh}`].sort(),
       );
       expect(expiries).toBe(0);
     });
 
-    it('gives the first 401 when the repetition fails again, without a second refresh', async () => {
-      await start();
-      const { token } = await kit.account('ada');
-      await kit.control('/__control/account/revoke', { token });
-      KestrovaApiClient.updateToken(token);
-      refresher = async () => {
-        KestrovaApiClient.updateToken('not-a-token');
-        return true;
-      };
+    it.each<[string, (fresh: string) => Promise<void>]>([
+      [
+        'fails with 401 again',
+        async () => {
+          KestrovaApiClient.updateToken('not-a-token');
+        },
+      ],
+      [
+        'fails with a 500',
+        async (fresh) => {
+          await kit.fault({ path: `${accountPath}/api/user/info`, count: 1, status: 500 });
+          KestrovaApiClient.updateToken(fresh);
+        },
+      ],
+    ])(
+      'gives the first 401 and ends the session once when the repetition %s',
+      async (_case, afterRefresh) => {
+        await start({ preferences: { is_logged_in: 'true', user_info: '{"id":7}' } });
+        const { fresh } = await accountWithRevokedToken();
+        refresher = async () => {
+          await afterRefresh(fresh);
+          return true;
+        };
 
-      const result = await KestrovaApiClient.get('/api/user/info');
+        const result = await KestrovaApiClient.get('/api/user/info');
 
-      expect(refreshes).toBe(1);
-      expect(result).toMatchObject({ code: 401, message: '服务器错误: Token revoked' });
-      expect(await accountRequests('/api/user/info')).toHaveLength(2);
-      // The repetition's own failure ended the session; the first one does not end it again.
-      expect(expiries).toBe(1);
-    });
+        expect(refreshes).toBe(1);
+        expect(result).toMatchObject({ code: 401, message: '服务器错误: Token revoked' });
+        expect(await accountRequests('/api/user/info')).toHaveLength(2);
+        expect(expiries).toBe(1);
+        expect(world.preferences.entries.has('is_logged_in')).toBe(false);
+      },
+    );
 
     it.each([
       ['an upload', '/api/admin/file/upload'],

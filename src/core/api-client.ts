@@ -249,9 +249,10 @@ export class KestrovaApiClient {
 
   /**
    * A multipart POST of `fields` and then the part "file". It carries the Authorization in
-   * force now and is never refreshed or repeated; it has no total time-out.
+   * force now and is never refreshed or repeated; it has no total time-out. Before `init` it
+   * fails its promise, as every request does, rather than throwing at the call.
    */
-  static uploadFile(
+  static async uploadFile(
     path: string,
     file: UploadFile,
     options: UploadOptions = {},

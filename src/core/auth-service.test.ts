@@ -4,6 +4,7 @@ import { KestrovaAuthService } from '#/core/auth-service';
 import { logger, type LogEntry } from '#/core/logger';
 import { SecureSessionKeys } from '#/core/session-store';
 import { accountPath, SessionTestKit, type SessionWorld } from '#/core/session-test-kit';
+import { UserInfoFormatError } from '#/core/user-info';
 
 const uuidV4 = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/;
 const sessionPrefix = `${accountPath}/api/`;
@@ -252,6 +253,27 @@ describe('ensureSession', () => {
       expect(publishes).toBe(0);
     });
 
+    it('attaches a fresh install identity on every call while the record has no id', async () => {
+      await signedIn({ uid: 'QX1' }, '42');
+      const account = await kit.account('ada');
+      world.secure.entries.set(tokenKey, account.token);
+      await kit.fault({ path: `${sessionPrefix}user/info`, count: 2, status: 500 });
+
+      const attached: unknown[] = [];
+      for (let call = 0; call < 2; call += 1) {
+        expect(await auth.ensureSession()).toBe(true);
+        attached.push(secure(installKey));
+      }
+      expect(await sessionCalls()).toEqual([
+        ['user/info', null],
+        ['v2/guest-session/attach', { installId: attached[0] }],
+        ['user/info', null],
+        ['v2/guest-session/attach', { installId: attached[1] }],
+      ]);
+      expect(attached[0]).not.toBe(attached[1]);
+      expect(secure(boundKey)).toBe(String(account.id));
+    });
+
     it('does not renew a signed-in session without a guest secret', async () => {
       await signedIn({ id: 42 }, '42');
       expect(await auth.refreshSession()).toBe(false);
@@ -296,6 +318,24 @@ describe('ensureSession', () => {
       expect((await sessionCalls())[2]?.[0]).toBe('auth/v2/guest-session/refresh');
       expect(secure(installKey)).toBe(two?.installId);
     });
+  });
+});
+
+describe('fetchUserInfo', () => {
+  it.each<[string, unknown, number | 'none' | 'fails']>([
+    ['"data" that is not a map', { success: true, data: 'ada' }, 'none'],
+    ['"success" false beside a record', { success: false, data: { id: 9 } }, 9],
+    ['a text "isTourist"', { success: true, data: { id: 9, isTourist: 'true' } }, 'fails'],
+  ])('with an answer of %s', async (_case, body, expected) => {
+    await boot({ preferences: { is_logged_in: 'true', user_info: '{"id":7}' } });
+    await kit.fault({ path: `${sessionPrefix}user/info`, count: 1, status: 200, body });
+
+    if (expected === 'fails') {
+      await expect(auth.fetchUserInfo()).rejects.toThrow(UserInfoFormatError);
+    } else {
+      expect((await auth.fetchUserInfo())?.id).toBe(expected === 'none' ? undefined : expected);
+    }
+    expect((await auth.getUserInfo())?.id).toBe(typeof expected === 'number' ? expected : 7);
   });
 });
 
