@@ -1,0 +1,74 @@
+import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import type { SqliteBackend } from '#/platform/sqlite';
+import { NodeSqliteBackend } from '#/platform/sqlite/node';
+import { KestrovaLocalDatabase, SchemaVersionError } from './kestrova-local-database';
+
+const dirs: string[] = [];
+afterEach(() => {
+  for (const dir of dirs.splice(0)) rmSync(dir, { recursive: true, force: true });
+});
+
+function tempFile(): string {
+  const dir = mkdtempSync(join(tmpdir(), 'kestrova-open-'));
+  dirs.push(dir);
+  return join(dir, 'kestrova-local-v1.sqlite');
+}
+
+describe('KestrovaLocalDatabase', () => {
+  it('has one shared instance over one engine, made on first read', async () => {
+    const path = tempFile();
+    const factory = vi.fn(() => new NodeSqliteBackend(path));
+    KestrovaLocalDatabase.configure(factory);
+    const shared = KestrovaLocalDatabase.shared;
+    expect(KestrovaLocalDatabase.shared).toBe(shared);
+    await Promise.all([shared.readDayPayloads('guest'), shared.hasMigrationMarker('days:guest')]);
+    await shared.readMemoryPayloads('guest');
+    expect(factory).toHaveBeenCalledTimes(1);
+    expect(() => KestrovaLocalDatabase.configure(factory)).toThrow();
+  });
+
+  it('returns at once and opens the file only for the first statement', async () => {
+    const path = tempFile();
+    const backend = new NodeSqliteBackend(path);
+    const open = vi.spyOn(backend, 'open');
+    const factory = vi.fn(() => backend);
+    const db = new KestrovaLocalDatabase({ backend: factory });
+    expect(factory).not.toHaveBeenCalled();
+    await new Promise((resolve) => setTimeout(resolve, 10));
+    expect(factory).toHaveBeenCalledTimes(1);
+    expect(open).not.toHaveBeenCalled();
+    expect(existsSync(path)).toBe(false);
+    await db.readDayPayloads('guest');
+    expect(existsSync(path)).toBe(true);
+  });
+
+  const refusedFile = async (): Promise<SqliteBackend> => {
+    const backend = new NodeSqliteBackend(tempFile());
+    await backend.open();
+    await backend.run('PRAGMA user_version = 2', []);
+    return backend;
+  };
+  const brokenSetUp = (): SqliteBackend => {
+    throw new Error('no documents directory');
+  };
+
+  it.each([
+    ['a refused schema version', refusedFile, SchemaVersionError],
+    ['a failed connection set-up', brokenSetUp, Error],
+  ] as const)('fails every waiting and later statement after %s', async (_what, factory, kind) => {
+    const db = new KestrovaLocalDatabase({ backend: factory });
+    const waiting = [
+      db.readDayPayloads('guest'),
+      db.replaceDayPayloads('guest', []),
+      db.markMigrated('days:guest'),
+    ];
+    const results = await Promise.allSettled([...waiting, db.findMedia('guest', 'x')]);
+    const later = await Promise.allSettled([db.readMemoryPayloads('guest')]);
+    const reasons = [...results, ...later].map((r) => (r.status === 'rejected' ? r.reason : r));
+    expect(reasons.every((reason) => reason instanceof kind)).toBe(true);
+    expect(new Set(reasons.map((reason: Error) => reason.message)).size).toBe(1);
+  });
+});

@@ -1,0 +1,320 @@
+import type { Kysely, Transaction } from 'kysely';
+import type { SqliteBackend, SqliteParameters } from '#/platform/sqlite';
+import { batchQuery, createLocalKysely, LocalDatabaseDriver } from './local-database-driver';
+import {
+  createTableStatement,
+  insertValues,
+  localDayRecords,
+  LocalMediaRecord,
+  localMediaRecords,
+  localMemoryRecords,
+  LocalMemoryTombstone,
+  localMemoryTombstones,
+  localMigrationMarkers,
+  localTables,
+  readFields,
+  schemaVersion,
+  type LocalDatabaseTables,
+  type LocalDayRecordsCompanion,
+  type LocalMediaRecordFields,
+  type LocalMemoryTombstoneFields,
+  type LocalMemoryRecordsCompanion,
+  type LocalTable,
+} from './schema';
+
+/** Makes the engine for the database file; only start-up knows the platform. */
+export type SqliteBackendFactory = () => SqliteBackend | Promise<SqliteBackend>;
+
+export interface LocalDatabaseOptions {
+  readonly backend: SqliteBackendFactory;
+  readonly now?: () => Date;
+  readonly stallTimeoutMs?: number;
+}
+
+/** One entry of a scope's day list. */
+export interface DayPayloadRow {
+  readonly recordId: string;
+  readonly payloadJson: string;
+}
+
+/** One entry of a scope's memory list. */
+export interface MemoryPayloadRow {
+  readonly recordId: string;
+  readonly occurredAt: Date;
+  readonly clientUpdatedAt: Date;
+  readonly syncState: string;
+  readonly payloadJson: string;
+}
+
+export type MediaRecordInput = Omit<LocalMediaRecordFields, 'cachedAt'>;
+
+/** The file records a schema version this app has no steps for; the file is left as it is. */
+export class SchemaVersionError extends Error {
+  override name = 'SchemaVersionError';
+
+  constructor(readonly storedVersion: number) {
+    super(
+      `The local database schema version changed from ${storedVersion} to ${schemaVersion} and no migration strategy was given.`,
+    );
+  }
+}
+
+type Tables = LocalDatabaseTables;
+type Handle = Kysely<Tables> | Transaction<Tables>;
+
+/**
+ * The app's one SQLite database: per account scope the day list, the memory list, verified media
+ * files and memory deletions not yet confirmed by the cloud store; for the installation the
+ * one-time migration markers. The file opens on the first statement.
+ */
+export class KestrovaLocalDatabase {
+  static readonly schemaVersion = schemaVersion;
+  /** The schema's tables in creation order. */
+  static readonly tables: readonly LocalTable[] = localTables;
+
+  private static _factory: SqliteBackendFactory | undefined;
+  private static _shared: KestrovaLocalDatabase | undefined;
+
+  /** Start-up names the engine before anything reads `shared`. */
+  static configure(factory: SqliteBackendFactory): void {
+    if (KestrovaLocalDatabase._shared) {
+      throw new Error('The shared local database already exists; configure it before first use.');
+    }
+    KestrovaLocalDatabase._factory = factory;
+  }
+
+  /** A new database object; its engine starts in the background and this returns at once. */
+  static open(): KestrovaLocalDatabase {
+    const factory = KestrovaLocalDatabase._factory;
+    if (!factory) throw new Error('KestrovaLocalDatabase.configure must run before open.');
+    return new KestrovaLocalDatabase({ backend: factory });
+  }
+
+  static get shared(): KestrovaLocalDatabase {
+    KestrovaLocalDatabase._shared ??= KestrovaLocalDatabase.open();
+    return KestrovaLocalDatabase._shared;
+  }
+
+  private readonly _db: Kysely<Tables>;
+  private readonly _backend: Promise<SqliteBackend>;
+  private readonly _now: () => Date;
+  private _opened: Promise<SqliteBackend> | undefined;
+
+  constructor(options: LocalDatabaseOptions) {
+    this._now = options.now ?? (() => new Date());
+    // Connection set-up runs after the constructor returns, with nobody waiting for it; a failure
+    // reaches the statements that wait for the connection.
+    this._backend = Promise.resolve().then(options.backend);
+    this._backend.catch(() => undefined);
+    const driver = new LocalDatabaseDriver({
+      ready: () => (this._opened ??= this._backend.then(openSchema)),
+      stallTimeoutMs: options.stallTimeoutMs,
+    });
+    this._db = createLocalKysely<Tables>(driver);
+  }
+
+  // Day list
+
+  async readDayPayloads(scopeKey: string): Promise<string[]> {
+    const rows = await this._db
+      .selectFrom('local_day_records')
+      .select('payload_json')
+      .where('scope_key', '=', scopeKey)
+      .orderBy('position', 'asc')
+      .execute();
+    return rows.map((row) => row.payload_json);
+  }
+
+  replaceDayPayloads(scopeKey: string, rows: readonly DayPayloadRow[]): Promise<void> {
+    return this._db.transaction().execute(async (trx) => {
+      await trx.deleteFrom('local_day_records').where('scope_key', '=', scopeKey).execute();
+      const cachedAt = this._now();
+      const companions = rows.map((row, position): LocalDayRecordsCompanion => ({
+        scopeKey,
+        recordId: row.recordId,
+        position,
+        payloadJson: row.payloadJson,
+        cachedAt,
+      }));
+      await insertBatch(trx, localDayRecords, companions);
+    });
+  }
+
+  async clearDayScope(scopeKey: string): Promise<void> {
+    await this._db.deleteFrom('local_day_records').where('scope_key', '=', scopeKey).execute();
+  }
+
+  // Memory list and tombstones
+
+  async readMemoryPayloads(scopeKey: string): Promise<string[]> {
+    const rows = await this._db
+      .selectFrom('local_memory_records')
+      .select('payload_json')
+      .where('scope_key', '=', scopeKey)
+      .orderBy('occurred_at', 'desc')
+      .execute();
+    return rows.map((row) => row.payload_json);
+  }
+
+  replaceMemoryPayloads(scopeKey: string, rows: readonly MemoryPayloadRow[]): Promise<void> {
+    return this._db.transaction().execute(async (trx) => {
+      await trx.deleteFrom('local_memory_records').where('scope_key', '=', scopeKey).execute();
+      const cachedAt = this._now();
+      const companions = rows.map((row): LocalMemoryRecordsCompanion => ({
+        scopeKey,
+        recordId: row.recordId,
+        occurredAt: row.occurredAt,
+        clientUpdatedAt: row.clientUpdatedAt,
+        syncState: row.syncState,
+        payloadJson: row.payloadJson,
+        cachedAt,
+      }));
+      await insertBatch(trx, localMemoryRecords, companions);
+    });
+  }
+
+  deleteMemoryWithTombstone(args: {
+    readonly scopeKey: string;
+    readonly recordId: string;
+    readonly deletedAt: Date;
+  }): Promise<void> {
+    const { scopeKey, recordId, deletedAt } = args;
+    return this._db.transaction().execute(async (trx) => {
+      await trx
+        .deleteFrom('local_memory_records')
+        .where('scope_key', '=', scopeKey)
+        .where('record_id', '=', recordId)
+        .execute();
+      const values = insertValues(localMemoryTombstones, { scopeKey, recordId, deletedAt });
+      await trx
+        .insertInto('local_memory_tombstones')
+        .values(values)
+        .onConflict((oc) => oc.columns(['scope_key', 'record_id']).doUpdateSet(values))
+        .execute();
+    });
+  }
+
+  async readMemoryTombstones(scopeKey: string): Promise<LocalMemoryTombstone[]> {
+    const rows = await this._db
+      .selectFrom('local_memory_tombstones')
+      .selectAll()
+      .where('scope_key', '=', scopeKey)
+      .orderBy('deleted_at', 'asc')
+      .execute();
+    return rows.map(
+      (row) =>
+        new LocalMemoryTombstone(
+          readFields(localMemoryTombstones, row) as unknown as LocalMemoryTombstoneFields,
+        ),
+    );
+  }
+
+  async removeMemoryTombstone(scopeKey: string, recordId: string): Promise<void> {
+    await this._db
+      .deleteFrom('local_memory_tombstones')
+      .where('scope_key', '=', scopeKey)
+      .where('record_id', '=', recordId)
+      .execute();
+  }
+
+  clearMemoryScope(scopeKey: string): Promise<void> {
+    return this._db.transaction().execute(async (trx) => {
+      await trx.deleteFrom('local_memory_records').where('scope_key', '=', scopeKey).execute();
+      await trx.deleteFrom('local_memory_tombstones').where('scope_key', '=', scopeKey).execute();
+    });
+  }
+
+  // Media records
+
+  async upsertMedia(args: MediaRecordInput): Promise<void> {
+    const values = insertValues(localMediaRecords, { ...args, cachedAt: this._now() });
+    await this._db
+      .insertInto('local_media_records')
+      .values(values)
+      .onConflict((oc) => oc.columns(['scope_key', 'client_media_id']).doUpdateSet(values))
+      .execute();
+  }
+
+  async findMedia(scopeKey: string, clientMediaId: string): Promise<LocalMediaRecord | undefined> {
+    const row = await this._db
+      .selectFrom('local_media_records')
+      .selectAll()
+      .where('scope_key', '=', scopeKey)
+      .where('client_media_id', '=', clientMediaId)
+      .executeTakeFirst();
+    return row && mediaRecord(row);
+  }
+
+  async findMediaByHash(scopeKey: string, sha256: string): Promise<LocalMediaRecord | undefined> {
+    const row = await this._db
+      .selectFrom('local_media_records')
+      .selectAll()
+      .where('scope_key', '=', scopeKey)
+      .where('sha256', '=', sha256)
+      .limit(1)
+      .executeTakeFirst();
+    return row && mediaRecord(row);
+  }
+
+  async clearMediaScope(scopeKey: string): Promise<void> {
+    await this._db.deleteFrom('local_media_records').where('scope_key', '=', scopeKey).execute();
+  }
+
+  // Migration markers
+
+  async markMigrated(markerKey: string): Promise<void> {
+    const values = insertValues(localMigrationMarkers, { markerKey, completedAt: this._now() });
+    await this._db
+      .insertInto('local_migration_markers')
+      .values(values)
+      .onConflict((oc) => oc.column('marker_key').doUpdateSet(values))
+      .execute();
+  }
+
+  async hasMigrationMarker(markerKey: string): Promise<boolean> {
+    const row = await this._db
+      .selectFrom('local_migration_markers')
+      .select('marker_key')
+      .where('marker_key', '=', markerKey)
+      .executeTakeFirst();
+    return row !== undefined;
+  }
+}
+
+/** Opens the file and brings a new file to the schema; any version but 0 and 1 is refused. */
+async function openSchema(backend: SqliteBackend): Promise<SqliteBackend> {
+  await backend.open();
+  const rows = await backend.query('PRAGMA user_version', []);
+  const stored = Number(rows[0]?.['user_version'] ?? 0);
+  if (stored !== 0 && stored !== schemaVersion) throw new SchemaVersionError(stored);
+  if (stored === 0 || backend.mayPresetUserVersion) {
+    for (const table of localTables) await backend.run(createTableStatement(table), []);
+  }
+  if (stored !== schemaVersion) await backend.run(`PRAGMA user_version = ${schemaVersion}`, []);
+  return backend;
+}
+
+/** Plain inserts of whole value sets, in order, through one prepared statement. */
+async function insertBatch<Name extends keyof Tables>(
+  trx: Handle,
+  table: LocalTable<Name>,
+  companions: readonly object[],
+): Promise<void> {
+  const values = companions.map((companion) => insertValues(table, companion));
+  const first = values[0];
+  if (first === undefined) return;
+  const statement = (trx as Kysely<Tables>)
+    .insertInto(table.name)
+    .values(first as never)
+    .compile();
+  const rows = values.map((row): SqliteParameters =>
+    table.columns.map((column) => (row as Record<string, string | number>)[column.name] ?? null),
+  );
+  await trx.executeQuery(batchQuery(statement, rows));
+}
+
+function mediaRecord(row: LocalDatabaseTables['local_media_records']): LocalMediaRecord {
+  return new LocalMediaRecord(
+    readFields(localMediaRecords, row) as unknown as LocalMediaRecordFields,
+  );
+}
