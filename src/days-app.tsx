@@ -2,7 +2,7 @@ import { IonApp, IonRouterOutlet } from '@ionic/react';
 import { IonReactRouter } from '@ionic/react-router';
 import { reaction } from 'mobx';
 import { observer } from 'mobx-react-lite';
-import { useEffect } from 'react';
+import { useEffect, useRef } from 'react';
 import { Route } from 'react-router-dom';
 import { KestrovaLocaleService } from '#/core/locale-service';
 import { AppPages, RoutePage } from '#/routes/app-pages';
@@ -34,15 +34,18 @@ export const DaysApp = observer(function DaysApp({ onForeground, subscribeResume
     [],
   );
 
+  // Once per mount: a language change re-renders the root but is no return to the foreground.
+  const callbacks = useRef({ onForeground, subscribeResume });
   useEffect(() => {
-    if (!onForeground) return undefined;
-    const frame = requestAnimationFrame(() => onForeground());
-    const unsubscribe = subscribeResume?.(() => onForeground());
+    const { onForeground: run, subscribeResume: subscribe } = callbacks.current;
+    if (!run) return undefined;
+    const frame = requestAnimationFrame(() => run());
+    const unsubscribe = subscribe?.(() => run());
     return () => {
       cancelAnimationFrame(frame);
       unsubscribe?.();
     };
-  }, [onForeground, subscribeResume]);
+  }, []);
 
   return (
     <IonApp>

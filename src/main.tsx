@@ -5,6 +5,7 @@ import '@ionic/react/css/normalize.css';
 import '@ionic/react/css/structure.css';
 import '@ionic/react/css/typography.css';
 import '#/theme/global.css';
+import { KestrovaAuthService } from '#/core/auth-service';
 import { KestrovaConfig } from '#/core/config';
 import { KestrovaLocaleService } from '#/core/locale-service';
 import { logger } from '#/core/logger';
@@ -12,7 +13,18 @@ import { startSession } from '#/core/session-startup';
 import { selectPlatform } from '#/platform/create-platform';
 import { installPlatform } from '#/platform/platform';
 import { navigation } from '#/routes/navigation-service';
+import { KestrovaLocalDatabase } from '#/services/local-database/kestrova-local-database';
 import { DaysApp } from './days-app';
+
+// After the first frame and on every return to the foreground: re-ensure the session. A failure
+// ends this reload silently; the next return tries again.
+function refreshOnForeground(): void {
+  KestrovaAuthService.instance
+    .ensureSession({ forceRefresh: false })
+    .catch((error: unknown) =>
+      logger.error('kestrova.session', 'Foreground refresh failed', error),
+    );
+}
 
 async function main(): Promise<void> {
   setupIonicReact({ mode: 'md', animated: !__KESTROVA_E2E__ });
@@ -24,6 +36,9 @@ async function main(): Promise<void> {
   platform.lifecycle.onResume(() => KestrovaLocaleService.refreshDeviceLanguage());
 
   await startSession({ platform, onSessionExpired: () => navigation.resetToRoot() });
+
+  // The database file opens on its first query.
+  KestrovaLocalDatabase.configure(platform.openSqlite);
 
   await platform.systemChrome.lockPortrait().catch((error: unknown) => {
     logger.error('kestrova.startup', 'Portrait lock failed', error);
@@ -43,7 +58,10 @@ async function main(): Promise<void> {
   const container = document.getElementById('root');
   if (!container) throw new Error('The page has no #root element.');
   createRoot(container).render(
-    <DaysApp subscribeResume={(listener) => platform.lifecycle.onResume(listener)} />,
+    <DaysApp
+      onForeground={refreshOnForeground}
+      subscribeResume={(listener) => platform.lifecycle.onResume(listener)}
+    />,
   );
 }
 

@@ -31,6 +31,9 @@ import { WebSystemChrome } from '#/platform/system-chrome/web';
 import { CapacitorUrlOpener } from '#/platform/url-opener/capacitor';
 import { MemoryUrlOpener } from '#/platform/url-opener/memory';
 import { WebUrlOpener } from '#/platform/url-opener/web';
+import type { SqliteBackend } from '#/platform/sqlite';
+import { createCapacitorSqliteBackend } from '#/platform/sqlite/capacitor';
+import { WebSqliteBackend } from '#/platform/sqlite/web';
 
 /** The memory fakes, typed as themselves so tests can drive and inspect them. */
 export interface MemoryPlatform extends Platform {
@@ -52,6 +55,12 @@ export interface MemoryPlatformOptions {
   readonly appInfo?: Partial<AppVersionInfo>;
   /** The device language tag; "zh-CN" unless given. */
   readonly deviceLanguage?: string;
+  /** Tests that need a database pass a Node engine; without one, opening it fails. */
+  readonly openSqlite?: () => SqliteBackend;
+}
+
+function noSqlite(): SqliteBackend {
+  throw new Error('This memory platform was made without a SQLite engine.');
 }
 
 export function createMemoryPlatform(options: MemoryPlatformOptions = {}): MemoryPlatform {
@@ -66,6 +75,7 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}): Memor
     haptics: new MemoryHaptics(),
     systemChrome: new MemorySystemChrome(),
     deviceLanguage: new MemoryDeviceLanguage(options.deviceLanguage),
+    openSqlite: options.openSqlite ?? noSqlite,
   };
 }
 
@@ -81,6 +91,7 @@ export function createWebPlatform(): Platform {
     haptics: new WebHaptics(),
     systemChrome: new WebSystemChrome(),
     deviceLanguage: new WebDeviceLanguage(),
+    openSqlite: () => new WebSqliteBackend(),
   };
 }
 
@@ -96,6 +107,7 @@ export function createCapacitorPlatform(): Platform {
     haptics: new CapacitorHaptics(),
     systemChrome: new CapacitorSystemChrome(),
     deviceLanguage: new CapacitorDeviceLanguage(),
+    openSqlite: createCapacitorSqliteBackend,
   };
 }
 

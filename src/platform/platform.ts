@@ -6,6 +6,7 @@ import type { HapticsPort } from './haptics';
 import type { LifecyclePort } from './lifecycle';
 import type { PreferencesPort } from './preferences';
 import type { SecureStorePort } from './secure-store';
+import type { SqliteBackend } from './sqlite';
 import type { SystemChromePort } from './system-chrome';
 import type { UrlOpenerPort } from './url-opener';
 
@@ -21,6 +22,8 @@ export interface Platform {
   readonly haptics: HapticsPort;
   readonly systemChrome: SystemChromePort;
   readonly deviceLanguage: DeviceLanguagePort;
+  /** Makes the one SQLite connection; the local database calls it on its first query. */
+  readonly openSqlite: () => SqliteBackend;
 }
 
 let installed: Platform | undefined;
