@@ -41,8 +41,11 @@ describe('KestrovaLocalDatabase', () => {
     expect(factory).toHaveBeenCalledTimes(1);
     expect(open).not.toHaveBeenCalled();
     expect(existsSync(path)).toBe(false);
-    await db.readDayPayloads('guest');
+    await Promise.all([db.readDayPayloads('guest'), db.hasMigrationMarker('days:guest')]);
+    await db.readMemoryPayloads('guest');
     expect(existsSync(path)).toBe(true);
+    // One connection: the open step ran once for every statement.
+    expect(open).toHaveBeenCalledTimes(1);
   });
 
   const refusedFile = async (): Promise<SqliteBackend> => {

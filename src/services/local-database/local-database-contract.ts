@@ -429,6 +429,83 @@ export const localDatabaseContract: readonly ContractCase[] = [
     },
   },
   {
+    name: 'a list write stamps every row with one reading of the clock and stores whole seconds',
+    async run(h) {
+      const backend = await h.freshBackend();
+      let readings = 0;
+      // Each reading of the clock is one second after the previous one.
+      const db = database(backend, () => new Date(clock.getTime() + 1000 * readings++));
+      await db.replaceDayPayloads('guest', [day('A'), day('B'), day('C')]);
+      await db.replaceMemoryPayloads('guest', [
+        memory('late', '2024-03-01T10:00:01.000'),
+        {
+          ...memory('m900', '2024-03-01T10:00:00.900'),
+          clientUpdatedAt: at('2024-03-02T08:00:00.999'),
+          syncState: 'pending',
+        },
+        memory('m100', '2024-03-01T10:00:00.100'),
+      ]);
+      const seconds = (iso: string): number => at(iso).getTime() / 1000;
+      const stamp = clock.getTime() / 1000;
+      const dayRows = await backend.query(
+        'SELECT record_id, cached_at FROM local_day_records ORDER BY position',
+        [],
+      );
+      expectEqual(
+        dayRows.map((r) => [r['record_id'], Number(r['cached_at'])]),
+        [
+          ['A', stamp],
+          ['B', stamp],
+          ['C', stamp],
+        ],
+        'day rows',
+      );
+      const memoryRows = await backend.query(
+        'SELECT record_id, occurred_at, client_updated_at, sync_state, cached_at FROM local_memory_records ORDER BY record_id',
+        [],
+      );
+      expectEqual(
+        memoryRows.map((r) => [
+          r['record_id'],
+          Number(r['occurred_at']),
+          Number(r['client_updated_at']),
+          r['sync_state'],
+          Number(r['cached_at']),
+        ]),
+        [
+          [
+            'late',
+            seconds('2024-03-01T10:00:01.000'),
+            seconds('2024-03-01T10:00:01.000'),
+            'localOnly',
+            stamp + 1,
+          ],
+          [
+            'm100',
+            seconds('2024-03-01T10:00:00.000'),
+            seconds('2024-03-01T10:00:00.000'),
+            'localOnly',
+            stamp + 1,
+          ],
+          [
+            'm900',
+            seconds('2024-03-01T10:00:00.000'),
+            seconds('2024-03-02T08:00:00.000'),
+            'pending',
+            stamp + 1,
+          ],
+        ],
+        'memory rows',
+      );
+      // The two memories of one second compare equal: both follow the later one, in either order.
+      const ids = (await db.readMemoryPayloads('guest')).map(
+        (t) => (JSON.parse(t) as { id: string }).id,
+      );
+      expectEqual(ids[0], 'late', 'newest first');
+      expectEqual(ids.slice(1).sort(), ['m100', 'm900'], 'same second');
+    },
+  },
+  {
     name: 'tombstones: one per memory, the later time wins, oldest first, removable',
     async run(h) {
       const db = database(await h.freshBackend());
@@ -496,6 +573,56 @@ export const localDatabaseContract: readonly ContractCase[] = [
     },
   },
   {
+    name: 'a failed statement undoes the whole tombstone write or memory clear',
+    async run(h) {
+      const backend = await h.freshBackend();
+      const db = database(backend);
+      await db.replaceMemoryPayloads('account:7', [memory('m1', '2024-03-01T10:00:00.000')]);
+      await db.deleteMemoryWithTombstone({
+        scopeKey: 'account:7',
+        recordId: 'm0',
+        deletedAt: clock,
+      });
+      const operations: [string, RegExp, (failing: KestrovaLocalDatabase) => Promise<void>][] = [
+        [
+          'deleteMemoryWithTombstone',
+          /^insert into "local_memory_tombstones"/,
+          (failing) =>
+            failing.deleteMemoryWithTombstone({
+              scopeKey: 'account:7',
+              recordId: 'm1',
+              deletedAt: later,
+            }),
+        ],
+        [
+          'clearMemoryScope',
+          /^delete from "local_memory_tombstones"/,
+          (failing) => failing.clearMemoryScope('account:7'),
+        ],
+      ];
+      for (const [name, statement, operation] of operations) {
+        const failure = new Error(`injected failure of ${name}`);
+        // The operation's first statement runs; the one after it fails.
+        const failing = database(
+          yieldingBackend(backend, (_method, sql) => {
+            if (sql !== undefined && statement.test(sql)) throw failure;
+          }),
+        );
+        await expectRejection(operation(failing), (e) => e === failure, name);
+        expectEqual(
+          await db.readMemoryPayloads('account:7'),
+          [memory('m1', '2024-03-01T10:00:00.000').payloadJson],
+          `memory row after ${name}`,
+        );
+        expectEqual(
+          (await db.readMemoryTombstones('account:7')).map((t) => t.toJson()),
+          [{ scopeKey: 'account:7', recordId: 'm0', deletedAt: clock.getTime() }],
+          `tombstones after ${name}`,
+        );
+      }
+    },
+  },
+  {
     name: 'media records: upsert replaces by id, hashes match exactly, scopes clear apart',
     async run(h) {
       let now = clock;
@@ -513,6 +640,9 @@ export const localDatabaseContract: readonly ContractCase[] = [
       expectEqual(await db.findMediaByHash('account:7', hashA), undefined, 'old hash gone');
 
       await db.upsertMedia(media('memory-photo:2', hashB));
+      for (const id of ['memory-photo:1', 'memory-photo:2']) {
+        expectEqual((await db.findMedia('account:7', id))?.sha256, hashB, `two records: ${id}`);
+      }
       const byHash = await db.findMediaByHash('account:7', hashB);
       expectEqual(
         ['memory-photo:1', 'memory-photo:2'].includes(byHash?.clientMediaId ?? ''),
