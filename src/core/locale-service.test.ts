@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { autorun } from 'mobx';
+import { logger, type LogEntry } from '#/core/logger';
 import type { DeviceLanguagePort } from '#/platform/device-language';
 import type { PreferencesPort } from '#/platform/preferences';
 import { KestrovaLocaleService, KestrovaStrings, languageCodeOf } from './locale-service';
@@ -7,7 +8,9 @@ import { KestrovaLocaleService, KestrovaStrings, languageCodeOf } from './locale
 class Prefs implements PreferencesPort {
   readonly values = new Map<string, string>();
   failWrites = false;
+  failReads = false;
   async get(key: string) {
+    if (this.failReads) throw new Error('storage blocked');
     return this.values.get(key);
   }
   async set(key: string, value: string) {
@@ -53,6 +56,22 @@ describe('language choice × device language', () => {
       resolved === 'en' ? enAccept : zhAccept,
     );
     expect(KestrovaStrings.select('Back', '返回')).toBe(resolved === 'en' ? 'Back' : '返回');
+  });
+
+  it('treats an unreadable store as no stored choice and goes on', async () => {
+    const logged: LogEntry[] = [];
+    logger.setSink((entry) => logged.push(entry));
+    try {
+      const prefs = new Prefs();
+      prefs.values.set('app_language', 'en');
+      prefs.failReads = true;
+      await KestrovaLocaleService.init(prefs, device('de'));
+      expect(KestrovaLocaleService.choice).toBe('system');
+      expect(KestrovaLocaleService.resolvedLocale).toBe('zh');
+      expect(logged).toEqual([expect.objectContaining({ name: 'kestrova.language' })]);
+    } finally {
+      logger.setSink(undefined);
+    }
   });
 
   it('is system (Chinese on a Chinese fallback) before init', () => {

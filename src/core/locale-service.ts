@@ -1,6 +1,7 @@
 import { action, computed, makeObservable, observable } from 'mobx';
 import type { DeviceLanguagePort } from '#/platform/device-language';
 import type { PreferencesPort } from '#/platform/preferences';
+import { logger } from './logger';
 
 export const AppLanguages = ['system', 'zh', 'en'] as const;
 export type AppLanguage = (typeof AppLanguages)[number];
@@ -40,6 +41,17 @@ export function resolveLanguage(choice: AppLanguage, deviceTag: string): AppLoca
 
 export function acceptLanguageFor(locale: AppLocale): string {
   return locale === 'en' ? englishAccept : chineseAccept;
+}
+
+// An unreadable store (a browser that blocks storage) counts as no stored choice: start-up goes
+// on following the device instead of stopping before the first screen.
+async function readStoredChoice(preferences: PreferencesPort): Promise<string | undefined> {
+  try {
+    return await preferences.get(languagePreferenceKey);
+  } catch (error) {
+    logger.error('kestrova.language', 'Reading the language choice failed', error);
+    return undefined;
+  }
 }
 
 class LocaleState {
@@ -94,8 +106,7 @@ export class KestrovaLocaleService {
     this._preferences = preferences;
     this._device = device;
     this.refreshDeviceLanguage();
-    const stored = await preferences.get(languagePreferenceKey);
-    this._state.setChoice(parseAppLanguage(stored));
+    this._state.setChoice(parseAppLanguage(await readStoredChoice(preferences)));
     this._state.publish();
   }
 

@@ -9,9 +9,14 @@ class Alpha {
   }
 }
 class Beta {}
-class Failing {
+class Rejecting {
   onStart(): Promise<void> {
     return Promise.reject(new Error('load failed'));
+  }
+}
+class Throwing {
+  onStart(): void {
+    throw new Error('load failed');
   }
 }
 
@@ -27,10 +32,14 @@ describe('ServiceRegistry', () => {
     expect(() => registry.find(Beta)).toThrow(ServiceNotRegisteredError);
   });
 
-  it('catches a rejected start hook', async () => {
+  it.each([
+    ['rejects', Rejecting],
+    ['throws', Throwing],
+  ])('registers a service whose start hook %s and logs the failure', async (_, Type) => {
     const error = vi.fn();
     const registry = new ServiceRegistry({ error });
-    registry.put(Failing, new Failing());
+    registry.put(Type, new Type());
+    expect(registry.isRegistered(Type)).toBe(true);
     await vi.waitFor(() =>
       expect(error).toHaveBeenCalledWith('Start hook failed', expect.any(Error)),
     );

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { AppRoutes, encodeSegment, matchAppRoute, RouteNames } from './app-routes';
 
-const ids = ['a/b', '50%', 'a b', 'c++', 'x#y?z', 'é中', "it's (ok)!~*", ''];
+const ids = ['a/b', '50%', 'a b', 'c++', 'x#y?z', 'é中', '😀', "it's (ok)!~*", ''];
 
 describe('path builders round-trip through the route matcher', () => {
   it.each(ids.filter((id) => id !== ''))('day %j', (id) => {
