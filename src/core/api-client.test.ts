@@ -296,7 +296,7 @@ describe('over HTTP', () => {
   describe('401 handling', () => {
     /** An account whose token in force is revoked, and a second token that still works. */
     async function accountWithRevokedToken(): Promise<{
-      id: number;
+      id: string;
       token: string;
       fresh: string;
     }> {
@@ -325,7 +325,9 @@ describe('over HTTP', () => {
       ]);
 
       expect(refreshes).toBe(1);
-      expect(results.map((r) => [r.code, (r.data as { data: { id: number } }).data.id])).toEqual([
+      expect(
+        results.map((r) => [r.code, String((r.data as { data: { id: number } }).data.id)]),
+      ).toEqual([
         [200, id],
         [200, id],
       ]);

@@ -7,7 +7,7 @@ import axios, {
   type InternalAxiosRequestConfig,
   type Method,
 } from 'axios';
-import { isJsonObject, tryParseJson } from '#/common/json';
+import { isJsonObject, tryParseJsonExact } from '#/common/json';
 import { readText } from '#/common/json-fields';
 import { buildSettings } from '#/core/build-settings';
 import { KestrovaConfig } from '#/core/config';
@@ -96,14 +96,17 @@ export function accountRequestPath(path: string, accountRoot: string): string {
   return `${accountRoot.replace(/\/+$/, '')}${path}`;
 }
 
-/** The body of an answer: JSON decoded when the answer says it is JSON, else its text. */
+/**
+ * The body of an answer: JSON decoded when the answer says it is JSON, else its text. The
+ * services' integers are 64-bit: one beyond the safe range is decoded as its exact decimal text.
+ */
 export function decodeBody(response: AxiosResponse | undefined): unknown {
   if (response === undefined) return null;
   const data: unknown = response.data;
   if (typeof data !== 'string') return data ?? null;
   const type = String(response.headers['content-type'] ?? '');
   if (!/[/+]json\b/i.test(type)) return data;
-  const parsed = tryParseJson(data);
+  const parsed = tryParseJsonExact(data);
   return parsed === undefined ? data : parsed;
 }
 
@@ -397,16 +400,25 @@ export class KestrovaApiClient {
 
     const sent = request.url ?? '';
     if (!expiryHandled && !request._kestrovaSessionStep && sent.includes(userInfoPath)) {
-      await KestrovaApiClient._clearSession();
+      await KestrovaApiClient.endSession();
       KestrovaApiClient._expiryHandled.add(error);
-      try {
-        KestrovaApiClient.onUnauthorized?.();
-      } catch (handlerError) {
-        logger.error('kestrova.api', 'Session-expired handler failed', handlerError);
-      }
     }
     // The caller sees the first 401, never the repetition's failure.
     throw error;
+  }
+
+  /**
+   * Ends a stored session whose token the service refused: clears it, then calls
+   * `onUnauthorized` without waiting for it. The session owner calls it too, when a record
+   * request of its own is refused.
+   */
+  static async endSession(): Promise<void> {
+    await KestrovaApiClient._clearSession();
+    try {
+      KestrovaApiClient.onUnauthorized?.();
+    } catch (handlerError) {
+      logger.error('kestrova.api', 'Session-expired handler failed', handlerError);
+    }
   }
 
   /** Ends the stored session. Publishing the change is the session-expired handler's job. */
