@@ -338,37 +338,43 @@ describe('over HTTP', () => {
       expect(expiries).toBe(0);
     });
 
-    it.each<[string, (fresh: string) => Promise<void>]>([
-      [
-        'fails with 401 again',
-        async () => {
-          KestrovaApiClient.updateToken('not-a-token');
-        },
-      ],
-      [
-        'fails with a 500',
-        async (fresh) => {
-          await kit.fault({ path: `${accountPath}/api/user/info`, count: 1, status: 500 });
-          KestrovaApiClient.updateToken(fresh);
-        },
-      ],
+    it('gives the first 401 and ends the session once when the repetition fails with 401 again', async () => {
+      await start({ preferences: { is_logged_in: 'true', user_info: '{"id":7}' } });
+      await accountWithRevokedToken();
+      refresher = async () => {
+        KestrovaApiClient.updateToken('not-a-token');
+        return true;
+      };
+
+      const result = await KestrovaApiClient.get('/api/user/info');
+
+      expect(refreshes).toBe(1);
+      expect(result).toMatchObject({ code: 401, message: '服务器错误: Token revoked' });
+      expect(await accountRequests('/api/user/info')).toHaveLength(2);
+      expect(expiries).toBe(1);
+      expect(world.preferences.entries.has('is_logged_in')).toBe(false);
+    });
+
+    it.each([
+      ['a 500, as the first 401', { status: 500 }, 401],
+      ['a lost connection, as such', { drop: true }, -1],
     ])(
-      'gives the first 401 and ends the session once when the repetition %s',
-      async (_case, afterRefresh) => {
+      'keeps the session the refresh proved valid when the repetition fails with %s',
+      async (_case, fault, code) => {
         await start({ preferences: { is_logged_in: 'true', user_info: '{"id":7}' } });
         const { fresh } = await accountWithRevokedToken();
         refresher = async () => {
-          await afterRefresh(fresh);
+          await kit.fault({ path: `${accountPath}/api/user/info`, count: 1, ...fault });
+          KestrovaApiClient.updateToken(fresh);
           return true;
         };
 
         const result = await KestrovaApiClient.get('/api/user/info');
 
-        expect(refreshes).toBe(1);
-        expect(result).toMatchObject({ code: 401, message: '服务器错误: Token revoked' });
-        expect(await accountRequests('/api/user/info')).toHaveLength(2);
-        expect(expiries).toBe(1);
-        expect(world.preferences.entries.has('is_logged_in')).toBe(false);
+        expect(result.code).toBe(code);
+        expect(expiries).toBe(0);
+        expect(world.preferences.entries.get('is_logged_in')).toBe('true');
+        expect(world.preferences.entries.get('user_info')).toBe('{"id":7}');
       },
     );
 

@@ -394,6 +394,11 @@ export class KestrovaApiClient {
         return await client.request(request);
       } catch (repeatError) {
         if (!isAxiosError(repeatError)) throw repeatError;
+        if (repeatError.response?.status !== 401) {
+          // The refresh proved the session valid; only a second 401 may end it. A transport
+          // failure reaches the caller as what it is.
+          throw repeatError.response === undefined ? repeatError : error;
+        }
         expiryHandled = KestrovaApiClient._expiryHandled.has(repeatError);
       }
     }
