@@ -207,7 +207,14 @@ export class KestrovaApiClient {
       [syncRoot, KestrovaApiClient._accountRoot].flatMap((root) => originOf(root) ?? []),
     );
 
-    const { version } = await deps.appInfo.info();
+    // Start-up goes on whatever the platform answers: without a version, or without a session.
+    const version = await deps.appInfo.info().then(
+      (info) => info.version,
+      (error: unknown) => {
+        logger.error('kestrova.api', 'The app version cannot be read', error);
+        return '';
+      },
+    );
     const token = (await deps.store.readToken()).trim();
     const headers: Record<string, string> = {
       'Accept-Language': KestrovaLocaleService.currentAcceptLanguage,
