@@ -4,6 +4,8 @@ import {
   type AxiosResponse,
   type InternalAxiosRequestConfig,
 } from 'axios';
+import { createServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startLocalServices, type LocalServices } from '../../local-services/src/server';
 import {
@@ -19,6 +21,7 @@ import { SecureSessionKeys } from '#/core/session-store';
 import { accountPath, SessionTestKit, syncPath, type SessionWorld } from '#/core/session-test-kit';
 
 const accountRoot = 'http://h.test/quorix-api-main';
+const file = { name: 'a.bin', bytes: new Uint8Array([1, 2, 3]) };
 
 describe('routing', () => {
   it.each([
@@ -443,6 +446,56 @@ describe('over HTTP', () => {
       expect(refreshes).toBe(0);
       expect(expiries).toBe(0);
       expect(world.secure.entries.get(SecureSessionKeys.token)).toBe('stale');
+    });
+  });
+
+  describe('time-outs of the browser transport', () => {
+    // axios reports progress at most three times a second.
+    const limits = { connectMs: 150, receiveMs: 400 };
+
+    async function startWithLimits(): Promise<void> {
+      world = await kit.reset({ secure: { [SecureSessionKeys.token]: 'tok-1' } });
+      await kit.initClient(
+        world,
+        () => {},
+        async () => false,
+        limits,
+      );
+    }
+
+    it.each([
+      ['an upload', () => KestrovaApiClient.uploadFile('/api/admin/file/upload', file)],
+      ['a request', () => KestrovaApiClient.get('/api/ksv/sync')],
+    ])('ends %s whose answer never comes', async (_case, send) => {
+      await startWithLimits();
+      await kit.control('/__control/holds', { path: '/*', count: 1 });
+      const result = await send();
+      expect(result.code).toBe(-1);
+      expect(result.message).toContain('No progress');
+    });
+
+    it('lets an answer that keeps moving take longer than the limit', async () => {
+      await startWithLimits();
+      const server = createServer((_request, response) => {
+        response.writeHead(200, { 'content-type': 'application/json' });
+        let sent = 0;
+        const tick = setInterval(() => {
+          response.write(sent === 0 ? '[0' : `,${sent}`);
+          sent += 1;
+          if (sent === 10) {
+            clearInterval(tick);
+            response.end(']');
+          }
+        }, 100);
+      });
+      await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+      try {
+        const { port } = server.address() as AddressInfo;
+        const result = await KestrovaApiClient.get(`http://127.0.0.1:${port}/slow`);
+        expect(result).toMatchObject({ code: 200, data: [0, 1, 2, 3, 4, 5, 6, 7, 8, 9] });
+      } finally {
+        server.close();
+      }
     });
   });
 

@@ -9,6 +9,7 @@ import axios, {
 } from 'axios';
 import { isJsonObject, tryParseJsonExact } from '#/common/json';
 import { readText } from '#/common/json-fields';
+import { idleTimeoutAdapter } from '#/core/api-client-timeouts';
 import { buildSettings } from '#/core/build-settings';
 import { KestrovaConfig } from '#/core/config';
 import { KestrovaLocaleService, KestrovaStrings } from '#/core/locale-service';
@@ -54,6 +55,8 @@ export interface ApiClientDependencies {
   readonly transport?: HttpTransportPort;
   /** The account service root; the compiled-in one when absent. */
   readonly accountRoot?: string;
+  /** 30 seconds each when absent. */
+  readonly timeouts?: HttpTimeouts;
 }
 
 interface RequestMarkers {
@@ -70,7 +73,6 @@ interface RequestSpec extends RequestOptions {
   readonly data?: unknown;
   readonly authorization?: string;
   readonly accountBound?: boolean;
-  readonly upload?: boolean;
 }
 
 const timeouts: HttpTimeouts = { connectMs: 30_000, receiveMs: 30_000 };
@@ -226,12 +228,13 @@ export class KestrovaApiClient {
     };
     if (token !== '') headers['Authorization'] = `Bearer ${token}`;
 
-    const adapter = deps.transport?.adapter(timeouts);
+    const limits = deps.timeouts ?? timeouts;
     const client = axios.create({
       baseURL: syncRoot,
-      // A native adapter times connect and receive separately; axios's own knows one total.
-      timeout: adapter === undefined ? timeouts.connectMs + timeouts.receiveMs : 0,
-      ...(adapter === undefined ? {} : { adapter }),
+      // A native adapter times connect and receive itself; axios's own knows one total only,
+      // which would also cut a long upload that is still moving.
+      timeout: 0,
+      adapter: deps.transport?.adapter(limits) ?? idleTimeoutAdapter(limits),
       responseType: 'text',
       transformResponse: [(data: unknown) => data],
     });
@@ -259,8 +262,9 @@ export class KestrovaApiClient {
 
   /**
    * A multipart POST of `fields` and then the part "file". It carries the Authorization in
-   * force now and is never refreshed or repeated; it has no total time-out. Before `init` it
-   * fails its promise, as every request does, rather than throwing at the call.
+   * force now and is never refreshed or repeated; it has no total time-out, only the limits on
+   * connecting and on silence. Before `init` it fails its promise, as every request does,
+   * rather than throwing at the call.
    */
   static async uploadFile(
     path: string,
@@ -281,7 +285,6 @@ export class KestrovaApiClient {
       data: form,
       authorization,
       accountBound: true,
-      upload: true,
     });
   }
 
@@ -326,7 +329,6 @@ export class KestrovaApiClient {
       request._kestrovaAccountBound = true;
     }
     if (spec.sessionStep) request._kestrovaSessionStep = true;
-    if (spec.upload) request.timeout = 0;
     try {
       const response = await client.request(request);
       return {

@@ -10,6 +10,7 @@ import { KestrovaConfig } from '#/core/config';
 import { KestrovaLocaleService } from '#/core/locale-service';
 import { KestrovaSessionStore } from '#/core/session-store';
 import { MemoryAppInfo } from '#/platform/app-info/memory';
+import type { HttpTimeouts } from '#/platform/http';
 import { webHttpTransport } from '#/platform/http/web';
 import { MemoryPreferences } from '#/platform/preferences/memory';
 import { MemorySecureStore } from '#/platform/secure-store/memory';
@@ -63,12 +64,14 @@ export class SessionTestKit {
     world: SessionWorld,
     onUnauthorized: () => void,
     refresher: () => Promise<boolean>,
+    timeouts?: HttpTimeouts,
   ): Promise<void> {
     return KestrovaApiClient.init(onUnauthorized, refresher, {
       store: world.store,
       appInfo: world.appInfo,
       transport: webHttpTransport,
       accountRoot: this.accountRoot,
+      timeouts,
     });
   }
 
