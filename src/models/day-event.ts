@@ -170,7 +170,8 @@ export class DayEvent {
       title: LocalizedValue.fromJson(objectField(json, 'title', 'DayEvent.title')),
       date: readIsoDate(json.date) ?? now(),
       category: readEnum(DayCategories, json.category) ?? 'plan',
-      categoryId: readText(json.categoryId),
+      // A blank category id points at no category: the day goes under its built-in one.
+      categoryId: readNonBlankText(json.categoryId),
       calendarType: readEnum(CalendarTypes, json.calendarType) ?? 'solar',
       countMode: readEnum(CountModes, json.countMode) ?? 'countdown',
       repeat: readEnum(RepeatTypes, json.repeat) ?? 'none',
