@@ -28,6 +28,9 @@ import { WebPreferences } from '#/platform/preferences/web';
 import { CapacitorSecureStore } from '#/platform/secure-store/capacitor';
 import { MemorySecureStore } from '#/platform/secure-store/memory';
 import { WebSecureStore } from '#/platform/secure-store/web';
+import { CapacitorShare } from '#/platform/share/capacitor';
+import { MemoryShare } from '#/platform/share/memory';
+import { WebShare } from '#/platform/share/web';
 import { CapacitorSystemChrome } from '#/platform/system-chrome/capacitor';
 import { MemorySystemChrome } from '#/platform/system-chrome/memory';
 import { WebSystemChrome } from '#/platform/system-chrome/web';
@@ -51,6 +54,7 @@ export interface MemoryPlatform extends Platform {
   readonly systemChrome: MemorySystemChrome;
   readonly deviceLanguage: MemoryDeviceLanguage;
   readonly notifications: MemoryNotifications;
+  readonly share: MemoryShare;
 }
 
 export interface MemoryPlatformOptions {
@@ -80,6 +84,7 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}): Memor
     systemChrome: new MemorySystemChrome(),
     deviceLanguage: new MemoryDeviceLanguage(options.deviceLanguage),
     notifications: new MemoryNotifications(),
+    share: new MemoryShare(),
     openSqlite: options.openSqlite ?? noSqlite,
   };
 }
@@ -98,6 +103,7 @@ export function createWebPlatform(): Platform {
     deviceLanguage: new WebDeviceLanguage(),
     // The e2e build schedules into the fake, which the browser tests read through the hooks.
     notifications: __KESTROVA_E2E__ ? new MemoryNotifications('prompt') : new WebNotifications(),
+    share: new WebShare(),
     openSqlite: () => new WebSqliteBackend(),
   };
 }
@@ -115,6 +121,7 @@ export function createCapacitorPlatform(): Platform {
     systemChrome: new CapacitorSystemChrome(),
     deviceLanguage: new CapacitorDeviceLanguage(),
     notifications: new CapacitorNotifications(),
+    share: new CapacitorShare(),
     openSqlite: createCapacitorSqliteBackend,
   };
 }
