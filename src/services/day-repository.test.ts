@@ -1,9 +1,9 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { deferred } from '#/core/session-test-kit';
 import { builtInDayCategories } from '#/models/day-category-definition';
-import { DayEvent } from '#/models/day-event';
+import type { DayEvent } from '#/models/day-event';
 import { DayReminderConfig, DayReminderRule } from '#/models/day-reminder';
-import { testDay } from '#/models/day-test-fixtures';
+import { at, testDay } from '#/models/day-test-fixtures';
 import { LocalizedValue } from '#/models/localized-value';
 import { DayRepository, DayStorageKeys, guestDayEditMessage } from './day-repository';
 import { SyncTestBed, type SyncWorld } from './days-sync.fixture';
@@ -131,7 +131,7 @@ describe('DayRepository, guest writes', () => {
   });
 
   it('gives a day without id a "day-" id from the microseconds, also as client id', async () => {
-    world.clock.now = new Date(1_700_000_000_123);
+    world.clock.now = at('2023-11-14T22:13:20.123Z');
     const repository = repositoryOf(world);
     const created = await repository.create(testDay('2025-06-01', { id: '' }));
     const second = await repository.create(testDay('2025-06-02', { id: '' }));
