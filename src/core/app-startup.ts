@@ -91,8 +91,8 @@ export interface StartupFactories<
   registerWechat(): Promise<boolean>;
   initHttpClient(onSessionExpired: () => void): Promise<void>;
   ensureSession(options: { readonly forceRefresh: boolean }): Promise<unknown>;
-  createDatePackReminders(): PackReminders;
-  createDayReminders(): DayReminders;
+  createDatePackReminders?(): PackReminders;
+  createDayReminders?(): DayReminders;
   openPreferences(): Promise<Prefs>;
   localDatabase(): Db;
   createCategories?(preferences: Prefs | undefined): Registration<ScopeCategories>;
@@ -175,12 +175,12 @@ export function startupSteps<
     initHttpClient: () => f.initHttpClient(onSessionExpired),
     ensureSession: () => f.ensureSession({ forceRefresh: true }),
     initDatePackReminders: () => {
-      made.datePackReminders = f.createDatePackReminders();
-      return made.datePackReminders.initialize();
+      made.datePackReminders = f.createDatePackReminders?.();
+      return made.datePackReminders?.initialize();
     },
     initDayReminders: () => {
-      made.dayReminders = f.createDayReminders();
-      return made.dayReminders.initialize();
+      made.dayReminders = f.createDayReminders?.();
+      return made.dayReminders?.initialize();
     },
     openStores: async () => {
       made.preferences = await f.openPreferences();

@@ -4,6 +4,7 @@ import { navigation } from '#/routes/navigation-service';
 import { exposeTestHooks, registerTestHook } from './e2e-hooks';
 import './database-hooks';
 import './notification-hooks';
+import './shell-hooks';
 
 registerTestHook('setLanguage', (language: string) =>
   KestrovaLocaleService.setLanguage(parseAppLanguage(language)),
@@ -12,6 +13,8 @@ registerTestHook('push', (path: string, args?: unknown) => {
   void navigation.push(path, args);
 });
 registerTestHook('resetToRoot', () => navigation.resetToRoot());
+
+export { countForegroundReloads } from './shell-hooks';
 
 export function installTestHooks(): void {
   exposeTestHooks();
