@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { logger } from '#/core/logger';
 import { deferred } from '#/core/session-test-kit';
 import { builtInDayCategories } from '#/models/day-category-definition';
 import type { DayEvent } from '#/models/day-event';
@@ -9,6 +10,10 @@ import { DayRepository, DayStorageKeys, guestDayEditMessage } from './day-reposi
 import { SyncTestBed, type SyncWorld } from './days-sync.fixture';
 import { KestrovaCloudMedia } from './kestrova-cloud-api';
 import { eventToKsv, KsvApi, type KsvSyncResult } from './ksv-api';
+
+// Failures these tests provoke are logged by the code under test; keep the output readable.
+beforeAll(() => logger.setSink(() => undefined));
+afterAll(() => logger.setSink(undefined));
 
 let bed: SyncTestBed;
 let world: SyncWorld;
