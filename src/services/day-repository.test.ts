@@ -314,7 +314,11 @@ describe('DayRepository, signed in', () => {
       const { repository, created } = await withCover();
       await bed.kit.fault({ path: '/quorix-ksv/api/ksv/v2/cloud/media/*', count: 1, status: 500 });
       await expect(repository.update(created.copyWith({ clearCover: true }))).rejects.toThrow();
+      const sent = (await bed.sent()).map((r) => `${r.method} ${r.path}`);
+      // The deletion was the last request: no sync, no update after it.
+      expect(sent.at(-1)).toBe('DELETE /v2/cloud/media/day-cover%3Aday-1');
       expect(await bed.sent('/event/edit')).toEqual([]);
+      expect((await repository.load()).events[0]?.coverImageUrl).toBe('https://c/1.jpg');
     });
   });
 
