@@ -292,7 +292,7 @@ describe('DayRepository, signed in', () => {
     it('deletes the cloud cover before the day is updated', async () => {
       const { repository, created } = await withCover();
       await bed.kit.control('/__control/ksv/media', {
-        userId: Number(accountId),
+        userId: accountId,
         clientMediaId: 'day-cover:day-1',
       });
       const updated = await repository.update(created.copyWith({ clearCover: true }));

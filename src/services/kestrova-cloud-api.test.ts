@@ -57,7 +57,7 @@ describe('cloud envelope check', () => {
 
 describe('KestrovaCloudApi.deleteMedia over HTTP', () => {
   let kit: SessionTestKit;
-  let userId = 0;
+  let userId = '';
 
   beforeAll(async () => {
     kit = await SessionTestKit.start();
@@ -66,7 +66,7 @@ describe('KestrovaCloudApi.deleteMedia over HTTP', () => {
   beforeEach(async () => {
     const world = await kit.reset();
     const account = await kit.account('alice');
-    userId = account.id;
+    userId = String(account.id);
     await world.secure.set(SecureSessionKeys.token, account.token);
     await kit.initClient(
       world,
