@@ -1,9 +1,14 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { logger } from '#/core/logger';
 import { builtInDayCategories, DayCategoryDefinition } from '#/models/day-category-definition';
 import { LocalizedValue } from '#/models/localized-value';
 import { DayCategoryKeys, DayCategoryRepository } from './day-category-repository';
 import { SyncTestBed, type SyncWorld } from './days-sync.fixture';
 import { KsvApi } from './ksv-api';
+
+// Failures these tests provoke are logged by the code under test; keep the output readable.
+beforeAll(() => logger.setSink(() => undefined));
+afterAll(() => logger.setSink(undefined));
 
 let bed: SyncTestBed;
 let world: SyncWorld;

@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { logger } from '#/core/logger';
 import { deferred } from '#/core/session-test-kit';
 import { builtInDayCategories } from '#/models/day-category-definition';
 import type { DayEvent } from '#/models/day-event';
@@ -9,6 +10,10 @@ import { DayRepository, DayStorageKeys, guestDayEditMessage } from './day-reposi
 import { SyncTestBed, type SyncWorld } from './days-sync.fixture';
 import { KestrovaCloudMedia } from './kestrova-cloud-api';
 import { eventToKsv, KsvApi, type KsvSyncResult } from './ksv-api';
+
+// Failures these tests provoke are logged by the code under test; keep the output readable.
+beforeAll(() => logger.setSink(() => undefined));
+afterAll(() => logger.setSink(undefined));
 
 let bed: SyncTestBed;
 let world: SyncWorld;
@@ -287,7 +292,7 @@ describe('DayRepository, signed in', () => {
     it('deletes the cloud cover before the day is updated', async () => {
       const { repository, created } = await withCover();
       await bed.kit.control('/__control/ksv/media', {
-        userId: Number(accountId),
+        userId: accountId,
         clientMediaId: 'day-cover:day-1',
       });
       const updated = await repository.update(created.copyWith({ clearCover: true }));
@@ -309,7 +314,11 @@ describe('DayRepository, signed in', () => {
       const { repository, created } = await withCover();
       await bed.kit.fault({ path: '/quorix-ksv/api/ksv/v2/cloud/media/*', count: 1, status: 500 });
       await expect(repository.update(created.copyWith({ clearCover: true }))).rejects.toThrow();
+      const sent = (await bed.sent()).map((r) => `${r.method} ${r.path}`);
+      // The deletion was the last request: no sync, no update after it.
+      expect(sent.at(-1)).toBe('DELETE /v2/cloud/media/day-cover%3Aday-1');
       expect(await bed.sent('/event/edit')).toEqual([]);
+      expect((await repository.load()).events[0]?.coverImageUrl).toBe('https://c/1.jpg');
     });
   });
 
