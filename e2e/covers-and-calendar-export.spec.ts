@@ -47,12 +47,15 @@ async function openApp(page: Page): Promise<void> {
   await expect(page.locator('[data-page="DaysShell"]')).toBeVisible();
 }
 
-/** Starts a pick from the gallery and hands the file chooser the wide picture. */
-async function pickWidePicture(page: Page): Promise<Promise<unknown>> {
+/**
+ * Starts a pick from the gallery and hands the file chooser the wide picture; `picked` settles
+ * once the crop sheet closes. (Wrapped: an async function would wait for it.)
+ */
+async function pickWidePicture(page: Page): Promise<{ picked: Promise<unknown> }> {
   const chooser = page.waitForEvent('filechooser');
   const picked = callHook(page, 'pickCover', 'gallery');
   await (await chooser).setFiles({ name: 'wide.png', mimeType: 'image/png', buffer: widePng });
-  return picked;
+  return { picked };
 }
 
 test.describe('cover crop', () => {
@@ -60,7 +63,7 @@ test.describe('cover crop', () => {
     page,
   }) => {
     await openApp(page);
-    const picked = await pickWidePicture(page);
+    const { picked } = await pickWidePicture(page);
 
     const sheet = page.getByTestId('cover-crop-sheet');
     await expect(sheet.getByText('岁签录 · 裁剪封面')).toBeVisible();
@@ -90,7 +93,7 @@ test.describe('cover crop', () => {
   test('cancelling the crop sheet stores nothing', async ({ page }) => {
     await openApp(page);
     const before = await callHook(page, 'documentFiles');
-    const picked = await pickWidePicture(page);
+    const { picked } = await pickWidePicture(page);
 
     const sheet = page.getByTestId('cover-crop-sheet');
     await sheet.getByTestId('cover-crop-cancel').click();
@@ -127,5 +130,20 @@ test.describe('calendar export', () => {
     expect(event.startDate.toString()).toBe('1990-03-03');
     expect(event.endDate.toString()).toBe('1990-03-04');
     expect(String(vevent?.getFirstPropertyValue('rrule'))).toBe('FREQ=YEARLY');
+  });
+});
+
+test.describe('notification hooks', () => {
+  test('the e2e build exposes the permission and the pending list of the notification fake', async ({
+    page,
+  }) => {
+    await openApp(page);
+    expect(await callHook(page, 'notifications')).toEqual({
+      permission: 'prompt',
+      pending: [],
+      channels: [],
+    });
+    await callHook(page, 'setNotificationPermission', 'granted');
+    expect(await callHook(page, 'notifications')).toMatchObject({ permission: 'granted' });
   });
 });

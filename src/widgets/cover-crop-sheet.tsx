@@ -148,7 +148,7 @@ function CoverCropSheet({ url, onFinish }: CoverCropSheetProps) {
             max={3}
             step={0.01}
             value={zoom}
-            style={rangeStyle}
+            style={{ ...rangeStyle, padding: '0 20px' }}
             onIonInput={(event) => setZoom(Number(event.detail.value))}
           />
           <div
