@@ -21,6 +21,9 @@ import { WebLifecycle } from '#/platform/lifecycle/web';
 import { CapacitorNotifications } from '#/platform/notifications/capacitor';
 import { MemoryNotifications } from '#/platform/notifications/memory';
 import { WebNotifications } from '#/platform/notifications/web';
+import { CapacitorPhotoPicker } from '#/platform/photo-picker/capacitor';
+import { MemoryPhotoPicker } from '#/platform/photo-picker/memory';
+import { WebPhotoPicker } from '#/platform/photo-picker/web';
 import type { Platform } from '#/platform/platform';
 import { CapacitorPreferences } from '#/platform/preferences/capacitor';
 import { MemoryPreferences } from '#/platform/preferences/memory';
@@ -55,6 +58,7 @@ export interface MemoryPlatform extends Platform {
   readonly deviceLanguage: MemoryDeviceLanguage;
   readonly notifications: MemoryNotifications;
   readonly share: MemoryShare;
+  readonly photoPicker: MemoryPhotoPicker;
 }
 
 export interface MemoryPlatformOptions {
@@ -85,6 +89,7 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}): Memor
     deviceLanguage: new MemoryDeviceLanguage(options.deviceLanguage),
     notifications: new MemoryNotifications(),
     share: new MemoryShare(),
+    photoPicker: new MemoryPhotoPicker(),
     openSqlite: options.openSqlite ?? noSqlite,
   };
 }
@@ -104,6 +109,7 @@ export function createWebPlatform(): Platform {
     // The e2e build schedules into the fake, which the browser tests read through the hooks.
     notifications: __KESTROVA_E2E__ ? new MemoryNotifications('prompt') : new WebNotifications(),
     share: new WebShare(),
+    photoPicker: new WebPhotoPicker(),
     openSqlite: () => new WebSqliteBackend(),
   };
 }
@@ -122,6 +128,7 @@ export function createCapacitorPlatform(): Platform {
     deviceLanguage: new CapacitorDeviceLanguage(),
     notifications: new CapacitorNotifications(),
     share: new CapacitorShare(),
+    photoPicker: new CapacitorPhotoPicker(),
     openSqlite: createCapacitorSqliteBackend,
   };
 }

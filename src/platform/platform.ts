@@ -5,6 +5,7 @@ import type { FilesPort } from './files';
 import type { HapticsPort } from './haptics';
 import type { LifecyclePort } from './lifecycle';
 import type { NotificationsPort } from './notifications';
+import type { PhotoPickerPort } from './photo-picker';
 import type { PreferencesPort } from './preferences';
 import type { SecureStorePort } from './secure-store';
 import type { SharePort } from './share';
@@ -27,6 +28,7 @@ export interface Platform {
   /** The one local-notifications plugin, shared by both reminder schedulers. */
   readonly notifications: NotificationsPort;
   readonly share: SharePort;
+  readonly photoPicker: PhotoPickerPort;
   /** Makes the one SQLite connection; the local database calls it on its first query. */
   readonly openSqlite: () => SqliteBackend;
 }
