@@ -8,6 +8,8 @@ import '#/theme/global.css';
 import { startApp, type StartedApp } from '#/core/app-startup';
 import { KestrovaAuthService } from '#/core/auth-service';
 import { KestrovaConfig } from '#/core/config';
+import { DayCategoriesController } from '#/controllers/day-categories-controller';
+import { DaysController } from '#/controllers/days-controller';
 import { CurrentScopeReload } from '#/core/current-scope-reload';
 import { KestrovaLocaleService } from '#/core/locale-service';
 import { logger } from '#/core/logger';
@@ -17,7 +19,9 @@ import { selectPlatform } from '#/platform/create-platform';
 import { installPlatform, type Platform } from '#/platform/platform';
 import { navigation } from '#/routes/navigation-service';
 import { CalendarExportService } from '#/services/calendar-export-service';
+import { DayCategoryRepository } from '#/services/day-category-repository';
 import { DayReminderService } from '#/services/day-reminder-service';
+import { DayRepository } from '#/services/day-repository';
 import { KestrovaLocalDatabase } from '#/services/local-database/kestrova-local-database';
 import { applyDaysTheme } from '#/theme/days-theme';
 import { DaysPalette } from '#/theme/palette';
@@ -93,6 +97,10 @@ async function main(): Promise<void> {
       KestrovaLocalDatabase.configure(platform.openSqlite);
       return KestrovaLocalDatabase.shared;
     },
+    createCategories: (preferences = platform.preferences) => ({
+      type: DayCategoriesController,
+      instance: new DayCategoriesController(new DayCategoryRepository(preferences)),
+    }),
     lockPortrait: () => platform.systemChrome.lockPortrait(),
     setSystemBars: () =>
       platform.systemChrome.setSystemBars({
@@ -100,6 +108,16 @@ async function main(): Promise<void> {
         statusBarTransparent: true,
         lightIcons: true,
       }),
+    createDays: (
+      database = KestrovaLocalDatabase.shared,
+      reminders = new DayReminderService(platform.notifications),
+    ) => ({
+      type: DaysController,
+      instance: new DaysController(
+        new DayRepository(database, { preferences: platform.preferences }),
+        reminders,
+      ),
+    }),
     createAccountData: (controllers) => ({
       type: CurrentScopeReload,
       instance: new CurrentScopeReload(controllers),
