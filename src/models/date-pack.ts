@@ -120,7 +120,8 @@ export class DatePack implements DatePackTexts {
       days.push(date);
     }
     const texts: Partial<Record<DatePackTextField, string>> = {};
-    for (const field of textFields) texts[field] = libraryString(firstPresent(json, textKeys[field]));
+    for (const field of textFields)
+      texts[field] = libraryString(firstPresent(json, textKeys[field]));
     const updatedAt = libraryDate(firstPresent(json, ['updatedAt', 'updated_at']));
     return new DatePack({
       ...texts,

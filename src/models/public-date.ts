@@ -158,7 +158,8 @@ export class PublicDate implements PublicDateTexts {
     const date = libraryDate(firstPresent(json, ['date', 'startDate', 'start_date']));
     const endDate = libraryNullableDate(firstPresent(json, ['endDate', 'end_date']));
     const texts: Partial<Record<PublicDateTextField, string>> = {};
-    for (const field of textFields) texts[field] = libraryString(firstPresent(json, textKeys[field]));
+    for (const field of textFields)
+      texts[field] = libraryString(firstPresent(json, textKeys[field]));
     return new PublicDate({
       ...texts,
       id: libraryString(json.id),

@@ -359,7 +359,8 @@ const packSpecs: readonly PackSpec[] = [
       sourceZh: '中国政府网',
       sourceEn: 'The State Council of China',
       coverImageAltZh: '纸质年历以珊瑚红标记假日、薰衣草色标记调休',
-      coverImageAltEn: 'A paper calendar with coral holiday markers and lavender make-up workday markers',
+      coverImageAltEn:
+        'A paper calendar with coral holiday markers and lavender make-up workday markers',
       contentVersion: '2026.2',
     },
     source: (links) => links.sources.chinaHolidays,
@@ -497,9 +498,6 @@ const packSpecs: readonly PackSpec[] = [
     dates: (packId) => macaoRows.map((row) => regional(packId, row, '中国澳门', 'Macao SAR')),
   },
 ];
-
-/** The built-in pack ids, in table order; also the keys of the default reminder offsets. */
-export const builtInDatePackIds: readonly string[] = packSpecs.map((spec) => spec.id);
 
 function coverUrl(imageHost: string, packId: string): string {
   return `${imageHost.replace(/\/+$/, '')}/date-library/${year}/${packId}.webp`;

@@ -7,11 +7,7 @@ import { DatePack } from '#/models/date-pack';
 import { libraryString } from '#/models/public-date-readers';
 import type { PreferencesPort } from '#/platform/preferences';
 import type { DayAuthSession } from '#/services/day-auth-session';
-import {
-  builtInDatePackIds,
-  builtInDatePackLinks,
-  builtInDatePacks2026,
-} from './built-in-date-packs';
+import { builtInDatePackLinks, builtInDatePacks2026 } from './built-in-date-packs';
 
 export const DateLibraryKeys = {
   /** The last good pack list, shared by every scope. */
@@ -25,6 +21,17 @@ export const DateLibraryKeys = {
 } as const;
 
 export const datePacksPath = '/api/ksv/date-packs';
+
+/** The packs of the default state, each without a reminder, in this order. */
+const defaultReminderPackIds = [
+  'china-holidays',
+  'solar-terms',
+  'traditional-festivals',
+  'popular-festivals',
+  'un-days',
+  'hong-kong-holidays',
+  'macao-holidays',
+] as const;
 
 /** The preference key of one scope's state. */
 export function dateLibraryStateKey(scopeKey: string): string {
@@ -47,7 +54,7 @@ export class DateLibraryState {
   }
 
   static defaultReminders(): [string, number][] {
-    return builtInDatePackIds.map((id) => [id, -1]);
+    return defaultReminderPackIds.map((id) => [id, -1]);
   }
 
   toJsonText(): string {
@@ -115,7 +122,7 @@ export class DateLibraryRepository {
       fresh = decodePacks(unwrapPackAnswer(await this._get(datePacksPath)));
       if (fresh.length === 0) throw new StateError('Date pack response is empty');
     } catch (error) {
-      logger.info('kestrova.date-library', `Date packs from the cache: ${messageOf(error)}`);
+      logger.info('kestrova.date-library', `No fresh date packs: ${messageOf(error)}`);
       fresh = undefined;
     }
     if (fresh !== undefined) {
