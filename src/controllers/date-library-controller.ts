@@ -13,6 +13,15 @@ import {
 } from '#/services/date-library/date-library-repository';
 import type { DatePackReminderService } from '#/services/date-library/date-pack-reminder-service';
 
+/** What the controller uses of the repository. */
+export type DateLibraryStore = Pick<
+  DateLibraryRepository,
+  'loadPacks' | 'currentScopeKey' | 'loadState' | 'saveState' | 'clearAccountState'
+>;
+
+/** What the controller uses of the reminder scheduler. */
+export type DatePackReminderSync = Pick<DatePackReminderService, 'sync'>;
+
 /** A scope subscribes to at most this many of the loaded packs. */
 export const maxSubscribedPacks = 10;
 
@@ -95,8 +104,8 @@ export class DateLibraryController implements Startable {
   private _running = false;
 
   constructor(
-    readonly repository: DateLibraryRepository,
-    readonly reminderService: DatePackReminderService,
+    readonly repository: DateLibraryStore,
+    readonly reminderService: DatePackReminderSync,
   ) {
     makeObservable(this, {
       selectedKind: observable,
