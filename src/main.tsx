@@ -8,6 +8,7 @@ import '#/theme/global.css';
 import { startApp, type StartedApp } from '#/core/app-startup';
 import { KestrovaAuthService } from '#/core/auth-service';
 import { KestrovaConfig } from '#/core/config';
+import { DateLibraryController } from '#/controllers/date-library-controller';
 import { DayCategoriesController } from '#/controllers/day-categories-controller';
 import { DaysController } from '#/controllers/days-controller';
 import { CurrentScopeReload } from '#/core/current-scope-reload';
@@ -19,6 +20,9 @@ import { selectPlatform } from '#/platform/create-platform';
 import { installPlatform, type Platform } from '#/platform/platform';
 import { navigation } from '#/routes/navigation-service';
 import { CalendarExportService } from '#/services/calendar-export-service';
+import { QuorixDayAuthSession } from '#/services/day-auth-session';
+import { DateLibraryRepository } from '#/services/date-library/date-library-repository';
+import { DatePackReminderService } from '#/services/date-library/date-pack-reminder-service';
 import { DayCategoryRepository } from '#/services/day-category-repository';
 import { DayReminderService } from '#/services/day-reminder-service';
 import { DayRepository } from '#/services/day-repository';
@@ -90,6 +94,8 @@ async function main(): Promise<void> {
       forceRefresh
         ? ensureFirstSession(KestrovaAuthService.instance)
         : KestrovaAuthService.instance.ensureSession({ forceRefresh }),
+    // Both schedulers share the one notifications plugin; the date packs initialise it first.
+    createDatePackReminders: () => new DatePackReminderService(platform.notifications),
     createDayReminders: () => new DayReminderService(platform.notifications),
     openPreferences: async () => platform.preferences,
     localDatabase: () => {
@@ -115,6 +121,13 @@ async function main(): Promise<void> {
       type: DaysController,
       instance: new DaysController(
         new DayRepository(database, { preferences: platform.preferences }),
+        reminders,
+      ),
+    }),
+    createDateLibrary: (reminders = new DatePackReminderService(platform.notifications)) => ({
+      type: DateLibraryController,
+      instance: new DateLibraryController(
+        new DateLibraryRepository(new QuorixDayAuthSession(), platform.preferences),
         reminders,
       ),
     }),
