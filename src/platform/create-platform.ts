@@ -1,4 +1,5 @@
 import { Capacitor } from '@capacitor/core';
+import { buildSettings } from '#/core/build-settings';
 import { CapacitorAppInfo } from '#/platform/app-info/capacitor';
 import { MemoryAppInfo } from '#/platform/app-info/memory';
 import type { AppVersionInfo } from '#/platform/app-info';
@@ -12,12 +13,18 @@ import { WebDeviceLanguage } from '#/platform/device-language/web';
 import { CapacitorFiles } from '#/platform/files/capacitor';
 import { MemoryFiles } from '#/platform/files/memory';
 import { WebFiles } from '#/platform/files/web';
+import { CapacitorGoogleCredentials } from '#/platform/google-credentials/capacitor';
+import { MemoryGoogleCredentials } from '#/platform/google-credentials/memory';
+import { WebGoogleCredentials } from '#/platform/google-credentials/web';
 import { CapacitorHaptics } from '#/platform/haptics/capacitor';
 import { MemoryHaptics } from '#/platform/haptics/memory';
 import { WebHaptics } from '#/platform/haptics/web';
 import { CapacitorLifecycle } from '#/platform/lifecycle/capacitor';
 import { MemoryLifecycle } from '#/platform/lifecycle/memory';
 import { WebLifecycle } from '#/platform/lifecycle/web';
+import { CapacitorPlainHttp } from '#/platform/plain-http/capacitor';
+import { MemoryPlainHttp } from '#/platform/plain-http/memory';
+import { WebPlainHttp } from '#/platform/plain-http/web';
 import type { Platform } from '#/platform/platform';
 import { CapacitorPreferences } from '#/platform/preferences/capacitor';
 import { MemoryPreferences } from '#/platform/preferences/memory';
@@ -31,6 +38,9 @@ import { WebSystemChrome } from '#/platform/system-chrome/web';
 import { CapacitorUrlOpener } from '#/platform/url-opener/capacitor';
 import { MemoryUrlOpener } from '#/platform/url-opener/memory';
 import { WebUrlOpener } from '#/platform/url-opener/web';
+import { CapacitorWechatSdk } from '#/platform/wechat-sdk/capacitor';
+import { MemoryWechatSdk } from '#/platform/wechat-sdk/memory';
+import { WebWechatSdk } from '#/platform/wechat-sdk/web';
 import type { SqliteBackend } from '#/platform/sqlite';
 import { createCapacitorSqliteBackend } from '#/platform/sqlite/capacitor';
 import { WebSqliteBackend } from '#/platform/sqlite/web';
@@ -47,6 +57,9 @@ export interface MemoryPlatform extends Platform {
   readonly haptics: MemoryHaptics;
   readonly systemChrome: MemorySystemChrome;
   readonly deviceLanguage: MemoryDeviceLanguage;
+  readonly plainHttp: MemoryPlainHttp;
+  readonly wechatSdk: MemoryWechatSdk;
+  readonly googleCredentials: MemoryGoogleCredentials;
 }
 
 export interface MemoryPlatformOptions {
@@ -75,6 +88,9 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}): Memor
     haptics: new MemoryHaptics(),
     systemChrome: new MemorySystemChrome(),
     deviceLanguage: new MemoryDeviceLanguage(options.deviceLanguage),
+    plainHttp: new MemoryPlainHttp(),
+    wechatSdk: new MemoryWechatSdk(),
+    googleCredentials: new MemoryGoogleCredentials(),
     openSqlite: options.openSqlite ?? noSqlite,
   };
 }
@@ -91,6 +107,9 @@ export function createWebPlatform(): Platform {
     haptics: new WebHaptics(),
     systemChrome: new WebSystemChrome(),
     deviceLanguage: new WebDeviceLanguage(),
+    plainHttp: new WebPlainHttp(),
+    wechatSdk: new WebWechatSdk(),
+    googleCredentials: new WebGoogleCredentials(),
     openSqlite: () => new WebSqliteBackend(),
   };
 }
@@ -107,6 +126,9 @@ export function createCapacitorPlatform(): Platform {
     haptics: new CapacitorHaptics(),
     systemChrome: new CapacitorSystemChrome(),
     deviceLanguage: new CapacitorDeviceLanguage(),
+    plainHttp: new CapacitorPlainHttp(),
+    wechatSdk: new CapacitorWechatSdk(),
+    googleCredentials: new CapacitorGoogleCredentials(buildSettings.googleWebClientId),
     openSqlite: createCapacitorSqliteBackend,
   };
 }
