@@ -1,5 +1,5 @@
 import type { AlertOptions } from '@ionic/react';
-import { KestrovaStrings } from '#/core/locale-service';
+import { DaysText } from '#/l10n/days-text';
 
 /** Presents an Ionic alert: the first function of `useIonAlert()`. */
 export type AlertPresenter = (
@@ -24,22 +24,19 @@ export const KestrovaLoginAgreement = {
     if (accepted) return Promise.resolve(true);
     return new Promise<boolean>((resolve, reject) => {
       present({
-        header: KestrovaStrings.select('Review and agree', '请确认并同意'),
-        message: KestrovaStrings.select(
-          'Before continuing, please review and agree to the User Agreement and Privacy Policy. We will then check the agreement box and continue automatically.',
-          '继续前，请阅读并同意《用户协议》和《隐私政策》。确认后将自动勾选并继续当前操作。',
-        ),
+        header: DaysText.legalConsentTitle,
+        message: DaysText.legalConsentBody,
         backdropDismiss: false,
         htmlAttributes: { 'data-testid': LoginAgreementKeys.dialog },
         buttons: [
           {
-            text: KestrovaStrings.select('Cancel', '取消'),
+            text: DaysText.cancel,
             role: 'cancel',
             cssClass: 'kestrova-alert-text-button',
             htmlAttributes: { 'data-testid': LoginAgreementKeys.cancel },
           },
           {
-            text: KestrovaStrings.select('Agree and continue', '同意并继续'),
+            text: DaysText.agreeAndContinue,
             role: confirmRole,
             cssClass: 'kestrova-alert-filled-button',
             htmlAttributes: { 'data-testid': LoginAgreementKeys.confirm },
