@@ -5,6 +5,7 @@ import { logger } from '#/core/logger';
 import { deferred } from '#/core/session-test-kit';
 import {
   KestrovaWechatService,
+  registerWechatForStartup,
   wechatAuthorizationTimeoutMs,
   type WechatLoginResult,
 } from '#/core/wechat-service';
@@ -12,6 +13,8 @@ import { MemoryDeviceLanguage } from '#/platform/device-language/memory';
 import { MemoryLifecycle } from '#/platform/lifecycle/memory';
 import { MemoryPreferences } from '#/platform/preferences/memory';
 import { MemoryWechatSdk } from '#/platform/wechat-sdk/memory';
+import { createMemoryPlatform } from '#/platform/create-platform';
+import { installPlatform } from '#/platform/platform';
 
 const appId = 'wx0123456789abcdef';
 const link = 'https://kestrova.example/app/';
@@ -218,5 +221,26 @@ describe('authorization', () => {
     lifecycle.emitResume();
     service.didChangeAppLifecycleState('resumed');
     expect(sdk.resumeCalls).toBe(1);
+  });
+});
+
+describe('start-up registration', () => {
+  it.each([
+    ['quorix', 'zh-CN', 1],
+    ['', 'fr-FR', 1],
+    ['quorix', 'en-GB', 0],
+    ['GooglePlay', 'zh-CN', 0],
+  ])('channel %j on a %j device registers %i time(s)', async (channel, device, count) => {
+    const world = createMemoryPlatform();
+    installPlatform(world);
+    KestrovaWechatService.resetForTests();
+    KestrovaConfig.resetForTests(
+      new KestrovaConfig('http://127.0.0.1/quorix-ksv', appId, link, '', '8'),
+      channel,
+    );
+    await KestrovaLocaleService.init(new MemoryPreferences(), new MemoryDeviceLanguage(device));
+    expect(await registerWechatForStartup()).toBe(count === 1);
+    expect(world.wechatSdk.registrations).toHaveLength(count);
+    KestrovaWechatService.resetForTests();
   });
 });

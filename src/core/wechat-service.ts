@@ -1,5 +1,6 @@
+import { KestrovaAuthProviderPolicy } from '#/core/auth-provider-policy';
 import { KestrovaConfig } from '#/core/config';
-import { KestrovaStrings } from '#/core/locale-service';
+import { KestrovaLocaleService, KestrovaStrings } from '#/core/locale-service';
 import { logger } from '#/core/logger';
 import type { LifecyclePort, Unsubscribe } from '#/platform/lifecycle';
 import { platform } from '#/platform/platform';
@@ -236,4 +237,17 @@ export class KestrovaWechatService {
         : { success: true, code, message: undefined },
     );
   }
+}
+
+/**
+ * Start-up's WeChat step, after the language is known: registers the SDK where the build offers
+ * WeChat (not the store build, not in English); false when skipped or not registered.
+ */
+export async function registerWechatForStartup(): Promise<boolean> {
+  const offered = KestrovaAuthProviderPolicy.checkWechat(
+    KestrovaConfig.distributionChannel,
+    KestrovaLocaleService.resolvedLocale,
+  );
+  if (!offered) return false;
+  return KestrovaWechatService.instance.initializeConfigured();
 }
