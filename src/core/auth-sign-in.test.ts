@@ -369,6 +369,11 @@ describe('registration and password reset', () => {
       '{"mobile":"13800138000","action":"register","clientType":"app"}',
     );
     expect(codeRequests[0]?.headers['authorization']).toBeUndefined();
+    const emailRequests = await kit.requests(`${accountPath}/api/email/code`);
+    expect(JSON.stringify(emailRequests[0]?.body)).toBe(
+      '{"email":"ada@example.com","action":"register","clientType":"app"}',
+    );
+    expect(emailRequests[0]?.headers['x-api-app']).toBe('8');
     expect(pref('is_logged_in')).toBe('false');
     expect(publishes).toBe(0);
 
