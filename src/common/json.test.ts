@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { idJsonValue, readIdText, tryParseJsonExact } from './json';
+import { idJsonValue, readIdText, stringifyJsonExact, tryParseJsonExact } from './json';
 
 describe('tryParseJsonExact', () => {
   it.each<[string, string, unknown]>([
@@ -54,5 +54,18 @@ describe('readIdText', () => {
   it('writes an id back as a number only while it is safe', () => {
     expect(idJsonValue('42')).toBe(42);
     expect(idJsonValue('9007199254740993')).toBe('9007199254740993');
+  });
+});
+
+describe('stringifyJsonExact', () => {
+  it('writes a bigint as a bare integer and leaves look-alike text alone', () => {
+    const text = stringifyJsonExact({ id: 9007199254740993n, ids: [-1n], note: '\u00001', n: 2 });
+    expect(text).toBe('{"id":9007199254740993,"ids":[-1],"note":"\\u00001","n":2}');
+    expect(tryParseJsonExact(text)).toEqual({
+      id: '9007199254740993',
+      ids: [-1],
+      note: '\u00001',
+      n: 2,
+    });
   });
 });

@@ -148,6 +148,24 @@ export function readIdText(value: unknown): string | undefined {
   return idDigits.test(trimmed) ? BigInt(trimmed).toString() : undefined;
 }
 
+/**
+ * JSON text in which a bigint is written as a bare integer, so a 64-bit id can go back to the
+ * services as the number it is (`BigInt(id)` of the id's text); JSON.stringify has no form for
+ * one.
+ */
+export function stringifyJsonExact(value: unknown): string {
+  // A marker no text of the value can hold, made only when a bigint turns up.
+  let marker: string | undefined;
+  const text = JSON.stringify(value, (_key, v: unknown) => {
+    if (typeof v !== 'bigint') return v;
+    marker ??= `\u0000${crypto.randomUUID()}:`;
+    return `${marker}${v.toString()}`;
+  });
+  if (marker === undefined) return text;
+  const quoted = JSON.stringify(marker).slice(0, -1);
+  return text.split(quoted).reduce((out, part) => out + part.replace(/^(-?\d+)"/, '$1'));
+}
+
 /** An id read by `readIdText` as it goes back into JSON: a number when safe, else its text. */
 export function idJsonValue(id: string): number | string {
   const n = Number(id);

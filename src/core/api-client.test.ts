@@ -4,7 +4,7 @@ import {
   type AxiosResponse,
   type InternalAxiosRequestConfig,
 } from 'axios';
-import { createServer } from 'node:http';
+import { createServer, type RequestListener } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startLocalServices, type LocalServices } from '../../local-services/src/server';
@@ -22,6 +22,20 @@ import { accountPath, SessionTestKit, syncPath, type SessionWorld } from '#/core
 
 const accountRoot = 'http://h.test/quorix-api-main';
 const file = { name: 'a.bin', bytes: new Uint8Array([1, 2, 3]) };
+
+/** A plain HTTP server of the test's own on a free port, for answers the services do not give. */
+async function withServer(
+  handler: RequestListener,
+  run: (origin: string) => Promise<void>,
+): Promise<void> {
+  const server = createServer(handler);
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  try {
+    await run(`http://127.0.0.1:${(server.address() as AddressInfo).port}`);
+  } finally {
+    server.close();
+  }
+}
 
 describe('routing', () => {
   it.each([
@@ -449,6 +463,28 @@ describe('over HTTP', () => {
     });
   });
 
+  it('sends a bigint of a body as the exact integer it is', async () => {
+    await start();
+    let received = '';
+    await withServer(
+      (request, response) => {
+        request.setEncoding('utf8');
+        request.on('data', (chunk: string) => (received += chunk));
+        request.on('end', () => {
+          response.writeHead(200, { 'content-type': 'application/json' });
+          response.end(received);
+        });
+      },
+      async (origin) => {
+        const result = await KestrovaApiClient.post(`${origin}/echo`, {
+          data: { dayId: 9007199254740993n, title: 'x' },
+        });
+        expect(received).toBe('{"dayId":9007199254740993,"title":"x"}');
+        expect(result.data).toEqual({ dayId: '9007199254740993', title: 'x' });
+      },
+    );
+  });
+
   describe('time-outs of the browser transport', () => {
     // axios reports progress at most three times a second.
     const limits = { connectMs: 150, receiveMs: 400 };
@@ -476,26 +512,24 @@ describe('over HTTP', () => {
 
     it('lets an answer that keeps moving take longer than the limit', async () => {
       await startWithLimits();
-      const server = createServer((_request, response) => {
-        response.writeHead(200, { 'content-type': 'application/json' });
-        let sent = 0;
-        const tick = setInterval(() => {
-          response.write(sent === 0 ? '[0' : `,${sent}`);
-          sent += 1;
-          if (sent === 10) {
-            clearInterval(tick);
-            response.end(']');
-          }
-        }, 100);
-      });
-      await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-      try {
-        const { port } = server.address() as AddressInfo;
-        const result = await KestrovaApiClient.get(`http://127.0.0.1:${port}/slow`);
-        expect(result).toMatchObject({ code: 200, data: [0, 1, 2, 3, 4, 5, 6, 7, 8, 9] });
-      } finally {
-        server.close();
-      }
+      await withServer(
+        (_request, response) => {
+          response.writeHead(200, { 'content-type': 'application/json' });
+          let sent = 0;
+          const tick = setInterval(() => {
+            response.write(sent === 0 ? '[0' : `,${sent}`);
+            sent += 1;
+            if (sent === 10) {
+              clearInterval(tick);
+              response.end(']');
+            }
+          }, 100);
+        },
+        async (origin) => {
+          const result = await KestrovaApiClient.get(`${origin}/slow`);
+          expect(result).toMatchObject({ code: 200, data: [0, 1, 2, 3, 4, 5, 6, 7, 8, 9] });
+        },
+      );
     });
   });
 

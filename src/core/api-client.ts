@@ -7,7 +7,7 @@ import axios, {
   type InternalAxiosRequestConfig,
   type Method,
 } from 'axios';
-import { isJsonObject, tryParseJsonExact } from '#/common/json';
+import { isJsonObject, stringifyJsonExact, tryParseJsonExact } from '#/common/json';
 import { readText } from '#/common/json-fields';
 import { idleTimeoutAdapter } from '#/core/api-client-timeouts';
 import { buildSettings } from '#/core/build-settings';
@@ -167,6 +167,14 @@ function originOf(url: string): string | undefined {
   }
 }
 
+/** A plain object or an array: a body sent as JSON (a form or a blob is sent as it is). */
+function isJsonBody(value: unknown): boolean {
+  if (Array.isArray(value)) return true;
+  if (!isJsonObject(value)) return false;
+  const prototype: unknown = Object.getPrototypeOf(value);
+  return prototype === Object.prototype || prototype === null;
+}
+
 function headerText(value: unknown): string {
   return typeof value === 'string' ? value : '';
 }
@@ -252,6 +260,7 @@ export class KestrovaApiClient {
     return KestrovaApiClient._request('get', path, options);
   }
 
+  /** `data` as JSON when it is a plain object or an array; a bigint in it as an exact integer. */
   static post(path: string, options: { data?: unknown } & RequestOptions = {}): Promise<ApiResult> {
     return KestrovaApiClient._request('post', path, options);
   }
@@ -323,11 +332,19 @@ export class KestrovaApiClient {
     const url = KestrovaApiClient._accountRequestPath(path);
     const client = KestrovaApiClient._client;
     const request: AxiosRequestConfig & RequestMarkers = { method, url };
-    if (spec.data !== undefined) request.data = spec.data;
+    const headers: Record<string, string> = {};
+    if (isJsonBody(spec.data)) {
+      // A bigint in the body goes out as the exact integer it is.
+      request.data = stringifyJsonExact(spec.data);
+      headers['Content-Type'] = 'application/json';
+    } else if (spec.data !== undefined) {
+      request.data = spec.data;
+    }
     if (spec.accountBound) {
-      request.headers = { Authorization: spec.authorization ?? '' };
+      headers['Authorization'] = spec.authorization ?? '';
       request._kestrovaAccountBound = true;
     }
+    if (Object.keys(headers).length > 0) request.headers = headers;
     if (spec.sessionStep) request._kestrovaSessionStep = true;
     try {
       const response = await client.request(request);

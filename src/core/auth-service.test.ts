@@ -353,6 +353,16 @@ describe('ensureSession', () => {
       expect(await scopeKey()).toBe(`account:${account.id}`);
     });
 
+    it('ends a session whose token its attach finds refused', async () => {
+      await signedIn({ id: 42 }, '7');
+      world.secure.entries.set(tokenKey, 'kst_dead');
+
+      expect(await auth.ensureSession()).toBe(false);
+      expect(navigations).toBe(1);
+      await vi.waitFor(() => expect(secure(tokenKey)).toMatch(/^kst_(?!dead)/));
+      expect(await scopeKey()).toBe('guest');
+    });
+
     it('keeps its install identity when an attach fails', async () => {
       await signedIn({ id: 42 }, '7');
       world.secure.entries.set(installKey, 'install-1');

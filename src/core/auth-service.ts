@@ -299,23 +299,23 @@ export class KestrovaAuthService {
       if (force && (await this._refreshFormalSession())) return true;
       let record = await this.getUserInfo();
       // A signed-in flag without a usable record heals here instead of failing every scope read.
+      // A refused token is renewed once, as the HTTP client does; a forced call just tried.
+      let renewed = force;
+      const renew = async (): Promise<boolean> => {
+        if (renewed) return false;
+        renewed = true;
+        return this._refreshFormalSession();
+      };
       if (record?.id === undefined) {
         let fetched = await this._fetchSessionRecord();
-        // A refused token is renewed once, as the HTTP client does; a forced call just tried.
-        if (fetched.refused && !force && (await this._refreshFormalSession())) {
-          fetched = await this._fetchSessionRecord();
-        }
-        if (fetched.refused) {
-          // The account's token is dead: end the session rather than attach with it. The
-          // expiry handler's new session queues behind this step.
-          await KestrovaApiClient.endSession();
-          return false;
-        }
+        if (fetched.refused && (await renew())) fetched = await this._fetchSessionRecord();
+        if (fetched.refused) return this._endRefusedSession();
         record = fetched.record ?? record;
       }
       const bound = await this._store.readSecure(SecureSessionKeys.boundUserId);
       if (record?.id !== undefined && readIdText(bound) === record.id) return true;
-      await this._attachInstallIdentity();
+      const attach = await this._attach();
+      if (attach.code === 401 && !(await renew())) return this._endRefusedSession();
       return true;
     }
 
@@ -325,6 +325,15 @@ export class KestrovaAuthService {
     }
 
     return this._makeOrRenewGuestSession(token, loggedIn);
+  }
+
+  /**
+   * The account's token is dead: end the session rather than go on with it. The expiry
+   * handler's new session queues behind the step that calls this.
+   */
+  private async _endRefusedSession(): Promise<boolean> {
+    await KestrovaApiClient.endSession();
+    return false;
   }
 
   private async _newInstallId(): Promise<string> {
@@ -412,9 +421,15 @@ export class KestrovaAuthService {
    * lost attach keeps the identity there was.
    */
   async _attachInstallIdentity(): Promise<boolean> {
+    await this._attach();
+    return true;
+  }
+
+  private async _attach(): Promise<ApiResult> {
     const installId = this._randomUuid();
-    const data = sessionData(await this._post(GuestSessionPaths.attach, { installId }));
-    if (data === undefined) return true;
+    const result = await this._post(GuestSessionPaths.attach, { installId });
+    const data = sessionData(result);
+    if (data === undefined) return result;
     const guestSecret = textField(data, 'guestSecret');
     if (guestSecret !== '') {
       await this._store.writeSecure(SecureSessionKeys.installId, installId);
@@ -428,7 +443,7 @@ export class KestrovaAuthService {
       await this._store.writeToken(token);
       KestrovaApiClient.updateToken(token);
     }
-    return true;
+    return result;
   }
 
   // Sign-in, registration, password reset, sign-out and deletion.

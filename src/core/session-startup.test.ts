@@ -103,7 +103,7 @@ describe('startSession', () => {
   it('resets the navigation once when a signed-in session ends', async () => {
     await kit.reset();
     const platform = createMemoryPlatform({
-      secureStore: { [SecureSessionKeys.token]: 'stale' },
+      secureStore: { [SecureSessionKeys.token]: 'stale', [SecureSessionKeys.boundUserId]: '1' },
       preferences: { is_logged_in: 'true', user_info: '{"id":1}' },
     });
     const onSessionExpired = vi.fn();

@@ -2,7 +2,14 @@
 // control routes tests use to revoke tokens, reject identities and bind identities to accounts.
 
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { readIdText, readInteger, readNonBlank, readObject, type JsonObject } from '#/common/json';
+import {
+  readIdText,
+  readInteger,
+  readNonBlank,
+  readObject,
+  stringifyJsonExact,
+  type JsonObject,
+} from '#/common/json';
 import type { ServiceContext, ServiceModule, StateHandle } from '../module';
 import {
   bearerToken,
@@ -40,18 +47,8 @@ function readId(value: unknown): string | undefined {
   return text !== undefined && text.length <= maxIdLength ? text : undefined;
 }
 
-/**
- * JSON text in which a bigint is written as a bare integer: the service's ids are 64-bit, and
- * JSON.stringify has no form for one.
- */
-export function jsonWithBigIntegers(value: unknown): string {
-  return JSON.stringify(value, (_key, v: unknown) =>
-    typeof v === 'bigint' ? `\u0000${v.toString()}` : v,
-  ).replace(/"\\u0000(-?\d+)"/g, '$1');
-}
-
 function sendJson(reply: FastifyReply, value: unknown): FastifyReply {
-  return reply.type('application/json').send(jsonWithBigIntegers(value));
+  return reply.type('application/json').send(stringifyJsonExact(value));
 }
 
 function headerText(request: FastifyRequest, name: string): string | null {

@@ -5,14 +5,20 @@
 
 import { randomBytes, randomInt, scryptSync, timingSafeEqual } from 'node:crypto';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { readNonBlank, readObject, readString, type JsonObject } from '#/common/json';
+import {
+  readNonBlank,
+  readObject,
+  readString,
+  stringifyJsonExact,
+  type JsonObject,
+} from '#/common/json';
 import {
   readMultipart,
   type ServiceContext,
   type ServiceModule,
   type StateHandle,
 } from '../module';
-import { jsonWithBigIntegers, userRecord } from './account-module';
+import { userRecord } from './account-module';
 import {
   bearerToken,
   checkToken,
@@ -97,7 +103,7 @@ function fail(reply: FastifyReply, status: number, msg: string): FastifyReply {
 
 function send(reply: FastifyReply, msg: string, data?: unknown): FastifyReply {
   const body = data === undefined ? { success: true, msg } : { success: true, msg, data };
-  return reply.type('application/json').send(jsonWithBigIntegers(body));
+  return reply.type('application/json').send(stringifyJsonExact(body));
 }
 
 class SignInService {
