@@ -252,6 +252,31 @@ describe('password sign-in', () => {
     expect(publishes).toBe(2);
   });
 
+  it('reports an unreadable record of the older endpoint as an unexpected error', async () => {
+    await boot();
+    await guestAndAccount();
+    await linksOff();
+    await answer('auth/login', 200, {
+      success: true,
+      data: { token: 'kst_x', userInfo: { id: 7, isTourist: 'no' } },
+    });
+    expect(await auth.login('ada', 'secret1')).toEqual({
+      success: false,
+      message: 'Login failed: isTourist: expected a boolean',
+    });
+    expect(pref('is_logged_in')).toBe('false');
+  });
+
+  it('speaks Chinese in Chinese', async () => {
+    await boot();
+    await guestAndAccount();
+    await KestrovaLocaleService.setLanguage('zh');
+    await answer('v2/account-links/password', 400, { success: false, msg: 'java.lang.Error' });
+    expect((await auth.login('ada', 'secret1')).message).toBe('登录失败，请稍后重试');
+    await answer('v2/account-links/wechat', 200, { success: true, data: { token: '' } });
+    expect((await auth.wechatLogin('wx')).message).toBe('微信登录失败：账号会话建立失败，请重试');
+  });
+
   it('does not sign in through the older endpoint with a record that has no id', async () => {
     await boot();
     await guestAndAccount();
