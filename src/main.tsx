@@ -16,6 +16,7 @@ import { KestrovaLocaleService } from '#/core/locale-service';
 import { logger } from '#/core/logger';
 import { registry } from '#/core/registry';
 import { ensureFirstSession, initSessionClient } from '#/core/session-startup';
+import { KestrovaWechatService } from '#/core/wechat-service';
 import { selectPlatform } from '#/platform/create-platform';
 import { installPlatform, type Platform } from '#/platform/platform';
 import { navigation } from '#/routes/navigation-service';
@@ -85,8 +86,7 @@ async function main(): Promise<void> {
       channel: KestrovaConfig.distributionChannel,
       languageCode: KestrovaLocaleService.resolvedLocale,
     }),
-    // No WeChat adapter is wired yet: the app counts as not registered.
-    registerWechat: async () => false,
+    registerWechat: () => KestrovaWechatService.instance.initializeConfigured(),
     initHttpClient: async (onSessionExpired) => {
       await initSessionClient({ platform, onSessionExpired });
     },
