@@ -90,9 +90,10 @@ test.describe('frames', () => {
       );
       const box = await credit.boundingBox();
       expect(box?.height).toBeGreaterThanOrEqual(48);
+      await page.screenshot({ path: `test-results/screens/frame-${language}.png` });
       await callHook(page, 'showNotice', language === 'en' ? 'Day created' : '日子已创建');
       await expect(page.getByTestId('kestrova-notice')).toBeVisible();
-      await page.screenshot({ path: `test-results/screens/frames-${language}.png` });
+      await page.screenshot({ path: `test-results/screens/frame-notice-${language}.png` });
     });
   }
 });
