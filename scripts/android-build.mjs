@@ -2,9 +2,17 @@
 // Each channel gets its own web build (KESTROVA_CHANNEL) copied in before its Gradle assemble.
 // Release signing: KESTROVA_ANDROID_KEYSTORE, KESTROVA_ANDROID_KEYSTORE_PASSWORD,
 // KESTROVA_ANDROID_KEY_ALIAS, KESTROVA_ANDROID_KEY_PASSWORD; without them the APKs carry the debug key.
-import { existsSync, readFileSync } from 'node:fs';
+import { spawnSync } from 'node:child_process';
+import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { androidChannels, buildWeb, projectRoot, run, runCapacitor } from './android-tools.mjs';
+import {
+  androidChannels,
+  buildWeb,
+  projectRoot,
+  run,
+  runCapacitor,
+  unreviewedPermissions,
+} from './android-tools.mjs';
 
 const androidDir = join(projectRoot, 'android');
 
@@ -54,6 +62,45 @@ if (!process.env.KESTROVA_ANDROID_KEYSTORE) {
   );
 }
 
+/** The newest build tools' aapt2, which reads the permissions an APK really requests. */
+function findAapt2() {
+  const toolsDir = join(sdk, 'build-tools');
+  if (!existsSync(toolsDir)) return undefined;
+  const versions = readdirSync(toolsDir).sort((a, b) =>
+    a.localeCompare(b, undefined, { numeric: true }),
+  );
+  return versions
+    .reverse()
+    .map((version) => join(toolsDir, version, 'aapt2'))
+    .find((path) => existsSync(path));
+}
+
+// The project's manifests are checked by `npm test`; libraries from Maven can add more, so the
+// built APK is checked too.
+function checkPermissions(apk) {
+  const aapt2 = findAapt2();
+  if (!aapt2) {
+    console.warn(
+      'aapt2 was not found in the SDK build tools: the APK permissions were not checked.',
+    );
+    return true;
+  }
+  const dump = spawnSync(aapt2, ['dump', 'permissions', apk], { encoding: 'utf8' });
+  if (dump.status !== 0) {
+    console.error(`aapt2 could not read ${apk}: ${dump.stderr}`);
+    return false;
+  }
+  const extra = unreviewedPermissions(dump.stdout);
+  if (extra.length === 0) return true;
+  console.error(
+    `${apk} requests permissions nobody reviewed: ${extra.join(', ')}.\n` +
+      'Remove them in android/app/src/main/AndroidManifest.xml (tools:node="remove") or add them ' +
+      'to androidPermissions in scripts/android-tools.mjs with the reason.',
+  );
+  return false;
+}
+
+let permissionsHold = true;
 let synced = false;
 for (const channel of channels) {
   buildWeb(channel, env);
@@ -62,5 +109,8 @@ for (const channel of channels) {
   synced = true;
   const flavour = channel.charAt(0).toUpperCase() + channel.slice(1);
   run(gradlew, [`assemble${flavour}Release`], { cwd: androidDir, env });
-  console.log(`APK: android/app/build/outputs/apk/${channel}/release/app-${channel}-release.apk`);
+  const apk = `android/app/build/outputs/apk/${channel}/release/app-${channel}-release.apk`;
+  console.log(`APK: ${apk}`);
+  permissionsHold = checkPermissions(join(projectRoot, apk)) && permissionsHold;
 }
+if (!permissionsHold) process.exit(1);

@@ -6,7 +6,13 @@ import { join, relative } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import capacitorConfig from '../capacitor.config';
 import { capacitorDatabaseName } from '../src/platform/sqlite/capacitor';
-import { androidChannels, capacitorCliVersion, projectRoot } from './android-tools.mjs';
+import {
+  androidChannels,
+  androidPermissions,
+  capacitorCliVersion,
+  projectRoot,
+  unreviewedPermissions,
+} from './android-tools.mjs';
 
 const androidDir = join(projectRoot, 'android');
 const appDir = join(androidDir, 'app');
@@ -15,16 +21,6 @@ const resDir = join(mainDir, 'res');
 
 const read = (path: string): string => readFileSync(path, 'utf8');
 
-/** The dangerous and normal permissions the app uses, after the manifest merge. */
-const expectedPermissions = [
-  // the maker's services, images and media
-  'android.permission.INTERNET',
-  // reminders: shown (Android 13+), and rescheduled by the plugin after a reboot
-  'android.permission.POST_NOTIFICATIONS',
-  'android.permission.RECEIVE_BOOT_COMPLETED',
-  // haptic feedback
-  'android.permission.VIBRATE',
-];
 const exactAlarmPermissions = [
   'android.permission.SCHEDULE_EXACT_ALARM',
   'android.permission.USE_EXACT_ALARM',
@@ -180,7 +176,7 @@ describe('Android permissions', () => {
   );
 
   it('grants exactly the permissions the app uses', () => {
-    expect([...merged].sort()).toEqual([...expectedPermissions].sort());
+    expect([...merged].sort()).toEqual([...androidPermissions].sort());
   });
 
   it('asks for no exact alarms, and removes the ones the notifications plugin declares', () => {
@@ -191,6 +187,24 @@ describe('Android permissions', () => {
     expect(read(join(mainDir, 'AndroidManifest.xml'))).toContain(
       'xmlns:tools="http://schemas.android.com/tools"',
     );
+  });
+
+  it('finds the unreviewed permissions of a built APK in the dump of aapt2', () => {
+    const dump = [
+      'package: com.quorix.kestrova',
+      "uses-permission: name='android.permission.INTERNET'",
+      "uses-permission: name='android.permission.VIBRATE'",
+      "uses-permission: name='com.google.android.gms.permission.AD_ID'",
+      "uses-permission: name='android.permission.READ_MEDIA_IMAGES' maxSdkVersion='34'",
+      "uses-permission-sdk-23: name='android.permission.CAMERA'",
+      'permission: com.quorix.kestrova.DYNAMIC_RECEIVER_NOT_EXPORTED_PERMISSION',
+      "uses-permission: name='com.quorix.kestrova.DYNAMIC_RECEIVER_NOT_EXPORTED_PERMISSION'",
+    ].join('\n');
+    expect(unreviewedPermissions(dump)).toEqual([
+      'com.google.android.gms.permission.AD_ID',
+      'android.permission.READ_MEDIA_IMAGES',
+      'android.permission.CAMERA',
+    ]);
   });
 
   it('schedules reminders as inexact alarms wherever the notifications plugin is called', () => {

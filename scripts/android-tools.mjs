@@ -12,6 +12,36 @@ export const cliNodeVersion = '22.23.3';
 /** The product flavours of the Android project, one per value of KESTROVA_CHANNEL. */
 export const androidChannels = ['quorix', 'googleplay'];
 
+/**
+ * The permissions the app uses, after the manifest merge. The Android check compares the project's
+ * manifests with it, and `android:build` the built APKs.
+ */
+export const androidPermissions = [
+  // the maker's services, images and media
+  'android.permission.INTERNET',
+  // reminders: shown (Android 13+), and rescheduled by the notifications plugin after a reboot
+  'android.permission.POST_NOTIFICATIONS',
+  'android.permission.RECEIVE_BOOT_COMPLETED',
+  // haptic feedback
+  'android.permission.VIBRATE',
+];
+
+/**
+ * The permissions an APK requests beyond `androidPermissions`, from `aapt2 dump permissions`. The
+ * app's own signature permissions (androidx declares one under the package name) are its own.
+ */
+export function unreviewedPermissions(dump) {
+  const packageName = /^package: (\S+)/m.exec(dump)?.[1];
+  const requested = [...dump.matchAll(/^uses-permission(?:-sdk-23)?: name='([^']+)'/gm)].map(
+    ([, name]) => name,
+  );
+  return requested.filter(
+    (name) =>
+      !androidPermissions.includes(name) &&
+      !(packageName !== undefined && name.startsWith(`${packageName}.`)),
+  );
+}
+
 /** Runs a step with inherited output; a failed step ends the script with its status. */
 export function run(command, args, options = {}) {
   const result = spawnSync(command, args, { stdio: 'inherit', cwd: projectRoot, ...options });
