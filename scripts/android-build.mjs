@@ -54,7 +54,7 @@ if (unknown.length > 0) {
 }
 const channels = wanted.length > 0 ? wanted : androidChannels;
 
-const gradlew = process.platform === 'win32' ? 'gradlew.bat' : './gradlew';
+const gradlew = './gradlew';
 const env = { ...process.env, ANDROID_HOME: sdk };
 if (!process.env.KESTROVA_ANDROID_KEYSTORE) {
   console.warn(

@@ -116,9 +116,9 @@ function styleItems(name: string): ReadonlyMap<string, string> {
 describe('Capacitor plugins in the Android project', () => {
   const settings = read(join(androidDir, 'capacitor.settings.gradle'));
   const build = read(join(appDir, 'capacitor.build.gradle'));
-  const included = [...settings.matchAll(/^include ':([^']+)'/gm)].map(([, name]) => name);
+  const included = [...settings.matchAll(/^include ':([^']+)'/gm)].map(([, name = '']) => name);
   const implemented = [...build.matchAll(/implementation project\(':([^']+)'\)/g)].map(
-    ([, name]) => name,
+    ([, name = '']) => name,
   );
 
   it('registers every plugin of package.json, from its installed folder', () => {
@@ -134,10 +134,8 @@ describe('Capacitor plugins in the Android project', () => {
 
   it('keeps no plugin that package.json no longer has', () => {
     const known = new Set(androidPlugins.map((plugin) => plugin.gradleName));
-    expect(included.filter((name) => name !== 'capacitor-android' && !known.has(name!))).toEqual(
-      [],
-    );
-    expect(implemented.filter((name) => !known.has(name!))).toEqual([]);
+    expect(included.filter((name) => name !== 'capacitor-android' && !known.has(name))).toEqual([]);
+    expect(implemented.filter((name) => !known.has(name))).toEqual([]);
   });
 
   it('pins core, the Android platform and the CLI to one version', () => {
