@@ -6,6 +6,7 @@ import { DayReminderConfig, DayReminderRule } from '#/models/day-reminder';
 import { at, testDay } from '#/models/day-test-fixtures';
 import { LocalizedValue } from '#/models/localized-value';
 import { DayRepository, DayStorageKeys, guestDayEditMessage } from './day-repository';
+import type { KestrovaLocalDatabase } from './local-database/kestrova-local-database';
 import { dayCoverMedia, syncTestBedForSuite, type SyncWorld } from './days-sync.fixture';
 import { eventToKsv, KsvApi, type KsvSyncResult } from './ksv-api';
 
@@ -385,6 +386,24 @@ describe('DayRepository, signed in', () => {
         ['day-a', '/f/a.jpg'],
         ['day-g', undefined],
       ]);
+    });
+
+    it('never leaves the moved days in both scopes when emptying the guest rows fails', async () => {
+      await guestDays(day('day-g'));
+      const failing = Object.create(world.database) as KestrovaLocalDatabase;
+      // Emptying the guest rows on its own fails, as a crash after the account save would.
+      failing.replaceDayPayloads = async (scopeKey, payloads) => {
+        if (scopeKey === 'guest' && payloads.length === 0) throw new Error('crashed');
+        return world.database.replaceDayPayloads(scopeKey, payloads);
+      };
+      const repository = new DayRepository(failing, {
+        preferences: world.preferences,
+        authSession: world.session,
+        now: world.now,
+      });
+      await repository.migrateGuestData([]).catch(() => undefined);
+      const [guest, account] = [await rows('guest'), await rows(scope)];
+      expect(guest.includes('day-g') && account.includes('day-g')).toBe(false);
     });
 
     it('leaves the guest rows when the service refuses', async () => {
