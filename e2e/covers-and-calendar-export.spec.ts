@@ -103,6 +103,19 @@ test.describe('cover crop', () => {
   });
 });
 
+test.describe('cover pick', () => {
+  test('closing the file chooser without a picture is no error and opens no sheet', async ({
+    page,
+  }) => {
+    await openApp(page);
+    const chooser = page.waitForEvent('filechooser');
+    const picked = callHook(page, 'pickCover', 'gallery');
+    await (await chooser).setFiles([]);
+    expect(await picked).toBeNull();
+    await expect(page.getByTestId('cover-crop-sheet')).toHaveCount(0);
+  });
+});
+
 test.describe('calendar export', () => {
   test('exporting a day in the browser downloads an iCalendar file other calendars read', async ({
     page,
