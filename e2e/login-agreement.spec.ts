@@ -10,6 +10,8 @@ test('the consent dialog answers the button tapped, and nothing else closes it',
   page,
 }) => {
   await page.goto('/');
+  // The splash hands over to the shell by resetting the stack, which closes any open dialog.
+  await expect(page.locator('[data-page="DaysShell"]')).toBeVisible();
   expect(await callHook(page, 'ensureLoginAgreement', true)).toBe(true);
   await expect(page.getByTestId(keys.dialog)).toHaveCount(0);
 
