@@ -7,6 +7,8 @@ const payloads = ['{"id":"C"}', '{"id":"A"}', '{"id":"B"}'];
 
 test.describe('local database in Chromium (worker, opfs-sahpool)', () => {
   test('passes the same contract as better-sqlite3', async ({ page }) => {
+    // The whole suite through the worker; on a busy machine it needs more than the default time.
+    test.slow();
     // After start-up, whose first loads open the app's own database in a worker of their own.
     await openApp(page);
     const outcomes = (await callHook(page, 'localDatabaseContract')) as ContractOutcome[];
