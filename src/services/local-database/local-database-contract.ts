@@ -391,14 +391,18 @@ export const localDatabaseContract: readonly ContractCase[] = [
       const db = database(await h.freshBackend());
       const ids = async (scopeKey: string): Promise<string[]> =>
         (await db.readMemoryPayloads(scopeKey)).map((p) => String(JSON.parse(p).id));
-      await db.replaceMemoryPayloads('guest', [memory('g1', '2024-01-02T00:00:00Z')]);
-      await db.replaceMemoryPayloads('account:7', [memory('a1', '2024-01-01T00:00:00Z')]);
-      const gone = { scopeKey: 'account:7', recordId: 'g0', deletedAt: at('2024-01-03T00:00:00Z') };
-      const twice = memory('x', '2024-01-01T00:00:00Z');
+      await db.replaceMemoryPayloads('guest', [memory('g1', '2024-01-02T00:00:00.000')]);
+      await db.replaceMemoryPayloads('account:7', [memory('a1', '2024-01-01T00:00:00.000')]);
+      const gone = {
+        scopeKey: 'account:7',
+        recordId: 'g0',
+        deletedAt: at('2024-01-03T00:00:00.000'),
+      };
+      const twice = memory('x', '2024-01-01T00:00:00.000');
       await expectRejection(
         db.replaceMemoryScopes(
           [
-            { scopeKey: 'account:7', rows: [memory('g1', '2024-01-02T00:00:00Z')] },
+            { scopeKey: 'account:7', rows: [memory('g1', '2024-01-02T00:00:00.000')] },
             { scopeKey: 'guest', rows: [twice, twice] },
           ],
           [gone],
@@ -413,7 +417,10 @@ export const localDatabaseContract: readonly ContractCase[] = [
         [
           {
             scopeKey: 'account:7',
-            rows: [memory('g1', '2024-01-02T00:00:00Z'), memory('a1', '2024-01-01T00:00:00Z')],
+            rows: [
+              memory('g1', '2024-01-02T00:00:00.000'),
+              memory('a1', '2024-01-01T00:00:00.000'),
+            ],
           },
           { scopeKey: 'guest', rows: [] },
         ],
