@@ -25,8 +25,8 @@ class FakeStore {
 
   loadCached = vi.fn(() => this._next(this.cached));
   load = vi.fn(() => this._next(this.merged));
-  save = vi.fn(() => this._next(this.saves));
-  delete = vi.fn(() => this._next(this.deletes));
+  save = vi.fn((_memory: DayMemory) => this._next(this.saves));
+  delete = vi.fn((_id: string) => this._next(this.deletes));
   syncPendingStructured = vi.fn(() => this._next(this.pushes));
   migrateGuestStructured = vi.fn(async () => [] as DayMemory[]);
   applyCloudMedia = vi.fn(async () => this.applied);
@@ -97,7 +97,7 @@ describe('DayMemoriesController saves', () => {
       memory('older', { occurredAt: localDate(2024, 1, 1) }),
     ];
     const created = controller.create({ body: '  hello  ', occurredAt: localDate(2024, 3, 1) });
-    const sent = store.save.mock.calls[0]?.[0] as DayMemory | undefined;
+    const sent = store.save.mock.calls[0]?.[0];
     expect(sent?.body).toBe('hello');
     store.saves[0]?.resolve(sent!.copyWith({ syncState: 'pending' }));
     expect((await created)?.syncState).toBe('pending');
@@ -134,9 +134,7 @@ describe('DayMemoriesController saves', () => {
     const { store, controller } = setUp();
     const load = controller.load();
     const saving = controller.create({ body: 'fresh', occurredAt: t0 });
-    store.saves[0]?.resolve(
-      (store.save.mock.calls[0]?.[0] as DayMemory).copyWith({ syncState: 'pending' }),
-    );
+    store.saves[0]?.resolve(store.save.mock.calls[0]![0].copyWith({ syncState: 'pending' }));
     await saving;
     // Both answers were read before the save reached the rows.
     store.cached[0]?.resolve([memory('a')]);
@@ -178,7 +176,7 @@ describe('DayMemoriesController saves', () => {
     });
     void controller.updateMemory(withCopy, { photoLocalPath: '/new.jpg' });
     void controller.updateMemory(withCopy, { photoLocalPath: '/old.jpg' });
-    const [replaced, kept] = store.save.mock.calls.map(([m]) => m as DayMemory);
+    const [replaced, kept] = store.save.mock.calls.map(([m]) => m);
     expect(replaced).toMatchObject({
       photoLocalPath: '/new.jpg',
       photoSha256: undefined,
