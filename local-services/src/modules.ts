@@ -1,6 +1,7 @@
 import { accountModule } from './account/account-module';
 import { cloudModule } from './cloud/cloud-module';
+import { ksvModule } from './ksv/ksv-module';
 import type { ServiceModule } from './module';
 
 /** The service modules the server starts with, one line each. */
-export const serviceModules: readonly ServiceModule[] = [accountModule, cloudModule];
+export const serviceModules: readonly ServiceModule[] = [accountModule, ksvModule, cloudModule];

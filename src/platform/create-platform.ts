@@ -18,6 +18,9 @@ import { WebHaptics } from '#/platform/haptics/web';
 import { CapacitorLifecycle } from '#/platform/lifecycle/capacitor';
 import { MemoryLifecycle } from '#/platform/lifecycle/memory';
 import { WebLifecycle } from '#/platform/lifecycle/web';
+import { CapacitorNotifications } from '#/platform/notifications/capacitor';
+import { MemoryNotifications } from '#/platform/notifications/memory';
+import { WebNotifications } from '#/platform/notifications/web';
 import type { Platform } from '#/platform/platform';
 import { CapacitorPreferences } from '#/platform/preferences/capacitor';
 import { MemoryPreferences } from '#/platform/preferences/memory';
@@ -47,6 +50,7 @@ export interface MemoryPlatform extends Platform {
   readonly haptics: MemoryHaptics;
   readonly systemChrome: MemorySystemChrome;
   readonly deviceLanguage: MemoryDeviceLanguage;
+  readonly notifications: MemoryNotifications;
 }
 
 export interface MemoryPlatformOptions {
@@ -75,6 +79,7 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}): Memor
     haptics: new MemoryHaptics(),
     systemChrome: new MemorySystemChrome(),
     deviceLanguage: new MemoryDeviceLanguage(options.deviceLanguage),
+    notifications: new MemoryNotifications(),
     openSqlite: options.openSqlite ?? noSqlite,
   };
 }
@@ -91,6 +96,8 @@ export function createWebPlatform(): Platform {
     haptics: new WebHaptics(),
     systemChrome: new WebSystemChrome(),
     deviceLanguage: new WebDeviceLanguage(),
+    // The e2e build schedules into the fake, which the browser tests read through the hooks.
+    notifications: __KESTROVA_E2E__ ? new MemoryNotifications('prompt') : new WebNotifications(),
     openSqlite: () => new WebSqliteBackend(),
   };
 }
@@ -107,6 +114,7 @@ export function createCapacitorPlatform(): Platform {
     haptics: new CapacitorHaptics(),
     systemChrome: new CapacitorSystemChrome(),
     deviceLanguage: new CapacitorDeviceLanguage(),
+    notifications: new CapacitorNotifications(),
     openSqlite: createCapacitorSqliteBackend,
   };
 }

@@ -4,6 +4,7 @@ import type { DeviceLanguagePort } from './device-language';
 import type { FilesPort } from './files';
 import type { HapticsPort } from './haptics';
 import type { LifecyclePort } from './lifecycle';
+import type { NotificationsPort } from './notifications';
 import type { PreferencesPort } from './preferences';
 import type { SecureStorePort } from './secure-store';
 import type { SqliteBackend } from './sqlite';
@@ -22,6 +23,8 @@ export interface Platform {
   readonly haptics: HapticsPort;
   readonly systemChrome: SystemChromePort;
   readonly deviceLanguage: DeviceLanguagePort;
+  /** The one local-notifications plugin, shared by both reminder schedulers. */
+  readonly notifications: NotificationsPort;
   /** Makes the one SQLite connection; the local database calls it on its first query. */
   readonly openSqlite: () => SqliteBackend;
 }

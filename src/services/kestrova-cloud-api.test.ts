@@ -1,9 +1,11 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { KestrovaApiClient, type ApiResult } from '#/core/api-client';
+import { SecureSessionKeys } from '#/core/session-store';
+import { SessionTestKit } from '#/core/session-test-kit';
 import { MemoryFiles } from '#/platform/files/memory';
 import {
   KestrovaCloudApi,
-  KestrovaCloudError,
+  KestrovaCloudRequestError,
   KestrovaCloudSnapshot,
   KestrovaMediaManifestItem,
   KestrovaMediaPreflight,
@@ -16,60 +18,91 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
-const result = (code: number, data: unknown, message = 'Request successful'): ApiResult => ({
-  code,
-  message,
-  data,
-});
+function result(code: number, data: unknown, message = 'Server error: x'): ApiResult {
+  return { code, message, data };
+}
 
-describe('unwrapCloudResult', () => {
-  it.each([
-    ['2xx success', result(200, { success: true, data: { a: 1 } }), { a: 1 }],
-    ['2xx success without data', result(204, { success: true }), undefined],
-  ])('passes the payload of %s', (_, answer, payload) => {
-    expect(unwrapCloudResult(answer)).toEqual(payload);
+describe('cloud envelope check', () => {
+  it('answers the "data" of a 2xx answer with success true, whatever it holds', () => {
+    expect(unwrapCloudResult(result(200, { success: true, data: [1] }))).toEqual([1]);
+    expect(unwrapCloudResult(result(204, { success: true }))).toBeUndefined();
   });
 
   it.each([
+    ['success false with message', result(200, { success: false, message: 'quota' }), 'quota', 200],
     [
-      'success false with a message',
-      result(200, { success: false, message: 'quota' }),
-      'quota',
-      200,
-    ],
-    ['msg before message and error', result(400, { msg: 'a', message: 'b', error: 'c' }), 'a', 400],
-    ['error alone', result(500, { error: 'boom' }), 'boom', 500],
-    [
-      'success not the JSON true',
-      result(200, { success: 'true', data: {} }),
+      'a 200 without a body',
+      result(200, '', 'Request successful'),
       'Kestrova cloud request failed',
       200,
     ],
-    // The client's success text names no failure.
-    ['2xx without a body', result(200, null), 'Kestrova cloud request failed', 200],
-    ['2xx with a text body', result(200, 'OK'), 'Kestrova cloud request failed', 200],
+    ['a 200 without "success"', result(200, { data: 1 }), 'Kestrova cloud request failed', 200],
+    ['msg before message and error', result(500, { msg: 'a', message: 'b', error: 'c' }), 'a', 500],
+    ['error when nothing else', result(400, { msg: ' ', error: 'bad id' }), 'bad id', 400],
+    ['a text body of a failure', result(502, 'Bad gateway'), 'Server error: x', 502],
     [
-      '503 with a text body',
-      result(503, 'Bad gateway', 'Server error: Bad gateway'),
-      'Server error: Bad gateway',
-      503,
+      'a failure whose body names no reason',
+      result(500, { success: false }),
+      'Server error: x',
+      500,
     ],
     [
       'no answer',
-      result(-1, null, 'Network connection failed: ECONNREFUSED'),
-      'Network connection failed: ECONNREFUSED',
+      result(-1, null, 'Network connection failed: x'),
+      'Network connection failed: x',
       -1,
     ],
-    ['an object without any message', result(502, {}), 'Kestrova cloud request failed', 502],
-  ])('fails %s', (_, answer, message, status) => {
+    ['a 301 whose body says success', result(301, { success: true }), 'Server error: x', 301],
+  ])('fails %s', (_name, input, message, status) => {
     let caught: unknown;
     try {
-      unwrapCloudResult(answer);
+      unwrapCloudResult(input);
     } catch (error) {
       caught = error;
     }
-    expect(caught).toBeInstanceOf(KestrovaCloudError);
-    expect(caught).toMatchObject({ message, status, name: 'KestrovaCloudError' });
+    expect(caught).toBeInstanceOf(KestrovaCloudRequestError);
+    expect(caught).toMatchObject({ message, status });
+  });
+});
+
+describe('KestrovaCloudApi.deleteMedia over HTTP', () => {
+  let kit: SessionTestKit;
+  let userId = 0;
+
+  beforeAll(async () => {
+    kit = await SessionTestKit.start();
+  });
+  afterAll(() => kit.close());
+  beforeEach(async () => {
+    const world = await kit.reset();
+    const account = await kit.account('alice');
+    userId = account.id;
+    await world.secure.set(SecureSessionKeys.token, account.token);
+    await kit.initClient(
+      world,
+      () => undefined,
+      async () => false,
+    );
+  });
+
+  it('sends DELETE with the id as one encoded segment and no body', async () => {
+    const id = 'memory-photo:a/b';
+    await kit.control('/__control/ksv/media', { userId, clientMediaId: id });
+    await new KestrovaCloudApi().deleteMedia(id);
+    const [sent] = await kit.requests('/quorix-ksv/api/ksv/v2/cloud');
+    expect([sent?.method, sent?.path, sent?.body]).toEqual([
+      'DELETE',
+      '/quorix-ksv/api/ksv/v2/cloud/media/memory-photo%3Aa%2Fb',
+      null,
+    ]);
+  });
+
+  it('fails with the store status and message for media it does not hold', async () => {
+    await expect(new KestrovaCloudApi().deleteMedia('day-cover:x')).rejects.toMatchObject({
+      name: 'KestrovaCloudRequestError',
+      status: 404,
+      message: 'Media not found',
+    });
   });
 });
 
@@ -141,7 +174,9 @@ describe('KestrovaCloudApi', () => {
       .spyOn(KestrovaApiClient, 'get')
       .mockResolvedValueOnce(result(503, { msg: 'busy' }))
       .mockResolvedValueOnce(result(-1, null, 'Network connection failed: x'))
-      .mockResolvedValueOnce(result(200, { success: true, data: { memories: [] } }));
+      .mockResolvedValueOnce(
+        result(200, { success: true, data: { memories: [] } }, 'Request successful'),
+      );
     const snapshot = new KestrovaCloudApi().snapshot();
     await vi.advanceTimersByTimeAsync(349);
     expect(get).toHaveBeenCalledTimes(1);

@@ -6,18 +6,19 @@ import { DayMemory } from '#/models/day-memory';
 import { AppDirectories, type FilesPort } from '#/platform/files';
 import { platform } from '#/platform/platform';
 
-const basePath = '/api/ksv/v2/cloud';
-export const cloudFallbackMessage = 'Kestrova cloud request failed';
+/** The cloud store's paths, under the sync service's root. */
+export const cloudBasePath = '/api/ksv/v2/cloud';
+
+const fallbackMessage = 'Kestrova cloud request failed';
 const retriedStatuses: readonly number[] = [408, 502, 503, 504, -1];
 const snapshotRetryDelaysMs: readonly number[] = [350, 900];
 
-/** A failed cloud request: the envelope's message, and the status that came with it. */
-export class KestrovaCloudError extends StateError {
-  override name = 'KestrovaCloudError';
+/** The cloud store refused a request, or no answer came; `status` is -1 without an answer. */
+export class KestrovaCloudRequestError extends StateError {
+  override name = 'KestrovaCloudRequestError';
 
   constructor(
     message: string,
-    /** The HTTP status, -1 when no answer came. */
     readonly status: number,
   ) {
     super(message);
@@ -26,7 +27,35 @@ export class KestrovaCloudError extends StateError {
 
 /** The store answered that the thing is not there (any more): a deletion has nothing to do. */
 export function isCloudGone(error: unknown): boolean {
-  return error instanceof KestrovaCloudError && (error.status === 404 || error.status === 410);
+  return (
+    error instanceof KestrovaCloudRequestError && (error.status === 404 || error.status === 410)
+  );
+}
+
+function firstText(values: readonly unknown[]): string | undefined {
+  for (const value of values) {
+    const text = readText(value);
+    if (text !== undefined && text.trim() !== '') return text;
+  }
+  return undefined;
+}
+
+/**
+ * The payload of a cloud answer: `data` of a 2xx answer whose body says "success" true.
+ * Anything else fails with the server's "msg", "message" or "error", else (for a failed request)
+ * the HTTP client's own text, else a fixed text. A 2xx answer never borrows the client's
+ * "Request successful" as the reason of its failure; blank texts count as none.
+ */
+export function unwrapCloudResult(result: ApiResult): unknown {
+  const code = Number.isInteger(result.code) ? result.code : -1;
+  const body = result.data;
+  const passed = code >= 200 && code <= 299;
+  if (passed && isJsonObject(body) && body['success'] === true) return body['data'];
+  const fromBody = isJsonObject(body)
+    ? firstText([body['msg'], body['message'], body['error']])
+    : undefined;
+  const message = fromBody ?? (passed ? undefined : firstText([result.message]));
+  throw new KestrovaCloudRequestError(message ?? fallbackMessage, code);
 }
 
 /** Any value as text; absent or null gives "". Ids arrive as numbers or as digit texts. */
@@ -177,25 +206,6 @@ function quotaObject(value: unknown): JsonObject | undefined {
   return object;
 }
 
-/** The payload of a result map, or the failure its envelope names. */
-export function unwrapCloudResult(result: ApiResult): unknown {
-  const code = typeof result.code === 'number' ? result.code : -1;
-  const data = result.data;
-  const body = readObject(data);
-  if (code >= 200 && code <= 299 && body?.['success'] === true) return body['data'];
-  const candidates =
-    body === undefined
-      ? // A 2xx answer's message is the client's success text, which names no failure.
-        code >= 200 && code <= 299
-        ? []
-        : [result.message]
-      : [body['msg'], body['message'], body['error']];
-  const message = candidates
-    .map((value) => (value === null || value === undefined ? undefined : readText(value)))
-    .find((value) => value !== undefined && value.trim() !== '');
-  throw new KestrovaCloudError(message ?? cloudFallbackMessage, code);
-}
-
 /** An absent payload is the empty object; a list or a number is no object. */
 function payloadObject(payload: unknown): JsonObject {
   if (payload === null || payload === undefined) return {};
@@ -238,11 +248,11 @@ export class KestrovaCloudApi {
   }
 
   async snapshot(): Promise<KestrovaCloudSnapshot> {
-    let result = await KestrovaApiClient.get(`${basePath}/snapshot`);
+    let result = await KestrovaApiClient.get(`${cloudBasePath}/snapshot`);
     for (const delay of snapshotRetryDelaysMs) {
       if (!retriedStatuses.includes(result.code)) break;
       await this._sleep(delay);
-      result = await KestrovaApiClient.get(`${basePath}/snapshot`);
+      result = await KestrovaApiClient.get(`${cloudBasePath}/snapshot`);
     }
     return KestrovaCloudSnapshot.fromJson(payloadObject(unwrapCloudResult(result)));
   }
@@ -251,7 +261,7 @@ export class KestrovaCloudApi {
     batchId: string,
     items: readonly KestrovaMediaManifestItem[],
   ): Promise<KestrovaMediaPreflight> {
-    const result = await KestrovaApiClient.post(`${basePath}/media/preflight`, {
+    const result = await KestrovaApiClient.post(`${cloudBasePath}/media/preflight`, {
       data: { batchId, items: items.map((item) => item.toJson()) },
     });
     return KestrovaMediaPreflight.fromJson(payloadObject(unwrapCloudResult(result)));
@@ -264,7 +274,7 @@ export class KestrovaCloudApi {
     const bytes = await readLocatedFile(this._files(), item.filePath);
     const name = item.filePath.split('/').pop() ?? 'media';
     const result = await KestrovaApiClient.uploadFile(
-      `${basePath}/media/upload`,
+      `${cloudBasePath}/media/upload`,
       { name, bytes },
       {
         contentType: item.contentType,
@@ -275,20 +285,16 @@ export class KestrovaCloudApi {
   }
 
   async resolveMedia(clientMediaId: string): Promise<KestrovaCloudMedia> {
-    const result = await KestrovaApiClient.get(
-      `${basePath}/media/${encodeURIComponent(clientMediaId)}/download`,
-    );
+    const result = await KestrovaApiClient.get(`${cloudMediaPath(clientMediaId)}/download`);
     return KestrovaCloudMedia.fromJson(payloadObject(unwrapCloudResult(result)));
   }
 
   async deleteMedia(clientMediaId: string): Promise<void> {
-    unwrapCloudResult(
-      await KestrovaApiClient.delete(`${basePath}/media/${encodeURIComponent(clientMediaId)}`),
-    );
+    unwrapCloudResult(await KestrovaApiClient.delete(cloudMediaPath(clientMediaId)));
   }
 
   async migrateMemories(batchId: string, memories: readonly DayMemory[]): Promise<DayMemory[]> {
-    const result = await KestrovaApiClient.post(`${basePath}/memories/migrate`, {
+    const result = await KestrovaApiClient.post(`${cloudBasePath}/memories/migrate`, {
       data: { batchId, memories: memories.map((memory) => memory.toCloudJson()) },
     });
     const payload = payloadObject(unwrapCloudResult(result));
@@ -297,7 +303,12 @@ export class KestrovaCloudApi {
 
   async deleteMemory(clientId: string): Promise<void> {
     unwrapCloudResult(
-      await KestrovaApiClient.delete(`${basePath}/memories/${encodeURIComponent(clientId)}`),
+      await KestrovaApiClient.delete(`${cloudBasePath}/memories/${encodeURIComponent(clientId)}`),
     );
   }
+}
+
+/** The path of one media item; the id travels as one percent-encoded segment (":" as %3A). */
+export function cloudMediaPath(clientMediaId: string): string {
+  return `${cloudBasePath}/media/${encodeURIComponent(clientMediaId)}`;
 }

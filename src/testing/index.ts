@@ -3,6 +3,7 @@ import { KestrovaLocaleService, parseAppLanguage } from '#/core/locale-service';
 import { navigation } from '#/routes/navigation-service';
 import { exposeTestHooks, registerTestHook } from './e2e-hooks';
 import './database-hooks';
+import './notification-hooks';
 
 registerTestHook('setLanguage', (language: string) =>
   KestrovaLocaleService.setLanguage(parseAppLanguage(language)),

@@ -112,3 +112,22 @@ export function sha256Hex(data: Buffer): string {
 export function newToken(): string {
   return randomBytes(24).toString('base64url');
 }
+
+/** Puts an empty media file into an account's store, as a fixture of other services' tests. */
+export function seedEmptyMedia(
+  state: CloudState,
+  userId: string,
+  fields: { clientMediaId: string; ownerType: string; ownerClientId: string },
+): void {
+  const cloud = accountOf(state, userId);
+  const empty = Buffer.alloc(0);
+  const sha256 = sha256Hex(empty);
+  cloud.files[sha256] = '';
+  cloud.media[fields.clientMediaId] = {
+    ...fields,
+    byteSize: 0,
+    sha256,
+    contentType: 'application/octet-stream',
+    downloadToken: newToken(),
+  };
+}
