@@ -125,7 +125,7 @@ describe('DayMemory local JSON', () => {
       localDate(2024, 2, 29, 23, 30, 5, 100),
     ],
     ['an offset', '2024-03-01T07:30:00+08:00', new Date(Date.UTC(2024, 1, 29, 23, 30))],
-    ['a number', 20240229, now],
+    ['a number, read as its text', 20240229, localDate(2024, 2, 29)],
     ['nonsense', '29/02/2024', now],
   ])('reads a date-time with %s', (_, value, expected) => {
     expect(DayMemory.fromJson({ occurredAt: value }).occurredAt.getTime()).toBe(expected.getTime());

@@ -67,7 +67,7 @@ describe('cloud envelope check', () => {
 
 describe('KestrovaCloudApi.deleteMedia over HTTP', () => {
   let kit: SessionTestKit;
-  let userId = 0;
+  let userId = '';
 
   beforeAll(async () => {
     kit = await SessionTestKit.start();

@@ -5,4 +5,6 @@ export interface AppVersionInfo {
 
 export interface AppInfoPort {
   info(): Promise<AppVersionInfo>;
+  /** Whether the device asks for a 24-hour clock; read on demand (the user may change it). */
+  uses24HourClock(): Promise<boolean>;
 }

@@ -4,6 +4,7 @@ export class MemoryAppInfo implements AppInfoPort {
   version: string;
   build: string;
   calls = 0;
+  use24HourClock = true;
 
   constructor(options: Partial<AppVersionInfo> = {}) {
     this.version = options.version ?? '1.0.0';
@@ -13,5 +14,9 @@ export class MemoryAppInfo implements AppInfoPort {
   async info(): Promise<AppVersionInfo> {
     this.calls += 1;
     return { version: this.version, build: this.build };
+  }
+
+  async uses24HourClock(): Promise<boolean> {
+    return this.use24HourClock;
   }
 }
