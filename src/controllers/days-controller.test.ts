@@ -4,7 +4,7 @@ import { deferred } from '#/core/session-test-kit';
 import type { DayEvent } from '#/models/day-event';
 import { at, testDay } from '#/models/day-test-fixtures';
 import type { DayLoadResult, DayMigrationResult } from '#/services/day-repository';
-import { KestrovaCloudMedia } from '#/services/kestrova-cloud-api';
+import { dayCoverMedia } from '#/services/days-sync.fixture';
 import { DaysController, type DayReminderPort, type DaysRepositoryPort } from './days-controller';
 
 // Failures these tests provoke are logged by the code under test; keep the output readable.
@@ -346,17 +346,6 @@ describe('DaysController account hooks', () => {
     ]).toEqual([0, undefined, true, true]);
   });
 
-  const cover = (key: string) =>
-    new KestrovaCloudMedia(
-      `day-cover:${key}`,
-      'DAY_COVER',
-      key,
-      1,
-      'h',
-      'image/jpeg',
-      `https://dl/${key}`,
-    );
-
   it.each([
     ['applies the download addresses', true, true, ['https://dl/a', undefined]],
     ['leaves the list when the run is no longer current', true, false, [undefined, undefined]],
@@ -366,7 +355,7 @@ describe('DaysController account hooks', () => {
     repository.applied = applied;
     controller.events.replace([day('a'), day('b')]);
     await controller.applyCloudMedia(
-      [cover('a')],
+      [dayCoverMedia('a')],
       '7',
       () => current,
       new Map([['day-cover:a', '/m/a.jpg']]),

@@ -110,9 +110,11 @@ export class DaysController implements Startable {
     if (running !== undefined) return running;
     const run = this._performLoad();
     this._activeLoad = run;
-    void run.then(() => {
-      if (this._activeLoad === run) this._activeLoad = undefined;
-    });
+    run
+      .then(() => {
+        if (this._activeLoad === run) this._activeLoad = undefined;
+      })
+      .catch(() => undefined);
     return run;
   }
 

@@ -21,6 +21,9 @@ import { WebLifecycle } from '#/platform/lifecycle/web';
 import { CapacitorNotifications } from '#/platform/notifications/capacitor';
 import { MemoryNotifications } from '#/platform/notifications/memory';
 import { WebNotifications } from '#/platform/notifications/web';
+import { CapacitorPhotoPicker } from '#/platform/photo-picker/capacitor';
+import { MemoryPhotoPicker } from '#/platform/photo-picker/memory';
+import { WebPhotoPicker } from '#/platform/photo-picker/web';
 import type { Platform } from '#/platform/platform';
 import { CapacitorPreferences } from '#/platform/preferences/capacitor';
 import { MemoryPreferences } from '#/platform/preferences/memory';
@@ -28,6 +31,9 @@ import { WebPreferences } from '#/platform/preferences/web';
 import { CapacitorSecureStore } from '#/platform/secure-store/capacitor';
 import { MemorySecureStore } from '#/platform/secure-store/memory';
 import { WebSecureStore } from '#/platform/secure-store/web';
+import { CapacitorShare } from '#/platform/share/capacitor';
+import { MemoryShare } from '#/platform/share/memory';
+import { WebShare } from '#/platform/share/web';
 import { CapacitorSystemChrome } from '#/platform/system-chrome/capacitor';
 import { MemorySystemChrome } from '#/platform/system-chrome/memory';
 import { WebSystemChrome } from '#/platform/system-chrome/web';
@@ -51,6 +57,8 @@ export interface MemoryPlatform extends Platform {
   readonly systemChrome: MemorySystemChrome;
   readonly deviceLanguage: MemoryDeviceLanguage;
   readonly notifications: MemoryNotifications;
+  readonly share: MemoryShare;
+  readonly photoPicker: MemoryPhotoPicker;
 }
 
 export interface MemoryPlatformOptions {
@@ -80,6 +88,8 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}): Memor
     systemChrome: new MemorySystemChrome(),
     deviceLanguage: new MemoryDeviceLanguage(options.deviceLanguage),
     notifications: new MemoryNotifications(),
+    share: new MemoryShare(),
+    photoPicker: new MemoryPhotoPicker(),
     openSqlite: options.openSqlite ?? noSqlite,
   };
 }
@@ -98,6 +108,8 @@ export function createWebPlatform(): Platform {
     deviceLanguage: new WebDeviceLanguage(),
     // The e2e build schedules into the fake, which the browser tests read through the hooks.
     notifications: __KESTROVA_E2E__ ? new MemoryNotifications('prompt') : new WebNotifications(),
+    share: new WebShare(),
+    photoPicker: new WebPhotoPicker(),
     openSqlite: () => new WebSqliteBackend(),
   };
 }
@@ -115,6 +127,8 @@ export function createCapacitorPlatform(): Platform {
     systemChrome: new CapacitorSystemChrome(),
     deviceLanguage: new CapacitorDeviceLanguage(),
     notifications: new CapacitorNotifications(),
+    share: new CapacitorShare(),
+    photoPicker: new CapacitorPhotoPicker(),
     openSqlite: createCapacitorSqliteBackend,
   };
 }

@@ -76,7 +76,7 @@ describe('KestrovaCloudApi.deleteMedia over HTTP', () => {
   beforeEach(async () => {
     const world = await kit.reset();
     const account = await kit.account('alice');
-    userId = account.id;
+    userId = String(account.id);
     await world.secure.set(SecureSessionKeys.token, account.token);
     await kit.initClient(
       world,

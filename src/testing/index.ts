@@ -4,6 +4,7 @@ import { navigation } from '#/routes/navigation-service';
 import { exposeTestHooks, registerTestHook } from './e2e-hooks';
 import './database-hooks';
 import './notification-hooks';
+import './cover-export-hooks';
 
 registerTestHook('setLanguage', (language: string) =>
   KestrovaLocaleService.setLanguage(parseAppLanguage(language)),

@@ -144,7 +144,8 @@ function uriToPath(uri: string): string {
   return uri.startsWith('file://') ? decodeURIComponent(new URL(uri).pathname) : uri;
 }
 
-function bytesToBase64(bytes: Uint8Array): string {
+/** Base64 for the bridge, in chunks small enough for `String.fromCharCode`. */
+export function bytesToBase64(bytes: Uint8Array): string {
   let binary = '';
   const chunk = 0x8000;
   for (let i = 0; i < bytes.length; i += chunk) {
