@@ -1,5 +1,6 @@
 import { accountModule } from './account/account-module';
+import { ksvModule } from './ksv/ksv-module';
 import type { ServiceModule } from './module';
 
 /** The service modules the server starts with, one line each. */
-export const serviceModules: readonly ServiceModule[] = [accountModule];
+export const serviceModules: readonly ServiceModule[] = [accountModule, ksvModule];

@@ -16,6 +16,14 @@ describe('parseIsoDateTime', () => {
     ['one fraction digit', '2024-02-29T13:45:30,5', localDate(2024, 2, 29, 13, 45, 30, 500)],
     ['a year below 100', '0050-03-01', localDate(50, 3, 1)],
     ['a local time on the spring DST day', '2025-03-09T12:00', localDate(2025, 3, 9, 12)],
+    ['a basic date', '20240229', localDate(2024, 2, 29)],
+    ['a basic date-time', '20240229T100000', localDate(2024, 2, 29, 10)],
+    ['a basic date-time to the minute', '20240229T1345', localDate(2024, 2, 29, 13, 45)],
+    [
+      'a basic date-time with a fraction',
+      '20240229T134530,5',
+      localDate(2024, 2, 29, 13, 45, 30, 500),
+    ],
   ])('reads %s', (_, text, expected) => {
     expect(parseIsoDateTime(text)?.getTime()).toBe(expected.getTime());
   });
@@ -29,6 +37,10 @@ describe('parseIsoDateTime', () => {
     ['2024-02-29T20:00-05:30', '2024-03-01T01:30:00.000Z'],
     ['2024-03-01T01:00+02:00', '2024-02-29T23:00:00.000Z'],
     ['0050-03-01T00:00Z', '0050-03-01T00:00:00.000Z'],
+    ['+012024-02-29T00:00Z', '+012024-02-29T00:00:00.000Z'],
+    ['20240229T080000Z', '2024-02-29T08:00:00.000Z'],
+    ['20240229T080000+0800', '2024-02-29T00:00:00.000Z'],
+    ['20240229T0800-05', '2024-02-29T13:00:00.000Z'],
   ])('reads %s as the instant %s', (text, instant) => {
     expect(parseIsoDateTime(text)?.toISOString()).toBe(instant);
   });
@@ -52,6 +64,16 @@ describe('parseIsoDateTime', () => {
     '2024-01-05T12:00 +08',
     '2024-01-05T12:00.5',
     '1714000000000',
+    '12024-02-29',
+    '20240230',
+    '2024022',
+    '20240229T',
+    '20240229T1',
+    '20240229 100000',
+    '2024-02-29T100000',
+    '20240229T10:00:00',
+    '20240229T100000+08:00',
+    '202402-29',
   ])('rejects %j', (text) => {
     expect(parseIsoDateTime(text)).toBeUndefined();
   });

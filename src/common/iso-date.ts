@@ -1,20 +1,27 @@
 import { daysInMonth, localDate } from './calendar-date';
 
-// YYYY-MM-DD, then optionally T or a space and HH, HH:mm or HH:mm:ss with any number of fraction
-// digits, then optionally Z, ±hh, ±hhmm or ±hh:mm.
-const isoPattern =
-  /^([+-]?\d{4,6})-(\d{2})-(\d{2})(?:[Tt ](\d{2})(?::(\d{2})(?::(\d{2})(?:[.,](\d+))?)?)?(?:([Zz])|([+-])(\d{2})(?::?(\d{2}))?)?)?$/;
+// The extended form: YYYY-MM-DD (a year of more than four digits takes a sign), then
+// optionally T or a space and HH, HH:mm or HH:mm:ss with any number of fraction digits, then
+// optionally Z, ±hh, ±hhmm or ±hh:mm.
+const extendedPattern =
+  /^(\d{4}|[+-]\d{4,6})-(\d{2})-(\d{2})(?:[Tt ](\d{2})(?::(\d{2})(?::(\d{2})(?:[.,](\d+))?)?)?(?:([Zz])|([+-])(\d{2})(?::?(\d{2}))?)?)?$/;
+// The basic form, all of a piece: YYYYMMDD, then optionally T and HH, HHmm or HHmmss with any
+// number of fraction digits, then optionally Z, ±hh or ±hhmm.
+const basicPattern =
+  /^(\d{4})(\d{2})(\d{2})(?:[Tt](\d{2})(?:(\d{2})(?:(\d{2})(?:[.,](\d+))?)?)?(?:([Zz])|([+-])(\d{2})(\d{2})?)?)?$/;
 
 /**
- * Reads an ISO-8601 date or date-time. A date alone is local midnight, a date-time without an
- * offset is local time, and one with `Z` or an offset is that instant. Answers `undefined` for
- * anything else, including impossible fields (30 February, hour 24).
+ * Reads an ISO-8601 date or date-time, in the extended form ("2024-02-29T10:00:00") or the
+ * basic one ("20240229T100000"). A date alone is local midnight, a date-time without an offset
+ * is local time, and one with `Z` or an offset is that instant. Answers `undefined` for
+ * anything else, including impossible fields (30 February, hour 24) and forms that mix the two.
  *
  * Never `new Date(text)`: it reads a date alone as UTC midnight, which is the previous day west
  * of UTC.
  */
 export function parseIsoDateTime(text: string): Date | undefined {
-  const match = isoPattern.exec(text.trim());
+  const trimmed = text.trim();
+  const match = extendedPattern.exec(trimmed) ?? basicPattern.exec(trimmed);
   if (match === null) return undefined;
   const [, y, mo, d, h, mi, s, fraction, zulu, sign, oh, om] = match;
   const year = Number(y);

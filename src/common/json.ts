@@ -77,6 +77,101 @@ export function tryParseJson(text: string): unknown {
   }
 }
 
+// A number token, taken whole so the digits of a fraction or an exponent are never read as an
+// integer of their own. Runs of more than 15 digits are the only ones that may be unsafe.
+const longDigits = /\d{16}/;
+const numberToken = /-?\d+(\.\d+)?([eE][+-]?\d+)?/y;
+const jsonInteger = /^-?(?:0|[1-9]\d*)$/;
+
+/**
+ * Quotes every integer literal outside the safe range, so JSON.parse keeps its digits as text.
+ * Walks the text once, skipping strings; text that is not valid JSON stays invalid.
+ */
+function quoteUnsafeIntegers(text: string): string {
+  let out = '';
+  let copied = 0;
+  let i = 0;
+  while (i < text.length) {
+    const c = text.charCodeAt(i);
+    if (c === 0x22) {
+      // A string: on to its closing quote, stepping over escapes.
+      i += 1;
+      while (i < text.length && text.charCodeAt(i) !== 0x22) {
+        i += text.charCodeAt(i) === 0x5c ? 2 : 1;
+      }
+      i += 1;
+      continue;
+    }
+    if (c !== 0x2d && (c < 0x30 || c > 0x39)) {
+      i += 1;
+      continue;
+    }
+    numberToken.lastIndex = i;
+    const token = numberToken.exec(text)?.[0];
+    if (token === undefined) {
+      i += 1;
+      continue;
+    }
+    if (jsonInteger.test(token) && !Number.isSafeInteger(Number(token))) {
+      out += `${text.slice(copied, i)}"${token}"`;
+      copied = i + token.length;
+    }
+    i += token.length;
+  }
+  return copied === 0 ? text : out + text.slice(copied);
+}
+
+/**
+ * Parses the services' JSON, whose integers are 64-bit: an integer beyond the safe range
+ * (±(2^53 − 1)) becomes its exact decimal text instead of a rounded number, so a value is a
+ * number when it is safe and a decimal text when it is not. Answers `undefined` for malformed
+ * input.
+ */
+export function tryParseJsonExact(text: string): unknown {
+  return tryParseJson(longDigits.test(text) ? quoteUnsafeIntegers(text) : text);
+}
+
+const idDigits = /^[+-]?\d+$/;
+
+/**
+ * An id as exact decimal text: from a JSON number (its integer part) or from strict integer
+ * text, trimmed (what `tryParseJsonExact` makes of a 64-bit id). Leading zeros and a "+" are
+ * dropped, so the number 42 and the texts "42" and "+042" give the same "42". Anything else,
+ * blank text included, is absent.
+ */
+export function readIdText(value: unknown): string | undefined {
+  if (typeof value === 'number') {
+    return Number.isFinite(value) ? BigInt(Math.trunc(value)).toString() : undefined;
+  }
+  if (typeof value !== 'string') return undefined;
+  const trimmed = value.trim();
+  return idDigits.test(trimmed) ? BigInt(trimmed).toString() : undefined;
+}
+
+/**
+ * JSON text in which a bigint is written as a bare integer, so a 64-bit id can go back to the
+ * services as the number it is (`BigInt(id)` of the id's text); JSON.stringify has no form for
+ * one.
+ */
+export function stringifyJsonExact(value: unknown): string {
+  // A marker no text of the value can hold, made only when a bigint turns up.
+  let marker: string | undefined;
+  const text = JSON.stringify(value, (_key, v: unknown) => {
+    if (typeof v !== 'bigint') return v;
+    marker ??= `\u0000${crypto.randomUUID()}:`;
+    return `${marker}${v.toString()}`;
+  });
+  if (marker === undefined) return text;
+  const quoted = JSON.stringify(marker).slice(0, -1);
+  return text.split(quoted).reduce((out, part) => out + part.replace(/^(-?\d+)"/, '$1'));
+}
+
+/** An id read by `readIdText` as it goes back into JSON: a number when safe, else its text. */
+export function idJsonValue(id: string): number | string {
+  const n = Number(id);
+  return Number.isSafeInteger(n) ? n : id;
+}
+
 /**
  * Serialises ordered entries as a JSON object. JS objects list integer-like keys first, so
  * where key order matters the writer builds from entries.

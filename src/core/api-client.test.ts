@@ -4,6 +4,8 @@ import {
   type AxiosResponse,
   type InternalAxiosRequestConfig,
 } from 'axios';
+import { createServer, type RequestListener } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startLocalServices, type LocalServices } from '../../local-services/src/server';
 import {
@@ -19,6 +21,21 @@ import { SecureSessionKeys } from '#/core/session-store';
 import { accountPath, SessionTestKit, syncPath, type SessionWorld } from '#/core/session-test-kit';
 
 const accountRoot = 'http://h.test/quorix-api-main';
+const file = { name: 'a.bin', bytes: new Uint8Array([1, 2, 3]) };
+
+/** A plain HTTP server of the test's own on a free port, for answers the services do not give. */
+async function withServer(
+  handler: RequestListener,
+  run: (origin: string) => Promise<void>,
+): Promise<void> {
+  const server = createServer(handler);
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  try {
+    await run(`http://127.0.0.1:${(server.address() as AddressInfo).port}`);
+  } finally {
+    server.close();
+  }
+}
 
 describe('routing', () => {
   it.each([
@@ -296,7 +313,7 @@ describe('over HTTP', () => {
   describe('401 handling', () => {
     /** An account whose token in force is revoked, and a second token that still works. */
     async function accountWithRevokedToken(): Promise<{
-      id: number;
+      id: string;
       token: string;
       fresh: string;
     }> {
@@ -325,7 +342,9 @@ describe('over HTTP', () => {
       ]);
 
       expect(refreshes).toBe(1);
-      expect(results.map((r) => [r.code, (r.data as { data: { id: number } }).data.id])).toEqual([
+      expect(
+        results.map((r) => [r.code, String((r.data as { data: { id: number } }).data.id)]),
+      ).toEqual([
         [200, id],
         [200, id],
       ]);
@@ -336,37 +355,43 @@ describe('over HTTP', () => {
       expect(expiries).toBe(0);
     });
 
-    it.each<[string, (fresh: string) => Promise<void>]>([
-      [
-        'fails with 401 again',
-        async () => {
-          KestrovaApiClient.updateToken('not-a-token');
-        },
-      ],
-      [
-        'fails with a 500',
-        async (fresh) => {
-          await kit.fault({ path: `${accountPath}/api/user/info`, count: 1, status: 500 });
-          KestrovaApiClient.updateToken(fresh);
-        },
-      ],
+    it('gives the first 401 and ends the session once when the repetition fails with 401 again', async () => {
+      await start({ preferences: { is_logged_in: 'true', user_info: '{"id":7}' } });
+      await accountWithRevokedToken();
+      refresher = async () => {
+        KestrovaApiClient.updateToken('not-a-token');
+        return true;
+      };
+
+      const result = await KestrovaApiClient.get('/api/user/info');
+
+      expect(refreshes).toBe(1);
+      expect(result).toMatchObject({ code: 401, message: '服务器错误: Token revoked' });
+      expect(await accountRequests('/api/user/info')).toHaveLength(2);
+      expect(expiries).toBe(1);
+      expect(world.preferences.entries.has('is_logged_in')).toBe(false);
+    });
+
+    it.each([
+      ['a 500, as the first 401', { status: 500 }, 401],
+      ['a lost connection, as such', { drop: true }, -1],
     ])(
-      'gives the first 401 and ends the session once when the repetition %s',
-      async (_case, afterRefresh) => {
+      'keeps the session the refresh proved valid when the repetition fails with %s',
+      async (_case, fault, code) => {
         await start({ preferences: { is_logged_in: 'true', user_info: '{"id":7}' } });
         const { fresh } = await accountWithRevokedToken();
         refresher = async () => {
-          await afterRefresh(fresh);
+          await kit.fault({ path: `${accountPath}/api/user/info`, count: 1, ...fault });
+          KestrovaApiClient.updateToken(fresh);
           return true;
         };
 
         const result = await KestrovaApiClient.get('/api/user/info');
 
-        expect(refreshes).toBe(1);
-        expect(result).toMatchObject({ code: 401, message: '服务器错误: Token revoked' });
-        expect(await accountRequests('/api/user/info')).toHaveLength(2);
-        expect(expiries).toBe(1);
-        expect(world.preferences.entries.has('is_logged_in')).toBe(false);
+        expect(result.code).toBe(code);
+        expect(expiries).toBe(0);
+        expect(world.preferences.entries.get('is_logged_in')).toBe('true');
+        expect(world.preferences.entries.get('user_info')).toBe('{"id":7}');
       },
     );
 
@@ -435,6 +460,76 @@ describe('over HTTP', () => {
       expect(refreshes).toBe(0);
       expect(expiries).toBe(0);
       expect(world.secure.entries.get(SecureSessionKeys.token)).toBe('stale');
+    });
+  });
+
+  it('sends a bigint of a body as the exact integer it is', async () => {
+    await start();
+    let received = '';
+    await withServer(
+      (request, response) => {
+        request.setEncoding('utf8');
+        request.on('data', (chunk: string) => (received += chunk));
+        request.on('end', () => {
+          response.writeHead(200, { 'content-type': 'application/json' });
+          response.end(received);
+        });
+      },
+      async (origin) => {
+        const result = await KestrovaApiClient.post(`${origin}/echo`, {
+          data: { dayId: 9007199254740993n, title: 'x' },
+        });
+        expect(received).toBe('{"dayId":9007199254740993,"title":"x"}');
+        expect(result.data).toEqual({ dayId: '9007199254740993', title: 'x' });
+      },
+    );
+  });
+
+  describe('time-outs of the browser transport', () => {
+    // axios reports progress at most three times a second.
+    const limits = { connectMs: 150, receiveMs: 400 };
+
+    async function startWithLimits(): Promise<void> {
+      world = await kit.reset({ secure: { [SecureSessionKeys.token]: 'tok-1' } });
+      await kit.initClient(
+        world,
+        () => {},
+        async () => false,
+        limits,
+      );
+    }
+
+    it.each([
+      ['an upload', () => KestrovaApiClient.uploadFile('/api/admin/file/upload', file)],
+      ['a request', () => KestrovaApiClient.get('/api/ksv/sync')],
+    ])('ends %s whose answer never comes', async (_case, send) => {
+      await startWithLimits();
+      await kit.control('/__control/holds', { path: '/*', count: 1 });
+      const result = await send();
+      expect(result.code).toBe(-1);
+      expect(result.message).toContain('No progress');
+    });
+
+    it('lets an answer that keeps moving take longer than the limit', async () => {
+      await startWithLimits();
+      await withServer(
+        (_request, response) => {
+          response.writeHead(200, { 'content-type': 'application/json' });
+          let sent = 0;
+          const tick = setInterval(() => {
+            response.write(sent === 0 ? '[0' : `,${sent}`);
+            sent += 1;
+            if (sent === 10) {
+              clearInterval(tick);
+              response.end(']');
+            }
+          }, 100);
+        },
+        async (origin) => {
+          const result = await KestrovaApiClient.get(`${origin}/slow`);
+          expect(result).toMatchObject({ code: 200, data: [0, 1, 2, 3, 4, 5, 6, 7, 8, 9] });
+        },
+      );
     });
   });
 

@@ -7,8 +7,9 @@ import axios, {
   type InternalAxiosRequestConfig,
   type Method,
 } from 'axios';
-import { isJsonObject, tryParseJson } from '#/common/json';
+import { isJsonObject, stringifyJsonExact, tryParseJsonExact } from '#/common/json';
 import { readText } from '#/common/json-fields';
+import { idleTimeoutAdapter } from '#/core/api-client-timeouts';
 import { buildSettings } from '#/core/build-settings';
 import { KestrovaConfig } from '#/core/config';
 import { KestrovaLocaleService, KestrovaStrings } from '#/core/locale-service';
@@ -54,6 +55,8 @@ export interface ApiClientDependencies {
   readonly transport?: HttpTransportPort;
   /** The account service root; the compiled-in one when absent. */
   readonly accountRoot?: string;
+  /** 30 seconds each when absent. */
+  readonly timeouts?: HttpTimeouts;
 }
 
 interface RequestMarkers {
@@ -70,7 +73,6 @@ interface RequestSpec extends RequestOptions {
   readonly data?: unknown;
   readonly authorization?: string;
   readonly accountBound?: boolean;
-  readonly upload?: boolean;
 }
 
 const timeouts: HttpTimeouts = { connectMs: 30_000, receiveMs: 30_000 };
@@ -96,14 +98,17 @@ export function accountRequestPath(path: string, accountRoot: string): string {
   return `${accountRoot.replace(/\/+$/, '')}${path}`;
 }
 
-/** The body of an answer: JSON decoded when the answer says it is JSON, else its text. */
+/**
+ * The body of an answer: JSON decoded when the answer says it is JSON, else its text. The
+ * services' integers are 64-bit: one beyond the safe range is decoded as its exact decimal text.
+ */
 export function decodeBody(response: AxiosResponse | undefined): unknown {
   if (response === undefined) return null;
   const data: unknown = response.data;
   if (typeof data !== 'string') return data ?? null;
   const type = String(response.headers['content-type'] ?? '');
   if (!/[/+]json\b/i.test(type)) return data;
-  const parsed = tryParseJson(data);
+  const parsed = tryParseJsonExact(data);
   return parsed === undefined ? data : parsed;
 }
 
@@ -162,6 +167,14 @@ function originOf(url: string): string | undefined {
   }
 }
 
+/** A plain object or an array: a body sent as JSON (a form or a blob is sent as it is). */
+function isJsonBody(value: unknown): boolean {
+  if (Array.isArray(value)) return true;
+  if (!isJsonObject(value)) return false;
+  const prototype: unknown = Object.getPrototypeOf(value);
+  return prototype === Object.prototype || prototype === null;
+}
+
 function headerText(value: unknown): string {
   return typeof value === 'string' ? value : '';
 }
@@ -204,7 +217,14 @@ export class KestrovaApiClient {
       [syncRoot, KestrovaApiClient._accountRoot].flatMap((root) => originOf(root) ?? []),
     );
 
-    const { version } = await deps.appInfo.info();
+    // Start-up goes on whatever the platform answers: without a version, or without a session.
+    const version = await deps.appInfo.info().then(
+      (info) => info.version,
+      (error: unknown) => {
+        logger.error('kestrova.api', 'The app version cannot be read', error);
+        return '';
+      },
+    );
     const token = (await deps.store.readToken()).trim();
     const headers: Record<string, string> = {
       'Accept-Language': KestrovaLocaleService.currentAcceptLanguage,
@@ -216,12 +236,13 @@ export class KestrovaApiClient {
     };
     if (token !== '') headers['Authorization'] = `Bearer ${token}`;
 
-    const adapter = deps.transport?.adapter(timeouts);
+    const limits = deps.timeouts ?? timeouts;
     const client = axios.create({
       baseURL: syncRoot,
-      // A native adapter times connect and receive separately; axios's own knows one total.
-      timeout: adapter === undefined ? timeouts.connectMs + timeouts.receiveMs : 0,
-      ...(adapter === undefined ? {} : { adapter }),
+      // A native adapter times connect and receive itself; axios's own knows one total only,
+      // which would also cut a long upload that is still moving.
+      timeout: 0,
+      adapter: deps.transport?.adapter(limits) ?? idleTimeoutAdapter(limits),
       responseType: 'text',
       transformResponse: [(data: unknown) => data],
     });
@@ -239,6 +260,7 @@ export class KestrovaApiClient {
     return KestrovaApiClient._request('get', path, options);
   }
 
+  /** `data` as JSON when it is a plain object or an array; a bigint in it as an exact integer. */
   static post(path: string, options: { data?: unknown } & RequestOptions = {}): Promise<ApiResult> {
     return KestrovaApiClient._request('post', path, options);
   }
@@ -249,8 +271,9 @@ export class KestrovaApiClient {
 
   /**
    * A multipart POST of `fields` and then the part "file". It carries the Authorization in
-   * force now and is never refreshed or repeated; it has no total time-out. Before `init` it
-   * fails its promise, as every request does, rather than throwing at the call.
+   * force now and is never refreshed or repeated; it has no total time-out, only the limits on
+   * connecting and on silence. Before `init` it fails its promise, as every request does,
+   * rather than throwing at the call.
    */
   static async uploadFile(
     path: string,
@@ -271,7 +294,6 @@ export class KestrovaApiClient {
       data: form,
       authorization,
       accountBound: true,
-      upload: true,
     });
   }
 
@@ -310,13 +332,20 @@ export class KestrovaApiClient {
     const url = KestrovaApiClient._accountRequestPath(path);
     const client = KestrovaApiClient._client;
     const request: AxiosRequestConfig & RequestMarkers = { method, url };
-    if (spec.data !== undefined) request.data = spec.data;
+    const headers: Record<string, string> = {};
+    if (isJsonBody(spec.data)) {
+      // A bigint in the body goes out as the exact integer it is.
+      request.data = stringifyJsonExact(spec.data);
+      headers['Content-Type'] = 'application/json';
+    } else if (spec.data !== undefined) {
+      request.data = spec.data;
+    }
     if (spec.accountBound) {
-      request.headers = { Authorization: spec.authorization ?? '' };
+      headers['Authorization'] = spec.authorization ?? '';
       request._kestrovaAccountBound = true;
     }
+    if (Object.keys(headers).length > 0) request.headers = headers;
     if (spec.sessionStep) request._kestrovaSessionStep = true;
-    if (spec.upload) request.timeout = 0;
     try {
       const response = await client.request(request);
       return {
@@ -391,22 +420,36 @@ export class KestrovaApiClient {
         return await client.request(request);
       } catch (repeatError) {
         if (!isAxiosError(repeatError)) throw repeatError;
+        if (repeatError.response?.status !== 401) {
+          // The refresh proved the session valid; only a second 401 may end it. A transport
+          // failure reaches the caller as what it is.
+          throw repeatError.response === undefined ? repeatError : error;
+        }
         expiryHandled = KestrovaApiClient._expiryHandled.has(repeatError);
       }
     }
 
     const sent = request.url ?? '';
     if (!expiryHandled && !request._kestrovaSessionStep && sent.includes(userInfoPath)) {
-      await KestrovaApiClient._clearSession();
+      await KestrovaApiClient.endSession();
       KestrovaApiClient._expiryHandled.add(error);
-      try {
-        KestrovaApiClient.onUnauthorized?.();
-      } catch (handlerError) {
-        logger.error('kestrova.api', 'Session-expired handler failed', handlerError);
-      }
     }
     // The caller sees the first 401, never the repetition's failure.
     throw error;
+  }
+
+  /**
+   * Ends a stored session whose token the service refused: clears it, then calls
+   * `onUnauthorized` without waiting for it. The session owner calls it too, when a record
+   * request of its own is refused.
+   */
+  static async endSession(): Promise<void> {
+    await KestrovaApiClient._clearSession();
+    try {
+      KestrovaApiClient.onUnauthorized?.();
+    } catch (handlerError) {
+      logger.error('kestrova.api', 'Session-expired handler failed', handlerError);
+    }
   }
 
   /** Ends the stored session. Publishing the change is the session-expired handler's job. */

@@ -5,6 +5,7 @@ import { logger, type LogEntry } from '#/core/logger';
 import { SecureSessionKeys } from '#/core/session-store';
 import { accountPath, SessionTestKit, type SessionWorld } from '#/core/session-test-kit';
 import { UserInfoFormatError } from '#/core/user-info';
+import { QuorixDayAuthSession } from '#/services/day-auth-session';
 
 const uuidV4 = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/;
 const sessionPrefix = `${accountPath}/api/`;
@@ -53,6 +54,9 @@ async function boot(stores?: Parameters<SessionTestKit['reset']>[0]): Promise<vo
 }
 
 const secure = (key: string) => world.secure.entries.get(key);
+const scopeKey = async () => (await new QuorixDayAuthSession(auth).current()).scopeKey;
+const secureRemovals = (key: string) =>
+  world.secure.calls.filter((c) => c.op === 'remove' && c.key === key);
 const pref = (key: string) => world.preferences.entries.get(key);
 
 /** The account service requests, as [path below "/api/", body]. */
@@ -83,7 +87,7 @@ async function holdNext(
 }
 
 /** A guest session made now, and an account the install identity is then bound to. */
-async function guestBoundToAccount(): Promise<{ id: number }> {
+async function guestBoundToAccount(): Promise<{ id: string }> {
   expect(await auth.ensureSession({ forceRefresh: true })).toBe(true);
   const account = await kit.account('ada');
   await kit.control('/__control/account/bind', {
@@ -197,6 +201,43 @@ describe('ensureSession', () => {
     expect(publishes).toBe(1);
   });
 
+  it('signs in only with a record it can read, and publishes when it does', async () => {
+    await boot();
+    const account = await guestBoundToAccount();
+    await kit.breakRecord(account.id);
+
+    expect(await auth.ensureSession({ forceRefresh: true })).toBe(true);
+    expect(pref('is_logged_in')).toBe('false');
+    expect(await scopeKey()).toBe('guest');
+    expect(publishes).toBe(0);
+
+    expect(await auth.ensureSession({ forceRefresh: true })).toBe(true);
+    expect(pref('is_logged_in')).toBe('true');
+    expect(await scopeKey()).toBe(`account:${account.id}`);
+    expect(publishes).toBe(1);
+  });
+
+  it('keeps every digit of a 64-bit user id', async () => {
+    await boot();
+    await auth.ensureSession({ forceRefresh: true });
+    // 2^53 + 1, which a JS number rounds to 2^53.
+    await kit.nextUserId('9007199254740993');
+    const account = await kit.account('ada');
+    await kit.control('/__control/account/bind', {
+      installId: secure(installKey),
+      userId: account.id,
+    });
+
+    expect(await auth.ensureSession({ forceRefresh: true })).toBe(true);
+    expect(account.id).toBe('9007199254740993');
+    expect(secure(boundKey)).toBe('9007199254740993');
+    expect(await scopeKey()).toBe('account:9007199254740993');
+    // The bound id names the cached record, so a plain call needs no attach.
+    await fetch(`${kit.services.url}/__control/requests`, { method: 'DELETE' });
+    expect(await auth.ensureSession()).toBe(true);
+    expect(await sessionCalls()).toEqual([]);
+  });
+
   it('continues when a secure entry cannot be read', async () => {
     await boot({ secure: { [tokenKey]: 'lost', [installKey]: 'lost-id' } });
     world.secure.makeUnreadable(tokenKey);
@@ -241,7 +282,7 @@ describe('ensureSession', () => {
       await signedIn(undefined, '999');
       const account = await kit.account('ada');
       world.secure.entries.set(tokenKey, account.token);
-      world.preferences.entries.set('user_info', JSON.stringify({ id: account.id }));
+      world.preferences.entries.set('user_info', JSON.stringify({ id: Number(account.id) }));
 
       expect(await auth.ensureSession()).toBe(true);
       expect(await sessionCalls()).toEqual([
@@ -274,6 +315,81 @@ describe('ensureSession', () => {
       expect(secure(boundKey)).toBe(String(account.id));
     });
 
+    it('ends a session whose token is refused while it looks for its record', async () => {
+      // A guest's install identity, then a signed-in flag with a dead token and no record.
+      await boot();
+      await auth.ensureSession({ forceRefresh: true });
+      const guestSecret = secure(secretKey);
+      await kit.control('/__control/account/revoke', { token: secure(tokenKey) });
+      world.preferences.entries.set('is_logged_in', 'true');
+      await fetch(`${kit.services.url}/__control/requests`, { method: 'DELETE' });
+
+      expect(await auth.ensureSession()).toBe(false);
+      expect(navigations).toBe(1);
+      await vi.waitFor(() => expect(pref('is_logged_in')).toBe('false'));
+      expect(await auth.ensureSession()).toBe(true);
+
+      expect(navigations).toBe(1);
+      expect(publishes).toBe(1);
+      expect(await scopeKey()).toBe('guest');
+      expect(secure(secretKey)).toBe(guestSecret);
+      expect(secureRemovals(secretKey)).toEqual([]);
+      expect((await sessionCalls()).map(([path]) => path)).toEqual([
+        'user/info',
+        'auth/v2/guest-session/refresh',
+        'auth/v2/guest-session/refresh',
+      ]);
+    });
+
+    it('renews a refused token once before it gives the session up', async () => {
+      await boot();
+      const account = await guestBoundToAccount();
+      world.preferences.entries.set('is_logged_in', 'true');
+      world.secure.entries.set(tokenKey, 'kst_dead');
+
+      expect(await auth.ensureSession()).toBe(true);
+      expect(navigations).toBe(0);
+      expect(secure(tokenKey)).toMatch(/^kst_(?!dead)/);
+      expect(await scopeKey()).toBe(`account:${account.id}`);
+    });
+
+    it('ends a session whose token its attach finds refused', async () => {
+      await signedIn({ id: 42 }, '7');
+      world.secure.entries.set(tokenKey, 'kst_dead');
+
+      expect(await auth.ensureSession()).toBe(false);
+      expect(navigations).toBe(1);
+      await vi.waitFor(() => expect(secure(tokenKey)).toMatch(/^kst_(?!dead)/));
+      expect(await scopeKey()).toBe('guest');
+    });
+
+    it('keeps its install identity when an attach fails', async () => {
+      await signedIn({ id: 42 }, '7');
+      world.secure.entries.set(installKey, 'install-1');
+      world.secure.entries.set(secretKey, 'secret-1');
+      await kit.fault({ path: `${sessionPrefix}v2/guest-session/attach`, count: 1, status: 500 });
+
+      expect(await auth.ensureSession()).toBe(true);
+      expect([secure(installKey), secure(secretKey), secure(boundKey)]).toEqual([
+        'install-1',
+        'secret-1',
+        '7',
+      ]);
+    });
+
+    it('neither fails nor sticks on a record it cannot read', async () => {
+      await signedIn(undefined, undefined);
+      const account = await kit.account('ada');
+      world.secure.entries.set(tokenKey, account.token);
+      await kit.breakRecord(account.id);
+
+      expect(await auth.ensureSession()).toBe(true);
+      await expect(scopeKey()).rejects.toThrow('no stable user identifier');
+      expect(await auth.ensureSession()).toBe(true);
+      expect(await scopeKey()).toBe(`account:${account.id}`);
+      expect(publishes).toBe(0);
+    });
+
     it('does not renew a signed-in session without a guest secret', async () => {
       await signedIn({ id: 42 }, '42');
       expect(await auth.refreshSession()).toBe(false);
@@ -301,6 +417,16 @@ describe('ensureSession', () => {
       ]);
     });
 
+    it("lets sign-out's identity reset start a guest session from a stuck signed-in state", async () => {
+      await boot({ secure: { [tokenKey]: 'kst_dead' }, preferences: { is_logged_in: 'true' } });
+      expect(await auth.renewInstallIdentity()).toBe(true);
+      expect(pref('is_logged_in')).toBe('false');
+      expect(await scopeKey()).toBe('guest');
+      expect((await sessionCalls()).map(([path]) => path)).toEqual([
+        'auth/v2/guest-session/bootstrap',
+      ]);
+    });
+
     it("queues sign-out's identity reset behind a running session step", async () => {
       await boot();
       const hold = await holdNext('/api/auth/v2/guest-session/bootstrap');
@@ -322,9 +448,9 @@ describe('ensureSession', () => {
 });
 
 describe('fetchUserInfo', () => {
-  it.each<[string, unknown, number | 'none' | 'fails']>([
+  it.each<[string, unknown, string | 'none' | 'fails']>([
     ['"data" that is not a map', { success: true, data: 'ada' }, 'none'],
-    ['"success" false beside a record', { success: false, data: { id: 9 } }, 9],
+    ['"success" false beside a record', { success: false, data: { id: 9 } }, '9'],
     ['a text "isTourist"', { success: true, data: { id: 9, isTourist: 'true' } }, 'fails'],
   ])('with an answer of %s', async (_case, body, expected) => {
     await boot({ preferences: { is_logged_in: 'true', user_info: '{"id":7}' } });
@@ -335,7 +461,9 @@ describe('fetchUserInfo', () => {
     } else {
       expect((await auth.fetchUserInfo())?.id).toBe(expected === 'none' ? undefined : expected);
     }
-    expect((await auth.getUserInfo())?.id).toBe(typeof expected === 'number' ? expected : 7);
+    expect((await auth.getUserInfo())?.id).toBe(
+      expected === 'none' || expected === 'fails' ? '7' : expected,
+    );
   });
 });
 
@@ -389,9 +517,13 @@ describe('session expiry', () => {
 
     const result = await KestrovaApiClient.get('/api/user/info');
 
+    // Without its record the account is not signed in yet: the guest session still answers.
     expect(result.code).toBe(200);
-    expect(result.data).toMatchObject({ data: { id: account.id } });
-    expect(pref('is_logged_in')).toBe('true');
+    expect(pref('is_logged_in')).toBe('false');
     expect(navigations).toBe(0);
+    expect(await auth.ensureSession({ forceRefresh: true })).toBe(true);
+    expect(pref('is_logged_in')).toBe('true');
+    expect((await auth.getUserInfo())?.id).toBe(account.id);
+    expect(publishes).toBe(1);
   });
 });

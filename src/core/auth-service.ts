@@ -1,11 +1,17 @@
 import { action, makeObservable, observable } from 'mobx';
-import { isJsonObject, readObject, tryParseJson, type JsonObject } from '#/common/json';
+import {
+  isJsonObject,
+  readIdText,
+  readObject,
+  tryParseJsonExact,
+  type JsonObject,
+} from '#/common/json';
 import { readText } from '#/common/json-fields';
 import { KestrovaApiClient, type ApiResult } from '#/core/api-client';
 import { logger } from '#/core/logger';
 import { SecureSessionKeys, type KestrovaSessionStore } from '#/core/session-store';
 import { StateError } from '#/core/state-error';
-import { UserInfo } from '#/core/user-info';
+import { UserInfo, UserInfoFormatError } from '#/core/user-info';
 
 const logName = 'kestrova.session';
 
@@ -132,11 +138,16 @@ export class KestrovaAuthService {
   }
 
   /**
-   * Sign-out's identity reset: forgets the install identity and starts a new guest session, as
-   * one step of the session queue.
+   * Sign-out's identity reset, as one step of the session queue: ends the signed-in state
+   * (record, token, flag), forgets the install identity and starts a new guest session. It
+   * publishes nothing; it works from any stored state, so sign-out always can.
    */
   renewInstallIdentity(): Promise<boolean> {
     return this._serialized(async () => {
+      await this._store.removeUserInfo();
+      await this._store.removeToken();
+      await this._store.removeLoggedIn();
+      KestrovaApiClient.updateToken('');
       await this._clearGuestCredentials();
       return this._ensureSession(true);
     });
@@ -168,7 +179,7 @@ export class KestrovaAuthService {
   async getUserInfo(): Promise<UserInfo | undefined> {
     const text = await this._store.readUserInfoText();
     if (text === undefined) return undefined;
-    const json = tryParseJson(text);
+    const json = tryParseJsonExact(text);
     if (!isJsonObject(json)) return undefined;
     try {
       return UserInfo.fromJson(json);
@@ -177,15 +188,13 @@ export class KestrovaAuthService {
     }
   }
 
-  /** Fetches and caches the user record; none, cache unchanged, when the answer has no record. */
-  async fetchUserInfo(options: { sessionStep?: boolean } = {}): Promise<UserInfo | undefined> {
-    const result = await KestrovaApiClient.get(userInfoPath, { sessionStep: options.sessionStep });
-    if (result.code !== 200) return undefined;
-    const data = readObject(readObject(result.data)?.['data']);
-    if (data === undefined) return undefined;
-    const record = UserInfo.fromJson(data);
-    await this.updateUserInfo(record);
-    return record;
+  /**
+   * Fetches and caches the user record; none, cache unchanged, when the answer has no record. A
+   * record that cannot be decoded fails with `UserInfoFormatError`.
+   */
+  async fetchUserInfo(): Promise<UserInfo | undefined> {
+    const result = await KestrovaApiClient.get(userInfoPath);
+    return this._storeFetchedRecord(result);
   }
 
   updateUserInfo(record: UserInfo): Promise<void> {
@@ -214,6 +223,31 @@ export class KestrovaAuthService {
     return run;
   }
 
+  private async _storeFetchedRecord(result: ApiResult): Promise<UserInfo | undefined> {
+    if (result.code !== 200) return undefined;
+    const data = readObject(readObject(result.data)?.['data']);
+    if (data === undefined) return undefined;
+    const record = UserInfo.fromJson(data);
+    await this.updateUserInfo(record);
+    return record;
+  }
+
+  /**
+   * The record request of a session step: it neither waits for a refresh nor ends the session
+   * itself. A record that cannot be decoded counts as none; `refused` tells a 401 apart.
+   */
+  private async _fetchSessionRecord(): Promise<{ record?: UserInfo; refused: boolean }> {
+    const result = await KestrovaApiClient.get(userInfoPath, { sessionStep: true });
+    if (result.code === 401) return { refused: true };
+    try {
+      return { record: await this._storeFetchedRecord(result), refused: false };
+    } catch (error) {
+      if (!(error instanceof UserInfoFormatError)) throw error;
+      logger.error(logName, 'The user record cannot be read', error);
+      return { refused: false };
+    }
+  }
+
   private async _ensureSession(force: boolean): Promise<boolean> {
     const token = (await this._store.readToken()).trim();
     const loggedIn = await this._store.isLoggedIn();
@@ -221,16 +255,25 @@ export class KestrovaAuthService {
     if (loggedIn && token !== '') {
       KestrovaApiClient.updateToken(token);
       if (force && (await this._refreshFormalSession())) return true;
-      const bound = await this._store.readSecure(SecureSessionKeys.boundUserId);
       let record = await this.getUserInfo();
       // A signed-in flag without a usable record heals here instead of failing every scope read.
+      // A refused token is renewed once, as the HTTP client does; a forced call just tried.
+      let renewed = force;
+      const renew = async (): Promise<boolean> => {
+        if (renewed) return false;
+        renewed = true;
+        return this._refreshFormalSession();
+      };
       if (record?.id === undefined) {
-        record = (await this.fetchUserInfo({ sessionStep: true })) ?? record;
+        let fetched = await this._fetchSessionRecord();
+        if (fetched.refused && (await renew())) fetched = await this._fetchSessionRecord();
+        if (fetched.refused) return this._endRefusedSession();
+        record = fetched.record ?? record;
       }
-      if (bound !== undefined && bound !== '' && record?.id !== undefined) {
-        if (bound === String(record.id)) return true;
-      }
-      await this._attachInstallIdentity();
+      const bound = await this._store.readSecure(SecureSessionKeys.boundUserId);
+      if (record?.id !== undefined && readIdText(bound) === record.id) return true;
+      const attach = await this._attach();
+      if (attach.code === 401 && !(await renew())) return this._endRefusedSession();
       return true;
     }
 
@@ -240,6 +283,15 @@ export class KestrovaAuthService {
     }
 
     return this._makeOrRenewGuestSession(token, loggedIn);
+  }
+
+  /**
+   * The account's token is dead: end the session rather than go on with it. The expiry
+   * handler's new session queues behind the step that calls this.
+   */
+  private async _endRefusedSession(): Promise<boolean> {
+    await KestrovaApiClient.endSession();
+    return false;
   }
 
   private async _newInstallId(): Promise<string> {
@@ -282,11 +334,21 @@ export class KestrovaAuthService {
     if (userId !== '') await this._store.writeSecure(SecureSessionKeys.boundUserId, userId);
 
     const signedIn = data['tourist'] === false;
+    if (signedIn) {
+      KestrovaApiClient.updateToken(newToken);
+      // The flag goes with a record that keys the account's data, or not at all: without one
+      // the session stays as it was and the next renewal tries again.
+      const { record } = await this._fetchSessionRecord();
+      const key = record?.id ?? record?.uid ?? record?.username;
+      if (key === undefined || key.trim() === '') {
+        KestrovaApiClient.updateToken(token);
+        return token !== '';
+      }
+    }
     await this._store.writeToken(newToken);
     await this._store.setLoggedIn(signedIn);
     if (!signedIn) await this._store.removeUserInfo();
     KestrovaApiClient.updateToken(newToken);
-    if (signedIn) await this.fetchUserInfo({ sessionStep: true });
     if (signedIn !== loggedIn) this._publishSessionChange();
     return true;
   }
@@ -311,25 +373,35 @@ export class KestrovaAuthService {
     return true;
   }
 
-  /** Binds a fresh install identity to the signed-in account; the session stays either way. */
+  /**
+   * Binds a fresh install identity to the signed-in account; the session stays either way. The
+   * new identity replaces the stored one only once the service gave its secret, so a refused or
+   * lost attach keeps the identity there was.
+   */
   async _attachInstallIdentity(): Promise<boolean> {
-    await this._clearGuestCredentials();
-    const installId = await this._newInstallId();
-    const data = sessionData(await this._post(GuestSessionPaths.attach, { installId }));
-    if (data !== undefined) {
-      const guestSecret = textField(data, 'guestSecret');
-      if (guestSecret !== '') {
-        await this._store.writeSecure(SecureSessionKeys.guestSecret, guestSecret);
-      }
+    await this._attach();
+    return true;
+  }
+
+  private async _attach(): Promise<ApiResult> {
+    const installId = this._randomUuid();
+    const result = await this._post(GuestSessionPaths.attach, { installId });
+    const data = sessionData(result);
+    if (data === undefined) return result;
+    const guestSecret = textField(data, 'guestSecret');
+    if (guestSecret !== '') {
+      await this._store.writeSecure(SecureSessionKeys.installId, installId);
+      await this._store.writeSecure(SecureSessionKeys.guestSecret, guestSecret);
       const userId = textField(data, 'userId');
       if (userId !== '') await this._store.writeSecure(SecureSessionKeys.boundUserId, userId);
-      const token = textField(data, 'token');
-      if (token !== '') {
-        await this._store.writeToken(token);
-        KestrovaApiClient.updateToken(token);
-      }
+      else await this._store.removeSecure(SecureSessionKeys.boundUserId);
     }
-    return true;
+    const token = textField(data, 'token');
+    if (token !== '') {
+      await this._store.writeToken(token);
+      KestrovaApiClient.updateToken(token);
+    }
+    return result;
   }
 
   private _post(path: string, data: JsonObject): Promise<ApiResult> {

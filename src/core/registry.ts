@@ -9,7 +9,7 @@ export interface Startable {
 }
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
-type Constructor<T> = abstract new (...args: any[]) => T;
+export type Constructor<T> = abstract new (...args: any[]) => T;
 
 function hasStart(value: unknown): value is Startable {
   return (

@@ -52,10 +52,58 @@ describe('startSession', () => {
     expect(platform.secureStore.entries.get(SecureSessionKeys.installId)).toBeDefined();
   });
 
+  it('starts without a session when the older token cannot move, and moves it next launch', async () => {
+    await kit.reset();
+    const account = await kit.account('ada');
+    const platform = createMemoryPlatform({
+      preferences: {
+        user_token: account.token,
+        is_logged_in: 'true',
+        user_info: JSON.stringify({ id: Number(account.id) }),
+      },
+    });
+    const launch = () =>
+      startSession({
+        platform,
+        onSessionExpired: () => {},
+        transport: webHttpTransport,
+        accountRoot: kit.accountRoot,
+      });
+    platform.secureStore.failWrites();
+    const logged: unknown[] = [];
+    logger.setSink((entry) => logged.push(entry));
+
+    await launch();
+    logger.setSink(() => {});
+    expect(platform.secureStore.entries.get(SecureSessionKeys.token)).toBeUndefined();
+    expect(platform.preferences.entries.get('user_token')).toBe(account.token);
+    expect(logged).not.toEqual([]);
+    expect(JSON.stringify(logged)).not.toContain(account.token);
+
+    platform.secureStore.stopFailing();
+    await launch();
+    expect(platform.preferences.entries.has('user_token')).toBe(false);
+    const [attach] = await kit.requests(`${accountPath}/api/v2/guest-session/attach`);
+    expect(attach?.headers['authorization']).toBe(`Bearer ${account.token}`);
+  });
+
+  it('starts a guest session when the app information cannot be read', async () => {
+    await kit.reset();
+    const platform = createMemoryPlatform();
+    platform.appInfo.info = () => Promise.reject(new Error('no package info'));
+    await startSession({
+      platform,
+      onSessionExpired: () => {},
+      transport: webHttpTransport,
+      accountRoot: kit.accountRoot,
+    });
+    expect(platform.secureStore.entries.get(SecureSessionKeys.token)).toMatch(/^kst_/);
+  });
+
   it('resets the navigation once when a signed-in session ends', async () => {
     await kit.reset();
     const platform = createMemoryPlatform({
-      secureStore: { [SecureSessionKeys.token]: 'stale' },
+      secureStore: { [SecureSessionKeys.token]: 'stale', [SecureSessionKeys.boundUserId]: '1' },
       preferences: { is_logged_in: 'true', user_info: '{"id":1}' },
     });
     const onSessionExpired = vi.fn();

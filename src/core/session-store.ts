@@ -62,19 +62,40 @@ export class KestrovaSessionStore {
 
   /**
    * The stored session token, or the empty text. A token that older versions left in the
-   * preferences moves into the secure store once; the clear copy is removed either way.
+   * preferences moves into the secure store once; the clear copy is removed either way. The
+   * move never fails the read: when it cannot be done the app goes on without a session and
+   * the clear copy stays for the next launch to move.
    */
   async readToken(): Promise<string> {
     const stored = (await this.readSecure(SecureSessionKeys.token)) ?? '';
-    const legacy = await this.preferences.get(SessionPreferenceKeys.legacyToken);
+    let legacy: string | undefined;
+    try {
+      legacy = await this.preferences.get(SessionPreferenceKeys.legacyToken);
+    } catch (error) {
+      logger.error(logName, 'The older stored token cannot be read', error);
+      return stored;
+    }
     if (legacy === undefined) return stored;
     if (stored === '' && legacy !== '') {
-      await this.secure.set(SecureSessionKeys.token, legacy);
-      await this.preferences.remove(SessionPreferenceKeys.legacyToken);
+      try {
+        await this.secure.set(SecureSessionKeys.token, legacy);
+      } catch (error) {
+        logger.error(logName, 'Moving the older stored token failed', error);
+        return '';
+      }
+      await this._removeLegacyToken();
       return legacy;
     }
-    await this.preferences.remove(SessionPreferenceKeys.legacyToken);
+    await this._removeLegacyToken();
     return stored;
+  }
+
+  private async _removeLegacyToken(): Promise<void> {
+    try {
+      await this.preferences.remove(SessionPreferenceKeys.legacyToken);
+    } catch (error) {
+      logger.error(logName, 'The older stored token cannot be removed', error);
+    }
   }
 
   writeToken(token: string): Promise<void> {

@@ -3,12 +3,14 @@
 
 import { startLocalServices, type LocalServices } from '../../local-services/src/server';
 import type { LoggedRequest } from '../../local-services/src/traffic';
+import { readIdText, readObject, tryParseJsonExact } from '#/common/json';
 import { KestrovaApiClient } from '#/core/api-client';
 import { KestrovaAuthService } from '#/core/auth-service';
 import { KestrovaConfig } from '#/core/config';
 import { KestrovaLocaleService } from '#/core/locale-service';
 import { KestrovaSessionStore } from '#/core/session-store';
 import { MemoryAppInfo } from '#/platform/app-info/memory';
+import type { HttpTimeouts } from '#/platform/http';
 import { webHttpTransport } from '#/platform/http/web';
 import { MemoryPreferences } from '#/platform/preferences/memory';
 import { MemorySecureStore } from '#/platform/secure-store/memory';
@@ -62,24 +64,30 @@ export class SessionTestKit {
     world: SessionWorld,
     onUnauthorized: () => void,
     refresher: () => Promise<boolean>,
+    timeouts?: HttpTimeouts,
   ): Promise<void> {
     return KestrovaApiClient.init(onUnauthorized, refresher, {
       store: world.store,
       appInfo: world.appInfo,
       transport: webHttpTransport,
       accountRoot: this.accountRoot,
+      timeouts,
     });
   }
 
   async control<T = unknown>(path: string, body?: unknown): Promise<T> {
+    return JSON.parse(await this.controlText(path, body)) as T;
+  }
+
+  private async controlText(path: string, body?: unknown): Promise<string> {
     const response = await fetch(`${this.services.url}${path}`, {
       method: 'POST',
       headers: body === undefined ? {} : { 'content-type': 'application/json' },
       body: body === undefined ? undefined : JSON.stringify(body),
     });
-    if (!response.ok)
-      throw new Error(`${path} answered ${response.status}: ${await response.text()}`);
-    return (await response.json()) as T;
+    const text = await response.text();
+    if (!response.ok) throw new Error(`${path} answered ${response.status}: ${text}`);
+    return text;
   }
 
   async requests(pathPrefix: string): Promise<LoggedRequest[]> {
@@ -101,13 +109,30 @@ export class SessionTestKit {
     return this.control('/__control/faults', spec);
   }
 
-  /** A signed-in account of the account service, with a token of its own. */
-  async account(username: string): Promise<{ id: number; token: string }> {
-    const user = await this.control<{ id: number }>('/__control/account/accounts', { username });
+  /**
+   * A signed-in account of the account service, with a token of its own; its id as exact
+   * decimal text.
+   */
+  async account(username: string): Promise<{ id: string; token: string }> {
+    const user = readObject(
+      tryParseJsonExact(await this.controlText('/__control/account/accounts', { username })),
+    );
+    const id = readIdText(user?.['id']);
+    if (id === undefined) throw new Error('The account service answered no id');
     const { token } = await this.control<{ token: string }>('/__control/account/tokens', {
-      userId: user.id,
+      userId: id,
     });
-    return { id: user.id, token };
+    return { id, token };
+  }
+
+  /** The id the account service gives its next user. */
+  nextUserId(id: string): Promise<unknown> {
+    return this.control('/__control/account/next-user-id', { id });
+  }
+
+  /** Makes the user's next `count` record answers undecodable (a text "isTourist"). */
+  breakRecord(userId: string, count = 1): Promise<unknown> {
+    return this.control('/__control/account/break-record', { userId, count });
   }
 
   close(): Promise<void> {

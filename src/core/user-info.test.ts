@@ -1,13 +1,18 @@
 import { describe, expect, it } from 'vitest';
+import type { JsonObject } from '#/common/json';
 import { UserInfo, UserInfoFormatError } from '#/core/user-info';
 
 describe('UserInfo.fromJson', () => {
   it.each([
-    [42, 42],
-    [42.9, 42],
-    [-7, -7],
-    ['42', 42],
-    ['+42', 42],
+    [42, '42'],
+    [42.9, '42'],
+    [-7, '-7'],
+    ['42', '42'],
+    ['+42', '42'],
+    [' 042 ', '42'],
+    // 2^53 + 1: as text (how the HTTP client decodes it) it keeps every digit.
+    ['9007199254740993', '9007199254740993'],
+    ['-9223372036854775808', '-9223372036854775808'],
     ['42abc', undefined],
     ['abc', undefined],
     ['4.2', undefined],
@@ -58,8 +63,14 @@ describe('UserInfo.fromJson', () => {
     ]);
   });
 
-  it('reads back what it writes', () => {
-    const record = new UserInfo({ id: 7, nickname: 'Ada', isTourist: false, email: 'a@b.c' });
-    expect(UserInfo.fromJson(JSON.parse(JSON.stringify(record.toJson())))).toEqual(record);
+  it.each(['7', '9007199254740993'])('reads back what it writes with the id %s', (id) => {
+    const record = new UserInfo({ id, nickname: 'Ada', isTourist: false, email: 'a@b.c' });
+    const text = JSON.stringify(record.toJson());
+    expect(UserInfo.fromJson(JSON.parse(text) as JsonObject)).toEqual(record);
+  });
+
+  it('writes a safe id as a JSON number and a larger one as its digits', () => {
+    expect(new UserInfo({ id: '42' }).toJson()['id']).toBe(42);
+    expect(new UserInfo({ id: '9007199254740993' }).toJson()['id']).toBe('9007199254740993');
   });
 });

@@ -1,4 +1,4 @@
-import { readIntegerLike, type JsonObject } from '#/common/json';
+import { idJsonValue, readIdText, type JsonObject } from '#/common/json';
 
 /** A stored or received user record that cannot be read. */
 export class UserInfoFormatError extends Error {
@@ -35,7 +35,8 @@ export type UserInfoFields = Partial<Omit<UserInfo, 'toJson'>>;
 
 /** The signed-in user's record as the account service gives it. Fields may be set. */
 export class UserInfo {
-  id?: number;
+  /** The account's numeric id as exact decimal text: 64-bit ids do not fit a JS number. */
+  id?: string;
   nickname?: string;
   role?: string;
   avatar?: string;
@@ -54,23 +55,23 @@ export class UserInfo {
   }
 
   /**
-   * Reads the service's map. The id is a number cut to an integer or strict integer text;
-   * `isTourist` must be a boolean when present, or the whole record fails.
+   * Reads the service's map. The id is a number cut to an integer or strict integer text, kept
+   * as exact decimal text; `isTourist` must be a boolean when present, or the whole record fails.
    */
   static fromJson(json: JsonObject): UserInfo {
     const tourist = json['isTourist'];
     if (tourist !== undefined && tourist !== null && typeof tourist !== 'boolean') {
       throw new UserInfoFormatError('isTourist: expected a boolean');
     }
-    const fields: UserInfoFields = { id: readIntegerLike(json['id']) };
+    const fields: UserInfoFields = { id: readIdText(json['id']) };
     for (const key of textKeys) fields[key] = toText(json[key]);
     if (typeof tourist === 'boolean') fields.isTourist = tourist;
     return new UserInfo(fields);
   }
 
-  /** All 13 keys, in order; a missing value is null. */
+  /** All 13 keys, in order; a missing value is null, an id beyond the safe range its text. */
   toJson(): JsonObject {
-    const json: JsonObject = { id: this.id ?? null };
+    const json: JsonObject = { id: this.id === undefined ? null : idJsonValue(this.id) };
     for (const key of textKeys) json[key] = this[key] ?? null;
     json['isTourist'] = this.isTourist ?? null;
     return json;

@@ -106,6 +106,16 @@ describe('DayEvent.fromJson', () => {
   });
 
   it.each([
+    ['a category id', 'cat-7', 'cat-7'],
+    ['an empty category id', '', undefined],
+    ['a blank category id', ' \t', undefined],
+  ])('reads %s, a blank one as none, filing the day under its category', (_, categoryId, read) => {
+    const day = minimal({ category: 'birthday', categoryId });
+    expect(day.categoryId).toBe(read);
+    expect(day.effectiveCategoryId).toBe(read ?? 'birthday');
+  });
+
+  it.each([
     ['a numeric id as text', { id: 42 }, '42'],
     ['a null id as empty', { id: null }, ''],
   ])('reads %s', (_, json, id) => {

@@ -22,7 +22,12 @@ import {
   type DayMilestoneMode,
   type RepeatType,
 } from './day-enums';
-import { occurrenceEpochDay, occurrenceFrom, type DayOccurrence } from './day-occurrence';
+import {
+  occurrenceEpochDay,
+  occurrenceFrom,
+  repeatedEpochDay,
+  type DayOccurrence,
+} from './day-occurrence';
 import { DayReminderConfig } from './day-reminder';
 import { LocalizedValue } from './localized-value';
 
@@ -170,7 +175,8 @@ export class DayEvent {
       title: LocalizedValue.fromJson(objectField(json, 'title', 'DayEvent.title')),
       date: readIsoDate(json.date) ?? now(),
       category: readEnum(DayCategories, json.category) ?? 'plan',
-      categoryId: readText(json.categoryId),
+      // A blank category id points at no category: the day goes under its built-in one.
+      categoryId: readNonBlankText(json.categoryId),
       calendarType: readEnum(CalendarTypes, json.calendarType) ?? 'solar',
       countMode: readEnum(CountModes, json.countMode) ?? 'countdown',
       repeat: readEnum(RepeatTypes, json.repeat) ?? 'none',
@@ -286,17 +292,22 @@ export class DayEvent {
     return Math.max(0, epochDayOf(reference) - epochDayOf(this.date));
   }
 
-  /** The number the day's big counter shows. */
+  /**
+   * The number the day's big counter shows. A lunar day whose repetition cannot be formed
+   * counts as one that does not repeat.
+   */
   distanceFrom(reference: Date): number {
     if (this.countMode === 'countup') return this.elapsedDaysFromStart(reference);
-    if (this.repeat !== 'none') return this.remainingToNextOccurrence(reference);
+    const from = epochDayOf(reference);
+    const repeated = repeatedEpochDay(this, from);
+    if (repeated !== undefined) return repeated - from;
     if (this.remainDays !== undefined) return Math.abs(this.remainDays);
-    return Math.abs(epochDayOf(this.nextTargetDate ?? this.date) - epochDayOf(reference));
+    return Math.abs(epochDayOf(this.nextTargetDate ?? this.date) - from);
   }
 
   /** A repeating day is never past; a count-up day always is. */
   isPast(reference: Date): boolean {
-    if (this.repeat !== 'none') return false;
+    if (repeatedEpochDay(this, epochDayOf(reference)) !== undefined) return false;
     if (this.countMode === 'countup') return true;
     if (this.remainDays !== undefined) return this.remainDays < 0;
     const target = this.nextTargetDate ?? this.date;

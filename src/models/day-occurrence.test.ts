@@ -238,6 +238,28 @@ describe('distanceFrom and isPast', () => {
       5,
       false,
     ],
+    // Lunar dates the calendar adapter does not know: the day counts as one that does not repeat.
+    [
+      'a yearly lunar day begun before the first lunar year',
+      day('0001-01-10', { repeat: 'yearly', calendarType: 'lunar' }),
+      '2025-03-10',
+      739310,
+      true,
+    ],
+    [
+      'a monthly lunar day begun before the first lunar year',
+      day('0001-01-10', { repeat: 'monthly', calendarType: 'lunar' }),
+      '2025-03-10',
+      739310,
+      true,
+    ],
+    [
+      'a yearly lunar day asked after the last lunar year',
+      day('2020-05-01', { repeat: 'yearly', calendarType: 'lunar' }),
+      '+010000-03-01',
+      2914574,
+      true,
+    ],
   ])('%s', (_, subject, reference, distance, past) => {
     expect(subject.distanceFrom(at(reference))).toBe(distance);
     expect(subject.isPast(at(reference))).toBe(past);

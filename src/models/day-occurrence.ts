@@ -47,35 +47,46 @@ function solarYearly(start: number, from: number): number {
   return start;
 }
 
+// Lunar repeats are absent where the start or the reference day lies outside the lunar years
+// the adapter knows: such a day then counts as one that does not repeat.
+
 // A day begun on the 30th falls on the 29th of short months; leap months count as months.
-function lunarMonthly(start: number, from: number): number {
+function lunarMonthly(start: number, from: number): number | undefined {
   const s = lunarOfEpochDay(start);
   const f = lunarOfEpochDay(from);
-  if (s === undefined || f === undefined) return start;
+  if (s === undefined || f === undefined) return undefined;
   for (let year = f.year - 1; year <= f.year + 2; year += 1) {
     for (const { month } of lunarMonthsForYear(year)) {
       const candidate = epochDayForLunar(year, month, s.day);
       if (candidate !== undefined && candidate >= from && candidate >= start) return candidate;
     }
   }
-  return start;
+  return undefined;
 }
 
 // A day begun in a leap month falls in the ordinary month of that number in other years.
-function lunarYearly(start: number, from: number): number {
+function lunarYearly(start: number, from: number): number | undefined {
   const s = lunarOfEpochDay(start);
   const f = lunarOfEpochDay(from);
-  if (s === undefined || f === undefined) return start;
+  if (s === undefined || f === undefined) return undefined;
   for (let year = f.year - 1; year <= f.year + 3; year += 1) {
     const candidate = epochDayForLunar(year, s.month, s.day, true);
     if (candidate !== undefined && candidate >= from && candidate >= start) return candidate;
   }
-  return start;
+  return undefined;
 }
 
 /** The epoch day of a day's next occurrence seen from the epoch day `from`. */
 export function occurrenceEpochDay(day: OccurrenceSource, from: number): number {
-  if (day.repeat === 'none') return epochDayOf(day.nextTargetDate ?? day.date);
+  return repeatedEpochDay(day, from) ?? epochDayOf(day.nextTargetDate ?? day.date);
+}
+
+/**
+ * The epoch day of a repeating day's next repetition on or after `from`; absent for a day that
+ * does not repeat, or whose lunar repetition cannot be formed.
+ */
+export function repeatedEpochDay(day: OccurrenceSource, from: number): number | undefined {
+  if (day.repeat === 'none') return undefined;
   const start = epochDayOf(day.date);
   if (start >= from) return start;
   const lunar = day.calendarType === 'lunar';

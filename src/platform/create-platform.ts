@@ -18,6 +18,9 @@ import { WebHaptics } from '#/platform/haptics/web';
 import { CapacitorLifecycle } from '#/platform/lifecycle/capacitor';
 import { MemoryLifecycle } from '#/platform/lifecycle/memory';
 import { WebLifecycle } from '#/platform/lifecycle/web';
+import { CapacitorNotifications } from '#/platform/notifications/capacitor';
+import { MemoryNotifications } from '#/platform/notifications/memory';
+import { WebNotifications } from '#/platform/notifications/web';
 import type { Platform } from '#/platform/platform';
 import { CapacitorPreferences } from '#/platform/preferences/capacitor';
 import { MemoryPreferences } from '#/platform/preferences/memory';
@@ -25,6 +28,9 @@ import { WebPreferences } from '#/platform/preferences/web';
 import { CapacitorSecureStore } from '#/platform/secure-store/capacitor';
 import { MemorySecureStore } from '#/platform/secure-store/memory';
 import { WebSecureStore } from '#/platform/secure-store/web';
+import { CapacitorShare } from '#/platform/share/capacitor';
+import { MemoryShare } from '#/platform/share/memory';
+import { WebShare } from '#/platform/share/web';
 import { CapacitorSystemChrome } from '#/platform/system-chrome/capacitor';
 import { MemorySystemChrome } from '#/platform/system-chrome/memory';
 import { WebSystemChrome } from '#/platform/system-chrome/web';
@@ -47,6 +53,8 @@ export interface MemoryPlatform extends Platform {
   readonly haptics: MemoryHaptics;
   readonly systemChrome: MemorySystemChrome;
   readonly deviceLanguage: MemoryDeviceLanguage;
+  readonly notifications: MemoryNotifications;
+  readonly share: MemoryShare;
 }
 
 export interface MemoryPlatformOptions {
@@ -75,6 +83,8 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}): Memor
     haptics: new MemoryHaptics(),
     systemChrome: new MemorySystemChrome(),
     deviceLanguage: new MemoryDeviceLanguage(options.deviceLanguage),
+    notifications: new MemoryNotifications(),
+    share: new MemoryShare(),
     openSqlite: options.openSqlite ?? noSqlite,
   };
 }
@@ -91,6 +101,9 @@ export function createWebPlatform(): Platform {
     haptics: new WebHaptics(),
     systemChrome: new WebSystemChrome(),
     deviceLanguage: new WebDeviceLanguage(),
+    // The e2e build schedules into the fake, which the browser tests read through the hooks.
+    notifications: __KESTROVA_E2E__ ? new MemoryNotifications('prompt') : new WebNotifications(),
+    share: new WebShare(),
     openSqlite: () => new WebSqliteBackend(),
   };
 }
@@ -107,6 +120,8 @@ export function createCapacitorPlatform(): Platform {
     haptics: new CapacitorHaptics(),
     systemChrome: new CapacitorSystemChrome(),
     deviceLanguage: new CapacitorDeviceLanguage(),
+    notifications: new CapacitorNotifications(),
+    share: new CapacitorShare(),
     openSqlite: createCapacitorSqliteBackend,
   };
 }

@@ -4,8 +4,10 @@ import type { DeviceLanguagePort } from './device-language';
 import type { FilesPort } from './files';
 import type { HapticsPort } from './haptics';
 import type { LifecyclePort } from './lifecycle';
+import type { NotificationsPort } from './notifications';
 import type { PreferencesPort } from './preferences';
 import type { SecureStorePort } from './secure-store';
+import type { SharePort } from './share';
 import type { SqliteBackend } from './sqlite';
 import type { SystemChromePort } from './system-chrome';
 import type { UrlOpenerPort } from './url-opener';
@@ -22,6 +24,9 @@ export interface Platform {
   readonly haptics: HapticsPort;
   readonly systemChrome: SystemChromePort;
   readonly deviceLanguage: DeviceLanguagePort;
+  /** The one local-notifications plugin, shared by both reminder schedulers. */
+  readonly notifications: NotificationsPort;
+  readonly share: SharePort;
   /** Makes the one SQLite connection; the local database calls it on its first query. */
   readonly openSqlite: () => SqliteBackend;
 }

@@ -1,28 +1,51 @@
 import { describe, expect, it } from 'vitest';
 import { AppRoutes, encodeSegment, matchAppRoute, RouteNames } from './app-routes';
 
-const ids = ['a/b', '50%', 'a b', 'c++', 'x#y?z', 'é中', '😀', "it's (ok)!~*", ''];
+const ids = [
+  'a/b',
+  '50%',
+  'a b',
+  'c++',
+  'x#y?z',
+  'é中',
+  '😀',
+  "it's (ok)!~*",
+  '',
+  '.',
+  '..',
+  '...',
+  'a.',
+];
 
 describe('path builders round-trip through the route matcher', () => {
-  it.each(ids.filter((id) => id !== ''))('day %j', (id) => {
+  it.each(ids)('day %j', (id) => {
     expect(matchAppRoute(AppRoutes.dayDetailPath(id))).toEqual({
       name: RouteNames.dayDetail,
       params: { id },
     });
   });
 
-  it.each(ids.filter((id) => id !== ''))('memory %j', (id) => {
+  it.each(ids)('memory %j', (id) => {
     expect(matchAppRoute(AppRoutes.memoryDetailPath(id))).toEqual({
       name: RouteNames.memoryDetail,
       params: { id },
     });
   });
 
-  it.each(ids.filter((id) => id !== ''))('public date %j', (id) => {
+  it.each(ids)('public date %j', (id) => {
     expect(matchAppRoute(AppRoutes.publicDateDetailPath(`pack ${id}`, id))).toEqual({
       name: RouteNames.publicDateDetail,
       params: { packId: `pack ${id}`, dateId: id },
     });
+    expect(matchAppRoute(AppRoutes.publicDateDetailPath(id, 'd1'))).toEqual({
+      name: RouteNames.publicDateDetail,
+      params: { packId: id, dateId: 'd1' },
+    });
+  });
+
+  it.each(ids)('%j as a path the URL parser leaves alone', (id) => {
+    const path = AppRoutes.publicDateDetailPath(id, id);
+    expect(new URL(path, 'http://h.test').pathname).toBe(path);
   });
 });
 
@@ -33,6 +56,8 @@ describe('encoding', () => {
     ['a/b', 'a%2Fb'],
     ["-_.!~*'()", "-_.!~*'()"],
     ['é', '%C3%A9'],
+    ['', '...'],
+    ['..', '.....'],
   ])('%j → %j', (id, encoded) => {
     expect(encodeSegment(id)).toBe(encoded);
   });

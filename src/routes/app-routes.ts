@@ -42,18 +42,25 @@ function wellFormed(text: string): string {
   );
 }
 
+// A URL drops an empty segment and resolves "." and ".." (encoded or not), so a parameter made
+// only of dots, the empty one included, travels with three dots more.
+const onlyDots = /^\.*$/;
+const escapedDots = /^\.{3,}$/;
+
 /** One path segment: every byte but A–Z a–z 0–9 - _ . ! ~ * ' ( ) is percent-encoded ("+" too). */
 export function encodeSegment(value: string): string {
-  return encodeURIComponent(wellFormed(value));
+  return onlyDots.test(value) ? `...${value}` : encodeURIComponent(wellFormed(value));
 }
 
 /** Decodes one raw path segment; "+" stays "+". A malformed escape leaves the segment as it is. */
 export function decodeSegment(raw: string): string {
+  let text: string;
   try {
-    return decodeURIComponent(raw);
+    text = decodeURIComponent(raw);
   } catch {
-    return raw;
+    text = raw;
   }
+  return escapedDots.test(text) ? text.slice(3) : text;
 }
 
 export const AppRoutes = {

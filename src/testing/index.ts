@@ -3,6 +3,8 @@ import { KestrovaLocaleService, parseAppLanguage } from '#/core/locale-service';
 import { navigation } from '#/routes/navigation-service';
 import { exposeTestHooks, registerTestHook } from './e2e-hooks';
 import './database-hooks';
+import './notification-hooks';
+import './shell-hooks';
 
 registerTestHook('setLanguage', (language: string) =>
   KestrovaLocaleService.setLanguage(parseAppLanguage(language)),
@@ -11,6 +13,8 @@ registerTestHook('push', (path: string, args?: unknown) => {
   void navigation.push(path, args);
 });
 registerTestHook('resetToRoot', () => navigation.resetToRoot());
+
+export { countForegroundReloads } from './shell-hooks';
 
 export function installTestHooks(): void {
   exposeTestHooks();

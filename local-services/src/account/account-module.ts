@@ -2,7 +2,14 @@
 // control routes tests use to revoke tokens, reject identities and bind identities to accounts.
 
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { readInteger, readNonBlank, readObject, type JsonObject } from '#/common/json';
+import {
+  readIdText,
+  readInteger,
+  readNonBlank,
+  readObject,
+  stringifyJsonExact,
+  type JsonObject,
+} from '#/common/json';
 import type { ServiceContext, ServiceModule, StateHandle } from '../module';
 import {
   bearerToken,
@@ -40,15 +47,19 @@ function readId(value: unknown): string | undefined {
   return text !== undefined && text.length <= maxIdLength ? text : undefined;
 }
 
+function sendJson(reply: FastifyReply, value: unknown): FastifyReply {
+  return reply.type('application/json').send(stringifyJsonExact(value));
+}
+
 function headerText(request: FastifyRequest, name: string): string | null {
   const value = request.headers[name];
   return typeof value === 'string' && value.trim() !== '' ? value.trim() : null;
 }
 
-/** The user record as "/api/user/info" gives it. */
+/** The user record as "/api/user/info" gives it, the id a JSON integer of any size. */
 export function userRecord(user: AccountUser): JsonObject {
   return {
-    id: user.id,
+    id: BigInt(user.id),
     nickname: user.nickname,
     role: user.role,
     avatar: null,
@@ -96,15 +107,15 @@ class AccountService {
     return this.state.rejectedInstallIds.includes(installId);
   }
 
-  private sessionAnswer(userId: number, secret: string): JsonObject {
+  private sessionAnswer(userId: string, secret: string): JsonObject {
     const state = this.state;
-    const user = state.users[String(userId)];
+    const user = state.users[userId];
     const token = issueToken(state, userId, this.now());
     this.changed();
     return {
       token,
       guestSecret: secret,
-      userId: String(userId),
+      userId,
       tourist: user?.isTourist ?? true,
     };
   }
@@ -159,7 +170,7 @@ class AccountService {
   private newIdentity(
     reply: FastifyReply,
     installId: string,
-    owner: () => number,
+    owner: () => string,
   ): FastifyReply | object {
     const state = this.state;
     // A known install id is never handed a second secret: whoever holds the first one owns it.
@@ -175,7 +186,15 @@ class AccountService {
   userInfo(request: FastifyRequest, reply: FastifyReply): FastifyReply | object {
     const check = checkToken(this.state, bearerToken(request.headers.authorization), this.now());
     if (!check.ok) return fail(reply, 401, check.msg);
-    return ok(userRecord(check.user));
+    const record = userRecord(check.user);
+    const brokenRecords = (this.state.brokenRecords ??= {});
+    const broken = brokenRecords[check.user.id] ?? 0;
+    if (broken > 0) {
+      brokenRecords[check.user.id] = broken - 1;
+      this.changed();
+      record['isTourist'] = 'false';
+    }
+    return sendJson(reply, ok(record));
   }
 
   // Control operations.
@@ -183,7 +202,7 @@ class AccountService {
   /** Revokes the given token, every token of a user, or with neither every token. */
   revoke(body: JsonObject, field: 'revoked' | 'expired'): number {
     const token = readNonBlank(body['token']);
-    const userId = readInteger(body['userId']);
+    const userId = readIdText(body['userId']);
     const tokenDigest = token === undefined ? undefined : digest(token);
     let count = 0;
     for (const [key, issued] of Object.entries(this.state.tokens)) {
@@ -215,6 +234,26 @@ class AccountService {
     return true;
   }
 
+  /** The id the next user gets, so tests can meet ids beyond 2^53. */
+  setNextUserId(body: JsonObject): string | undefined {
+    const id = readIdText(body['id']);
+    if (id === undefined || BigInt(id) < 1n) return 'id must be a positive integer';
+    this.state.nextUserId = id;
+    this.changed();
+    return undefined;
+  }
+
+  /** The user's next `count` record answers carry "isTourist" as a text, which no app can read. */
+  breakRecord(body: JsonObject): string | undefined {
+    const userId = readIdText(body['userId']);
+    const count = body['count'] === undefined ? 1 : readInteger(body['count']);
+    if (userId === undefined || this.state.users[userId] === undefined) return 'unknown userId';
+    if (count === undefined || count < 1) return 'count must be a positive integer';
+    (this.state.brokenRecords ??= {})[userId] = count;
+    this.changed();
+    return undefined;
+  }
+
   createAccount(body: JsonObject): JsonObject | string {
     const username = readNonBlank(body['username']);
     if (username === undefined) return 'username is required';
@@ -238,10 +277,10 @@ class AccountService {
   /** Binds an install identity to a signed-in account, as an account link does. */
   bindIdentity(body: JsonObject): string | undefined {
     const installId = readId(body['installId']);
-    const userId = readInteger(body['userId']);
+    const userId = readIdText(body['userId']);
     const identity = installId === undefined ? undefined : this.state.identities[installId];
     if (identity === undefined) return 'unknown installId';
-    const user = userId === undefined ? undefined : this.state.users[String(userId)];
+    const user = userId === undefined ? undefined : this.state.users[userId];
     if (user === undefined || user.isTourist) return 'userId must name a signed-in account';
     identity.userId = user.id;
     this.changed();
@@ -250,8 +289,8 @@ class AccountService {
 
   /** A token for a user without a guest session (tests of signed-in requests). */
   tokenFor(body: JsonObject): string | undefined {
-    const userId = readInteger(body['userId']);
-    if (userId === undefined || this.state.users[String(userId)] === undefined) return undefined;
+    const userId = readIdText(body['userId']);
+    if (userId === undefined || this.state.users[userId] === undefined) return undefined;
     const token = issueToken(this.state, userId, this.now());
     this.changed();
     return token;
@@ -303,7 +342,15 @@ export function createAccountModule(now: () => number = Date.now): ServiceModule
       );
       app.post('/accounts', async (request, reply) => {
         const result = service.createAccount(bodyOf(request));
-        return typeof result === 'string' ? fail(reply, 400, result) : result;
+        return typeof result === 'string' ? fail(reply, 400, result) : sendJson(reply, result);
+      });
+      app.post('/next-user-id', async (request, reply) => {
+        const problem = service.setNextUserId(bodyOf(request));
+        return problem === undefined ? { ok: true } : fail(reply, 400, problem);
+      });
+      app.post('/break-record', async (request, reply) => {
+        const problem = service.breakRecord(bodyOf(request));
+        return problem === undefined ? { ok: true } : fail(reply, 400, problem);
       });
       app.post('/bind', async (request, reply) => {
         const problem = service.bindIdentity(bodyOf(request));

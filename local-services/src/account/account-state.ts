@@ -4,7 +4,8 @@
 import { createHash, randomBytes, timingSafeEqual } from 'node:crypto';
 
 export interface AccountUser {
-  readonly id: number;
+  /** Decimal digits: the service's ids are 64-bit, beyond a JS number's exact range. */
+  readonly id: string;
   readonly uid: string;
   readonly username: string;
   readonly nickname: string;
@@ -21,17 +22,18 @@ export interface InstallIdentity {
   readonly installId: string;
   readonly secretDigest: string;
   /** The server user the identity is bound to: its own guest user, or a signed-in account. */
-  userId: number;
+  userId: string;
 }
 
 export interface IssuedToken {
-  readonly userId: number;
+  readonly userId: string;
   expiresAt: number;
   revoked: boolean;
 }
 
 export interface AccountState {
-  nextUserId: number;
+  /** Decimal digits of the next user's id. */
+  nextUserId: string;
   users: Record<string, AccountUser>;
   identities: Record<string, InstallIdentity>;
   /** By token digest. */
@@ -39,10 +41,12 @@ export interface AccountState {
   rejectedInstallIds: string[];
   /** Guest-session answers still to fail, and how. */
   sessionFailures: { count: number; status: number };
+  /** Users whose next record answers carry a malformed "isTourist", and how many remain. */
+  brokenRecords?: Record<string, number>;
 }
 
 export const tokenLifetimeMs = 7 * 24 * 60 * 60 * 1000;
-const firstUserId = 1001;
+const firstUserId = '1001';
 
 export function initialAccountState(): AccountState {
   return {
@@ -52,6 +56,7 @@ export function initialAccountState(): AccountState {
     tokens: {},
     rejectedInstallIds: [],
     sessionFailures: { count: 0, status: 200 },
+    brokenRecords: {},
   };
 }
 
@@ -81,8 +86,8 @@ export function createUser(
   },
   now: Date,
 ): AccountUser {
-  const id = state.nextUserId;
-  state.nextUserId += 1;
+  const id = String(state.nextUserId);
+  state.nextUserId = (BigInt(id) + 1n).toString();
   const user: AccountUser = {
     id,
     uid: `QX${id}`,
@@ -95,11 +100,11 @@ export function createUser(
     channel: fields.channel ?? null,
     isTourist: fields.tourist,
   };
-  state.users[String(id)] = user;
+  state.users[id] = user;
   return user;
 }
 
-export function issueToken(state: AccountState, userId: number, now: number): string {
+export function issueToken(state: AccountState, userId: string, now: number): string {
   const token = `kst_${randomBytes(32).toString('base64url')}`;
   state.tokens[digest(token)] = { userId, expiresAt: now + tokenLifetimeMs, revoked: false };
   return token;
@@ -119,7 +124,7 @@ export function checkToken(
   if (issued === undefined) return { ok: false, msg: 'Invalid token' };
   if (issued.revoked) return { ok: false, msg: 'Token revoked' };
   if (issued.expiresAt <= now) return { ok: false, msg: 'Token expired' };
-  const user = state.users[String(issued.userId)];
+  const user = state.users[issued.userId];
   if (user === undefined) return { ok: false, msg: 'Invalid token' };
   return { ok: true, user };
 }

@@ -7,28 +7,40 @@ import {
   type FilesPort,
 } from './index';
 
+// `documents` and `support` hold covers, memory photos, the media cache and the database: they
+// must stay private to the app. `Directory.Documents` is the shared public Documents folder on
+// Android, so both live under the app's own files folder, which `Directory.Data` and
+// `Directory.Library` both resolve to there; a folder of their own keeps the two apart.
 const nativeDirectories = {
-  documents: Directory.Documents,
-  support: Directory.Data,
-  temp: Directory.Cache,
-} as const satisfies Record<AppDirectory, Directory>;
+  documents: { directory: Directory.Data, folder: 'documents' },
+  support: { directory: Directory.Library, folder: 'support' },
+  temp: { directory: Directory.Cache, folder: '' },
+} as const satisfies Record<AppDirectory, { directory: Directory; folder: string }>;
+
+/** The plugin's directory and path of a checked relative path. */
+function place(directory: AppDirectory, segments: readonly string[]) {
+  const { directory: native, folder } = nativeDirectories[directory];
+  return { directory: native, path: [folder, ...segments].filter((s) => s !== '').join('/') };
+}
+
+function filePlace(directory: AppDirectory, path: string) {
+  return place(directory, safeFileSegments(path));
+}
+
+function folderPlace(directory: AppDirectory, path: string) {
+  return place(directory, safeSegments(path));
+}
 
 /** Files under the app's private directories through the filesystem plugin (base64 over the bridge). */
 export class CapacitorFiles implements FilesPort {
   async locate(directory: AppDirectory, path: string): Promise<string> {
-    const { uri } = await Filesystem.getUri({
-      directory: nativeDirectories[directory],
-      path: filePath(path),
-    });
+    const { uri } = await Filesystem.getUri(filePlace(directory, path));
     return uriToPath(uri);
   }
 
   async read(directory: AppDirectory, path: string): Promise<Uint8Array> {
     try {
-      const { data } = await Filesystem.readFile({
-        directory: nativeDirectories[directory],
-        path: filePath(path),
-      });
+      const { data } = await Filesystem.readFile(filePlace(directory, path));
       return typeof data === 'string'
         ? base64ToBytes(data)
         : new Uint8Array(await data.arrayBuffer());
@@ -39,16 +51,18 @@ export class CapacitorFiles implements FilesPort {
 
   async write(directory: AppDirectory, path: string, data: Uint8Array): Promise<void> {
     await Filesystem.writeFile({
-      directory: nativeDirectories[directory],
-      path: filePath(path),
+      ...filePlace(directory, path),
       data: bytesToBase64(data),
       recursive: true,
     });
   }
 
   async exists(directory: AppDirectory, path: string): Promise<boolean> {
+    const where = folderPlace(directory, path);
+    // The directory itself always counts as there, even before its folder is first written.
+    if (safeSegments(path).length === 0) return true;
     try {
-      await Filesystem.stat({ directory: nativeDirectories[directory], path: folderPath(path) });
+      await Filesystem.stat(where);
       return true;
     } catch (error) {
       if (isMissing(error)) return false;
@@ -58,23 +72,16 @@ export class CapacitorFiles implements FilesPort {
 
   async remove(directory: AppDirectory, path: string): Promise<void> {
     try {
-      await Filesystem.deleteFile({
-        directory: nativeDirectories[directory],
-        path: filePath(path),
-      });
+      await Filesystem.deleteFile(filePlace(directory, path));
     } catch (error) {
       if (!isMissing(error)) throw error;
     }
   }
 
   async removeTree(directory: AppDirectory, path: string): Promise<void> {
-    // `folderPath` refuses anything that could leave the app's directory.
+    // `folderPlace` refuses anything that could leave the app's directory.
     try {
-      await Filesystem.rmdir({
-        directory: nativeDirectories[directory],
-        path: folderPath(path),
-        recursive: true,
-      });
+      await Filesystem.rmdir({ ...folderPlace(directory, path), recursive: true });
     } catch (error) {
       if (!isMissing(error)) throw error;
     }
@@ -82,10 +89,7 @@ export class CapacitorFiles implements FilesPort {
 
   async list(directory: AppDirectory, path: string): Promise<readonly string[]> {
     try {
-      const { files } = await Filesystem.readdir({
-        directory: nativeDirectories[directory],
-        path: folderPath(path),
-      });
+      const { files } = await Filesystem.readdir(folderPlace(directory, path));
       return files.map((file) => file.name).sort();
     } catch (error) {
       if (isMissing(error)) return [];
@@ -97,36 +101,29 @@ export class CapacitorFiles implements FilesPort {
     from: { directory: AppDirectory; path: string },
     to: { directory: AppDirectory; path: string },
   ): Promise<void> {
-    const target = filePath(to.path);
-    const parent = target.split('/').slice(0, -1).join('/');
-    if (parent !== '') await this._ensureFolder(to.directory, parent);
+    const source = filePlace(from.directory, from.path);
+    const target = filePlace(to.directory, to.path);
+    const parent = target.path.split('/').slice(0, -1).join('/');
+    if (parent !== '') await this._ensureFolder(target.directory, parent);
     try {
       await Filesystem.copy({
-        directory: nativeDirectories[from.directory],
-        from: filePath(from.path),
-        toDirectory: nativeDirectories[to.directory],
-        to: target,
+        directory: source.directory,
+        from: source.path,
+        toDirectory: target.directory,
+        to: target.path,
       });
     } catch (error) {
       throw missingAsNotFound(error, `${from.directory}/${from.path}`);
     }
   }
 
-  private async _ensureFolder(directory: AppDirectory, path: string): Promise<void> {
+  private async _ensureFolder(directory: Directory, path: string): Promise<void> {
     try {
-      await Filesystem.mkdir({ directory: nativeDirectories[directory], path, recursive: true });
+      await Filesystem.mkdir({ directory, path, recursive: true });
     } catch (error) {
       if (errorCode(error) !== 'OS-PLUG-FILE-0010') throw error;
     }
   }
-}
-
-function folderPath(path: string): string {
-  return safeSegments(path).join('/');
-}
-
-function filePath(path: string): string {
-  return safeFileSegments(path).join('/');
 }
 
 function errorCode(error: unknown): string | undefined {
@@ -147,7 +144,8 @@ function uriToPath(uri: string): string {
   return uri.startsWith('file://') ? decodeURIComponent(new URL(uri).pathname) : uri;
 }
 
-function bytesToBase64(bytes: Uint8Array): string {
+/** Base64 for the bridge, in chunks small enough for `String.fromCharCode`. */
+export function bytesToBase64(bytes: Uint8Array): string {
   let binary = '';
   const chunk = 0x8000;
   for (let i = 0; i < bytes.length; i += chunk) {

@@ -140,6 +140,30 @@ export class KestrovaLocalDatabase {
     });
   }
 
+  /**
+   * Replaces the day rows of several scopes in one transaction: either every scope holds its new
+   * list afterwards or none changed (moving the guest's days into an account must never leave
+   * them in both scopes, or in neither).
+   */
+  replaceDayScopes(
+    lists: readonly { readonly scopeKey: string; readonly rows: readonly DayPayloadRow[] }[],
+  ): Promise<void> {
+    return this._db.transaction().execute(async (trx) => {
+      const cachedAt = this._now();
+      for (const { scopeKey, rows } of lists) {
+        await trx.deleteFrom('local_day_records').where('scope_key', '=', scopeKey).execute();
+        const companions = rows.map((row, position): LocalDayRecordsCompanion => ({
+          scopeKey,
+          recordId: row.recordId,
+          position,
+          payloadJson: row.payloadJson,
+          cachedAt,
+        }));
+        await insertBatch(trx, localDayRecords, companions);
+      }
+    });
+  }
+
   async clearDayScope(scopeKey: string): Promise<void> {
     await this._db.deleteFrom('local_day_records').where('scope_key', '=', scopeKey).execute();
   }

@@ -361,6 +361,31 @@ export const localDatabaseContract: readonly ContractCase[] = [
     },
   },
   {
+    name: 'two scopes replaced together change both or, when one list fails, neither',
+    async run(h) {
+      const backend = await h.freshBackend();
+      const db = database(backend);
+      await db.replaceDayPayloads('guest', [day('g1'), day('g2')]);
+      await db.replaceDayPayloads('account:7', [day('a1')]);
+      await expectRejection(
+        db.replaceDayScopes([
+          { scopeKey: 'account:7', rows: [day('g1'), day('g2')] },
+          { scopeKey: 'guest', rows: [day('x'), day('x')] },
+        ]),
+        (e) => e instanceof SqliteError && e.code === 'SQLITE_CONSTRAINT_PRIMARYKEY',
+        'failing move',
+      );
+      expectEqual(await db.readDayPayloads('guest'), payloads('g1', 'g2'), 'guest kept');
+      expectEqual(await db.readDayPayloads('account:7'), payloads('a1'), 'account kept');
+      await db.replaceDayScopes([
+        { scopeKey: 'account:7', rows: [day('a1'), day('g1'), day('g2')] },
+        { scopeKey: 'guest', rows: [] },
+      ]);
+      expectEqual(await db.readDayPayloads('guest'), [], 'guest emptied');
+      expectEqual(await db.readDayPayloads('account:7'), payloads('a1', 'g1', 'g2'), 'moved');
+    },
+  },
+  {
     name: 'a read issued during a replace sees the old list or the new one, never a mix',
     async run(h) {
       const backend = await h.freshBackend();

@@ -1,0 +1,438 @@
+// The days-and-categories sync service of signed-in accounts, and the media deletion of the cloud
+// store. Each account has its own days and categories; ids and versions are given here, and
+// "nextTargetDate" and "remainDays" are computed on every answer from the server's clock.
+
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { isoDateText } from '#/common/calendar-date';
+import { parseIsoDateTime } from '#/common/iso-date';
+import { readArray, readBoolean, readInteger, readObject } from '#/common/json';
+import { readText } from '#/common/json-fields';
+import { occurrenceFrom } from '#/models/day-occurrence';
+import {
+  bearerToken,
+  checkToken,
+  initialAccountState,
+  type AccountState,
+} from '../account/account-state';
+import type { ServiceContext, ServiceModule, StateHandle } from '../module';
+
+/** A day as the service keeps it: the write object's fields plus id and version. */
+export interface KsvStoredEvent {
+  id: number;
+  clientId: string;
+  version: number;
+  name: string;
+  targetDate: string;
+  targetDateType: string;
+  repeatType: string;
+  countType: string;
+  categoryId: number | null;
+  categoryClientId: string | null;
+  coverImageUrl: string | null;
+  reminderDays: number;
+  reminderRulesJson: string | null;
+  milestoneMode: string | null;
+  pinned: boolean;
+  checklistJson: string | null;
+}
+
+export interface KsvStoredCategory {
+  id: number;
+  clientId: string;
+  name: string;
+  sortOrder: number;
+}
+
+export interface KsvStoredMedia {
+  clientMediaId: string;
+  ownerType: string;
+  ownerClientId: string;
+}
+
+export interface KsvAccountData {
+  events: KsvStoredEvent[];
+  categories: KsvStoredCategory[];
+  media: KsvStoredMedia[];
+}
+
+export interface KsvState {
+  nextEventId: number;
+  nextCategoryId: number;
+  /** By the account's user id. */
+  accounts: Record<string, KsvAccountData>;
+}
+
+function initialKsvState(): KsvState {
+  return { nextEventId: 501, nextCategoryId: 31, accounts: {} };
+}
+
+const dateText = /^\d{4}-\d{2}-\d{2}$/;
+const digits = /^\d+$/;
+
+class KsvRequestError extends Error {
+  constructor(
+    readonly status: number,
+    message: string,
+  ) {
+    super(message);
+  }
+}
+
+function ok(data: unknown): { success: true; msg: string; data: unknown } {
+  return { success: true, msg: 'ok', data };
+}
+
+function textOrNull(value: unknown): string | null {
+  return readText(value) ?? null;
+}
+
+function pathId(request: FastifyRequest): number {
+  const raw = (request.params as Record<string, string | undefined>)['id'] ?? '';
+  if (!digits.test(raw)) throw new KsvRequestError(404, 'Not found');
+  return Number(raw);
+}
+
+/** A day write object, checked; the fields the app sends and nothing else. */
+function readEventBody(body: unknown): Omit<KsvStoredEvent, 'id' | 'version'> {
+  const json = readObject(body);
+  if (json === undefined) throw new KsvRequestError(400, 'A day object is required');
+  const clientId = readText(json['clientId'])?.trim() ?? '';
+  const targetDate = readText(json['targetDate']) ?? '';
+  if (clientId === '') throw new KsvRequestError(400, 'clientId is required');
+  if (!dateText.test(targetDate) || parseIsoDateTime(targetDate) === undefined) {
+    throw new KsvRequestError(400, 'targetDate must be YYYY-MM-DD');
+  }
+  const categoryId = json['categoryId'];
+  if (categoryId !== null && categoryId !== undefined && readInteger(categoryId) === undefined) {
+    throw new KsvRequestError(400, 'categoryId must be a number or null');
+  }
+  return {
+    clientId,
+    name: readText(json['name']) ?? '',
+    targetDate,
+    targetDateType: json['targetDateType'] === 'lunar' ? 'lunar' : 'solar',
+    repeatType: readText(json['repeatType']) ?? 'none',
+    countType: json['countType'] === 'up' ? 'up' : 'down',
+    categoryId: readInteger(categoryId) ?? null,
+    categoryClientId: textOrNull(json['categoryClientId']),
+    coverImageUrl: textOrNull(json['coverImageUrl']),
+    reminderDays: readInteger(json['reminderDays']) ?? 7,
+    reminderRulesJson: textOrNull(json['reminderRulesJson']),
+    milestoneMode: textOrNull(json['milestoneMode']),
+    pinned: readBoolean(json['pinned']),
+    checklistJson: textOrNull(json['checklistJson']),
+  };
+}
+
+function readCategoryBody(body: unknown): { clientId: string; name: string; sortOrder: number } {
+  const json = readObject(body);
+  if (json === undefined) throw new KsvRequestError(400, 'A category object is required');
+  const clientId = readText(json['clientId'])?.trim() ?? '';
+  if (clientId === '') throw new KsvRequestError(400, 'clientId is required');
+  return {
+    clientId,
+    name: readText(json['name']) ?? '',
+    sortOrder: readInteger(json['sortOrder']) ?? 0,
+  };
+}
+
+class KsvService {
+  private readonly handle: StateHandle<KsvState>;
+  private readonly accountHandle: StateHandle<AccountState>;
+
+  constructor(
+    private readonly ctx: ServiceContext,
+    private readonly now: () => number,
+  ) {
+    this.handle = ctx.state('ksv', initialKsvState);
+    // The account module's state: tokens are checked against the same users.
+    this.accountHandle = ctx.state('account', initialAccountState);
+  }
+
+  private get state(): KsvState {
+    return this.handle.get();
+  }
+
+  /** The signed-in account of the request's bearer token. */
+  account(request: FastifyRequest): KsvAccountData {
+    const check = checkToken(
+      this.accountHandle.get(),
+      bearerToken(request.headers.authorization),
+      this.now(),
+    );
+    if (!check.ok) throw new KsvRequestError(401, check.msg);
+    if (check.user.isTourist) throw new KsvRequestError(403, 'Sign in to sync days');
+    const key = String(check.user.id);
+    const accounts = this.state.accounts;
+    accounts[key] ??= { events: [], categories: [], media: [] };
+    return accounts[key];
+  }
+
+  changed(): void {
+    this.ctx.changed();
+  }
+
+  private categoryOf(data: KsvAccountData, event: KsvStoredEvent): KsvStoredCategory | undefined {
+    return (
+      data.categories.find((c) => event.categoryId !== null && c.id === event.categoryId) ??
+      data.categories.find((c) => c.clientId === event.categoryClientId)
+    );
+  }
+
+  /** The day as answers carry it. */
+  eventAnswer(data: KsvAccountData, event: KsvStoredEvent): Record<string, unknown> {
+    const category = this.categoryOf(data, event);
+    const start = parseIsoDateTime(event.targetDate) ?? new Date(this.now());
+    const repeat = ['weekly', 'monthly', 'yearly'].includes(event.repeatType)
+      ? (event.repeatType as 'weekly' | 'monthly' | 'yearly')
+      : 'none';
+    const occurrence = occurrenceFrom(
+      {
+        date: start,
+        calendarType: event.targetDateType === 'lunar' ? 'lunar' : 'solar',
+        repeat,
+        nextTargetDate: undefined,
+      },
+      new Date(this.now()),
+    );
+    return {
+      ...event,
+      category:
+        category === undefined
+          ? { id: null, name: event.categoryClientId ?? '', clientId: event.categoryClientId }
+          : { id: category.id, name: category.name, clientId: category.clientId },
+      nextTargetDate: isoDateText(occurrence.date),
+      remainDays: occurrence.daysUntil,
+    };
+  }
+
+  payload(data: KsvAccountData): Record<string, unknown> {
+    return {
+      categories: data.categories.map((c) => ({ ...c })),
+      events: data.events.map((e) => this.eventAnswer(data, e)),
+    };
+  }
+
+  addEvent(data: KsvAccountData, body: unknown): KsvStoredEvent {
+    const fields = readEventBody(body);
+    const event: KsvStoredEvent = { ...fields, id: this.state.nextEventId, version: 1 };
+    this.state.nextEventId += 1;
+    data.events.push(event);
+    this.changed();
+    return event;
+  }
+
+  editEvent(data: KsvAccountData, id: number, body: unknown): KsvStoredEvent {
+    const index = data.events.findIndex((e) => e.id === id);
+    const current = data.events[index];
+    if (current === undefined) throw new KsvRequestError(404, 'Day not found');
+    const next: KsvStoredEvent = { ...readEventBody(body), id, version: current.version + 1 };
+    data.events[index] = next;
+    this.changed();
+    return next;
+  }
+
+  deleteEvent(data: KsvAccountData, id: number): void {
+    const index = data.events.findIndex((e) => e.id === id);
+    if (index === -1) throw new KsvRequestError(404, 'Day not found');
+    data.events.splice(index, 1);
+    this.changed();
+  }
+
+  addCategory(data: KsvAccountData, body: unknown): KsvStoredCategory {
+    const fields = readCategoryBody(body);
+    if (data.categories.some((c) => c.clientId === fields.clientId)) {
+      throw new KsvRequestError(409, 'Category already exists');
+    }
+    const category: KsvStoredCategory = { ...fields, id: this.state.nextCategoryId };
+    this.state.nextCategoryId += 1;
+    data.categories.push(category);
+    this.changed();
+    return category;
+  }
+
+  editCategory(data: KsvAccountData, id: number, body: unknown): KsvStoredCategory {
+    const category = data.categories.find((c) => c.id === id);
+    if (category === undefined) throw new KsvRequestError(404, 'Category not found');
+    const fields = readCategoryBody(body);
+    category.name = fields.name;
+    category.sortOrder = fields.sortOrder;
+    this.changed();
+    return category;
+  }
+
+  deleteCategory(data: KsvAccountData, id: number): void {
+    const index = data.categories.findIndex((c) => c.id === id);
+    if (index === -1) throw new KsvRequestError(404, 'Category not found');
+    data.categories.splice(index, 1);
+    this.changed();
+  }
+
+  reorderCategories(data: KsvAccountData, body: unknown): void {
+    const ids = readArray(readObject(body)?.['categoryIds']);
+    if (ids === undefined) throw new KsvRequestError(400, 'categoryIds must be a list');
+    const order = ids.map((value) => {
+      const id = readInteger(value);
+      const category = data.categories.find((c) => c.id === id);
+      if (category === undefined) throw new KsvRequestError(400, 'Unknown category id');
+      return category;
+    });
+    order.forEach((category, index) => (category.sortOrder = index));
+    this.changed();
+  }
+
+  /**
+   * A guest's days and categories joined to the account: a category or day whose client id the
+   * account already holds keeps the account's copy; the others are added with new ids.
+   */
+  migrate(data: KsvAccountData, body: unknown): void {
+    const json = readObject(body);
+    const categories = readArray(json?.['categories']);
+    const events = readArray(json?.['events']);
+    if (categories === undefined || events === undefined) {
+      throw new KsvRequestError(400, 'categories and events must be lists');
+    }
+    const readCategories = categories.map(readCategoryBody);
+    const readEvents = events.map(readEventBody);
+    for (const fields of readCategories) {
+      if (data.categories.some((c) => c.clientId === fields.clientId)) continue;
+      data.categories.push({ ...fields, id: this.state.nextCategoryId });
+      this.state.nextCategoryId += 1;
+    }
+    for (const fields of readEvents) {
+      if (data.events.some((e) => e.clientId === fields.clientId)) continue;
+      const category = data.categories.find((c) => c.clientId === fields.categoryClientId);
+      data.events.push({
+        ...fields,
+        categoryId: fields.categoryId ?? category?.id ?? null,
+        id: this.state.nextEventId,
+        version: 1,
+      });
+      this.state.nextEventId += 1;
+    }
+    this.changed();
+  }
+
+  deleteMedia(data: KsvAccountData, clientMediaId: string): void {
+    const index = data.media.findIndex((m) => m.clientMediaId === clientMediaId);
+    if (index === -1) throw new KsvRequestError(404, 'Media not found');
+    data.media.splice(index, 1);
+    this.changed();
+  }
+
+  /** Control: puts media into an account's store (tests of cover removal). */
+  seedMedia(body: unknown): string | undefined {
+    const json = readObject(body);
+    const userId = readInteger(json?.['userId']);
+    const clientMediaId = readText(json?.['clientMediaId'])?.trim() ?? '';
+    if (userId === undefined || clientMediaId === '')
+      return 'userId and clientMediaId are required';
+    const key = String(userId);
+    const accounts = this.state.accounts;
+    accounts[key] ??= { events: [], categories: [], media: [] };
+    accounts[key].media.push({
+      clientMediaId,
+      ownerType: readText(json?.['ownerType']) ?? 'DAY_COVER',
+      ownerClientId: readText(json?.['ownerClientId']) ?? '',
+    });
+    this.changed();
+    return undefined;
+  }
+
+  /** Control: an account's stored days and categories, as kept. */
+  snapshot(userId: string): KsvAccountData | undefined {
+    return this.state.accounts[userId];
+  }
+}
+
+async function answer(
+  reply: FastifyReply,
+  work: () => unknown,
+): Promise<FastifyReply | Record<string, unknown>> {
+  try {
+    return ok(work() ?? null);
+  } catch (error) {
+    if (error instanceof KsvRequestError) {
+      return reply.code(error.status).send({ success: false, msg: error.message });
+    }
+    throw error;
+  }
+}
+
+export function createKsvModule(now: () => number = Date.now): ServiceModule {
+  const services = new WeakMap<ServiceContext, KsvService>();
+  const serviceOf = (ctx: ServiceContext): KsvService => {
+    let service = services.get(ctx);
+    if (service === undefined) {
+      service = new KsvService(ctx, now);
+      services.set(ctx, service);
+    }
+    return service;
+  };
+  return {
+    name: 'ksv',
+    register(app: FastifyInstance, ctx: ServiceContext): void {
+      const s = serviceOf(ctx);
+      const root = `${ctx.syncRoot}/api/ksv`;
+      app.get(`${root}/sync`, async (request, reply) =>
+        answer(reply, () => s.payload(s.account(request))),
+      );
+      app.post(`${root}/migrate`, async (request, reply) =>
+        answer(reply, () => {
+          const data = s.account(request);
+          s.migrate(data, request.body);
+          return s.payload(data);
+        }),
+      );
+      app.post(`${root}/event/add`, async (request, reply) =>
+        answer(reply, () => {
+          const data = s.account(request);
+          return s.eventAnswer(data, s.addEvent(data, request.body));
+        }),
+      );
+      app.post(`${root}/event/edit/:id`, async (request, reply) =>
+        answer(reply, () => {
+          const data = s.account(request);
+          return s.eventAnswer(data, s.editEvent(data, pathId(request), request.body));
+        }),
+      );
+      app.post(`${root}/event/delete/:id`, async (request, reply) =>
+        answer(reply, () => s.deleteEvent(s.account(request), pathId(request))),
+      );
+      app.post(`${root}/category/add`, async (request, reply) =>
+        answer(reply, () => ({ ...s.addCategory(s.account(request), request.body) })),
+      );
+      app.post(`${root}/category/edit/:id`, async (request, reply) =>
+        answer(reply, () => ({
+          ...s.editCategory(s.account(request), pathId(request), request.body),
+        })),
+      );
+      app.post(`${root}/category/delete/:id`, async (request, reply) =>
+        answer(reply, () => s.deleteCategory(s.account(request), pathId(request))),
+      );
+      app.post(`${root}/category/reorder`, async (request, reply) =>
+        answer(reply, () => s.reorderCategories(s.account(request), request.body)),
+      );
+      app.delete(`${root}/v2/cloud/media/:id`, async (request, reply) =>
+        answer(reply, () => {
+          const id = (request.params as Record<string, string | undefined>)['id'] ?? '';
+          s.deleteMedia(s.account(request), id);
+        }),
+      );
+    },
+    registerControl(app: FastifyInstance, ctx: ServiceContext): void {
+      const s = serviceOf(ctx);
+      app.post('/media', async (request, reply) => {
+        const problem = s.seedMedia(request.body);
+        if (problem !== undefined) return reply.code(400).send({ success: false, msg: problem });
+        return { ok: true };
+      });
+      app.get('/accounts/:userId', async (request) => {
+        const userId = (request.params as Record<string, string | undefined>)['userId'] ?? '';
+        return s.snapshot(userId) ?? { events: [], categories: [], media: [] };
+      });
+    },
+  };
+}
+
+export const ksvModule = createKsvModule();

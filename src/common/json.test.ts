@@ -1,0 +1,71 @@
+import { describe, expect, it } from 'vitest';
+import { idJsonValue, readIdText, stringifyJsonExact, tryParseJsonExact } from './json';
+
+describe('tryParseJsonExact', () => {
+  it.each<[string, string, unknown]>([
+    ['a safe integer as a number', '{"id":9007199254740991}', { id: 9007199254740991 }],
+    ['2^53 as its digits', '{"id":9007199254740992}', { id: '9007199254740992' }],
+    ['2^53 + 1 as its digits', '[9007199254740993]', ['9007199254740993']],
+    ['a negative 64-bit integer', '[-9223372036854775808]', ['-9223372036854775808']],
+    [
+      'digits inside a string untouched',
+      '{"s":"12345678901234567890","n":12345678901234567890}',
+      { s: '12345678901234567890', n: '12345678901234567890' },
+    ],
+    [
+      'an escaped quote before a number',
+      '["a\\"b",12345678901234567890]',
+      ['a"b', '12345678901234567890'],
+    ],
+    ['a long fraction as a number', '[1.12345678901234567890]', [1.1234567890123457]],
+    ['a long exponent form as a number', '[12345678901234567890e2]', [1.2345678901234568e21]],
+    ['no long digits at all', '{"a":[1,-2,3.5]}', { a: [1, -2, 3.5] }],
+  ])('reads %s', (_case, text, expected) => {
+    expect(tryParseJsonExact(text)).toEqual(expected);
+  });
+
+  it.each(['[012345678901234567890]', '{"a":12345678901234567890', '', 'nope'])(
+    'answers undefined for the malformed %j',
+    (text) => {
+      expect(tryParseJsonExact(text)).toBeUndefined();
+    },
+  );
+});
+
+describe('readIdText', () => {
+  it.each<[unknown, string | undefined]>([
+    [42, '42'],
+    [42.9, '42'],
+    [-7, '-7'],
+    [' 42 ', '42'],
+    ['+0042', '42'],
+    ['9007199254740993', '9007199254740993'],
+    ['', undefined],
+    ['4.2', undefined],
+    ['42abc', undefined],
+    ['0x2a', undefined],
+    [Number.NaN, undefined],
+    [true, undefined],
+    [null, undefined],
+  ])('reads %j as %j', (value, expected) => {
+    expect(readIdText(value)).toBe(expected);
+  });
+
+  it('writes an id back as a number only while it is safe', () => {
+    expect(idJsonValue('42')).toBe(42);
+    expect(idJsonValue('9007199254740993')).toBe('9007199254740993');
+  });
+});
+
+describe('stringifyJsonExact', () => {
+  it('writes a bigint as a bare integer and leaves look-alike text alone', () => {
+    const text = stringifyJsonExact({ id: 9007199254740993n, ids: [-1n], note: '\u00001', n: 2 });
+    expect(text).toBe('{"id":9007199254740993,"ids":[-1],"note":"\\u00001","n":2}');
+    expect(tryParseJsonExact(text)).toEqual({
+      id: '9007199254740993',
+      ids: [-1],
+      note: '\u00001',
+      n: 2,
+    });
+  });
+});

@@ -1,0 +1,404 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { deferred } from '#/core/session-test-kit';
+import { builtInDayCategories } from '#/models/day-category-definition';
+import type { DayEvent } from '#/models/day-event';
+import { DayReminderConfig, DayReminderRule } from '#/models/day-reminder';
+import { at, testDay } from '#/models/day-test-fixtures';
+import { LocalizedValue } from '#/models/localized-value';
+import { DayRepository, DayStorageKeys, guestDayEditMessage } from './day-repository';
+import { SyncTestBed, type SyncWorld } from './days-sync.fixture';
+import { KestrovaCloudMedia } from './kestrova-cloud-api';
+import { eventToKsv, KsvApi, type KsvSyncResult } from './ksv-api';
+
+let bed: SyncTestBed;
+let world: SyncWorld;
+
+beforeAll(async () => {
+  bed = await SyncTestBed.start();
+});
+afterAll(() => bed.close());
+
+function repositoryOf(w: SyncWorld, api?: KsvApi): DayRepository {
+  return new DayRepository(w.database, {
+    preferences: w.preferences,
+    authSession: w.session,
+    now: w.now,
+    api: api ?? new KsvApi(w.now),
+  });
+}
+
+const day = (id: string, init: Partial<ConstructorParameters<typeof DayEvent>[0]> = {}) =>
+  testDay('2025-06-01', { id, clientId: id, title: new LocalizedValue(id, id), ...init });
+
+const stored = (d: DayEvent) => JSON.stringify(d.toJson());
+const list = (...days: DayEvent[]) => `[${days.map(stored).join(',')}]`;
+const unreadable = '{"id":"day-bad","title":"not an object"}';
+const keys = (days: readonly DayEvent[]) => days.map((d) => d.clientId ?? d.id);
+const twoRules = DayReminderConfig.fromRules([
+  new DayReminderRule(3, 20, 0),
+  new DayReminderRule(0, 8, 0),
+]);
+
+async function rows(scope: string): Promise<string[]> {
+  const payloads = await world.database.readDayPayloads(scope);
+  return payloads.map((p) => {
+    const json = JSON.parse(p) as { clientId: string };
+    return json.clientId;
+  });
+}
+
+/** A sync answer of the service fixed to these days (a stale or odd answer). */
+function answerSyncWith(events: unknown[], count = 1): Promise<unknown> {
+  return bed.kit.fault({
+    path: '/quorix-ksv/api/ksv/sync',
+    count,
+    status: 200,
+    body: { success: true, data: { categories: [], events } },
+  });
+}
+
+describe('DayRepository, older lists', () => {
+  it.each([
+    [
+      'the oldest list keeps only days made on the device',
+      { [DayStorageKeys.oldestList]: list(day('day-1'), day('remote-2')) },
+      ['day-1'],
+    ],
+    [
+      'an unreadable entry costs only itself, and the oldest list is not used',
+      {
+        [DayStorageKeys.legacyGuestList]: `[${stored(day('day-2'))},${unreadable},7]`,
+        [DayStorageKeys.oldestList]: list(day('day-1')),
+      },
+      ['day-2'],
+    ],
+    [
+      'a newer list that is not JSON falls back to the oldest',
+      {
+        [DayStorageKeys.legacyGuestList]: '[{',
+        [DayStorageKeys.oldestList]: list(day('day-1')),
+      },
+      ['day-1'],
+    ],
+    [
+      'an empty newer list is a list',
+      {
+        [DayStorageKeys.legacyGuestList]: '[]',
+        [DayStorageKeys.oldestList]: list(day('day-1')),
+      },
+      [],
+    ],
+  ])('guest: %s', async (_name, preferences, expected) => {
+    world = await bed.world(preferences);
+    const repository = repositoryOf(world);
+    expect(keys((await repository.load()).events)).toEqual(expected);
+    expect(await world.database.hasMigrationMarker('days:guest')).toBe(true);
+    expect(await world.preferences.keys()).toEqual([]);
+    world.preferences.calls.length = 0;
+    expect(keys((await repository.load()).events)).toEqual(expected);
+    expect(world.preferences.calls).toEqual([]);
+  });
+
+  it('account: finding no list only marks the scope and keeps its rows', async () => {
+    world = await bed.world();
+    const accountId = await world.signIn();
+    world.preferences.entries.set(`${DayStorageKeys.legacyAccountListPrefix}${accountId}`, 'nope');
+    await world.database.replaceDayPayloads(`account:${accountId}`, [
+      { recordId: 'kept', payloadJson: stored(day('kept')) },
+    ]);
+    await bed.kit.fault({ path: '/quorix-ksv/api/ksv/sync', count: 1, drop: true });
+    const result = await repositoryOf(world).load();
+    expect([keys(result.events), result.localOnly]).toEqual([['kept'], true]);
+    expect(await world.database.hasMigrationMarker(`days:account:${accountId}`)).toBe(true);
+    expect(await world.preferences.keys()).toEqual([]);
+  });
+
+  it('account: an older list moves into the account rows once', async () => {
+    world = await bed.world();
+    const accountId = await world.signIn();
+    const key = `${DayStorageKeys.legacyAccountListPrefix}${accountId}`;
+    world.preferences.entries.set(key, list(day('old', { coverLocalPath: '/f/old.jpg' })));
+    await bed.kit.fault({ path: '/quorix-ksv/api/ksv/sync', count: 1, drop: true });
+    const result = await repositoryOf(world).load();
+    expect(result.events.map((d) => d.coverLocalPath)).toEqual(['/f/old.jpg']);
+    expect(await world.preferences.get(key)).toBeUndefined();
+  });
+});
+
+describe('DayRepository, guest writes', () => {
+  beforeEach(async () => {
+    world = await bed.world();
+  });
+
+  it('gives a day without id a "day-" id from the microseconds, also as client id', async () => {
+    world.clock.now = at('2023-11-14T22:13:20.123Z');
+    const repository = repositoryOf(world);
+    const created = await repository.create(testDay('2025-06-01', { id: '' }));
+    const second = await repository.create(testDay('2025-06-02', { id: '' }));
+    expect([created.id, created.clientId]).toEqual([
+      'day-1700000000123000',
+      'day-1700000000123000',
+    ]);
+    expect(second.id).toBe('day-1700000000123001');
+    expect(await rows('guest')).toEqual([created.id, second.id]);
+  });
+
+  it('keeps every one of overlapping writes', async () => {
+    const repository = repositoryOf(world);
+    await repository.create(day('day-0'));
+    await Promise.all([
+      ...['day-1', 'day-2', 'day-3', 'day-4'].map((id) => repository.create(day(id))),
+      repository.update(day('day-0', { pinned: true })),
+      repository.delete(day('day-0')).then(() => repository.create(day('day-5'))),
+    ]);
+    expect((await rows('guest')).sort()).toEqual(['day-1', 'day-2', 'day-3', 'day-4', 'day-5']);
+  });
+
+  it('updates and deletes on the device, and has guest data while any day is left', async () => {
+    const repository = repositoryOf(world);
+    expect(await repository.hasGuestData()).toBe(false);
+    await repository.create(day('day-1'));
+    const changed = day('day-1', { pinned: true });
+    expect(await repository.update(changed)).toBe(changed);
+    expect((await repository.load()).events[0]?.pinned).toBe(true);
+    expect(await repository.hasGuestData()).toBe(true);
+    await repository.delete(day('other', { clientId: 'day-1' }));
+    expect(await repository.hasGuestData()).toBe(false);
+    expect(await repository.migrateGuestData([])).toBeUndefined();
+    expect(await bed.sent()).toEqual([]);
+  });
+});
+
+describe('DayRepository, signed in', () => {
+  let accountId: string;
+  let scope: string;
+
+  beforeEach(async () => {
+    world = await bed.world();
+    accountId = await world.signIn();
+    scope = `account:${accountId}`;
+  });
+
+  it('creates through the service and keeps the local plan and cover path', async () => {
+    const repository = repositoryOf(world);
+    const created = await repository.create(
+      day('day-1', {
+        reminderConfig: twoRules,
+        coverLocalPath: '/f/c.jpg',
+        categoryId: 'birthday',
+      }),
+    );
+    expect(created.id).toMatch(/^\d+$/);
+    expect(created).toMatchObject({ coverLocalPath: '/f/c.jpg', reminderDays: 0, version: 1 });
+    expect(created.reminderConfig?.rules).toEqual(twoRules.rules);
+    const result = await repository.load();
+    expect([keys(result.events), result.localOnly]).toEqual([['day-1'], false]);
+    expect(result.events[0]?.coverLocalPath).toBe('/f/c.jpg');
+    // Unknown category ids were asked for once, before the create.
+    expect((await bed.sent()).map((r) => r.path)).toEqual(['/sync', '/event/add', '/sync']);
+  });
+
+  it('lays a write over answers that lack it for 600 seconds, not 601', async () => {
+    const repository = repositoryOf(world);
+    const start = world.clock.now.getTime();
+    await repository.create(day('day-1'));
+    await answerSyncWith([], 2);
+    world.clock.now = new Date(start + 600_000);
+    expect(keys((await repository.load()).events)).toEqual(['day-1']);
+    expect(await rows(scope)).toEqual(['day-1']);
+    world.clock.now = new Date(start + 601_000);
+    expect(keys((await repository.load()).events)).toEqual([]);
+    expect(await rows(scope)).toEqual([]);
+  });
+
+  it('keeps a day deleted here out of answers that still have it', async () => {
+    const repository = repositoryOf(world);
+    const created = await repository.create(day('day-1'));
+    const answer = { ...eventToKsv(created, new Map()), id: Number(created.id) };
+    await repository.delete(created);
+    await answerSyncWith([answer]);
+    expect((await repository.load()).events).toEqual([]);
+    expect((await bed.sent('/event/delete')).length).toBe(1);
+  });
+
+  it('does not let an answer that was held during a create overwrite the cache', async () => {
+    const gate = deferred<void>();
+    let first = true;
+    const api = new (class extends KsvApi {
+      override async sync(): Promise<KsvSyncResult> {
+        const result = await super.sync();
+        if (first) {
+          first = false;
+          await gate.promise;
+        }
+        return result;
+      }
+    })(world.now);
+    const repository = repositoryOf(world, api);
+    const loading = repository.load();
+    await expect.poll(() => bed.sent('/sync').then((r) => r.length)).toBe(1);
+    const created = await repository.create(day('day-1'));
+    gate.resolve();
+    const result = await loading;
+    expect([keys(result.events), result.localOnly]).toEqual([['day-1'], false]);
+    expect(await rows(scope)).toEqual([created.clientId]);
+  });
+
+  it('shows the cached list, local only, when the service cannot be reached', async () => {
+    const repository = repositoryOf(world);
+    await repository.create(day('day-1'));
+    await bed.kit.fault({ path: '/quorix-ksv/api/ksv/sync', count: 1, drop: true });
+    const result = await repository.load();
+    expect([keys(result.events), result.localOnly]).toEqual([['day-1'], true]);
+    expect(await rows(scope)).toEqual(['day-1']);
+  });
+
+  it('saves an answer whose days lack ids, one per key', async () => {
+    await answerSyncWith([{ name: 'a' }, { name: 'b' }]);
+    const result = await repositoryOf(world).load();
+    expect([result.events.length, result.localOnly]).toEqual([1, false]);
+    expect((await rows(scope)).length).toBe(1);
+  });
+
+  it('shows guest days after the account days; they cannot be edited, deletes stay local', async () => {
+    await world.database.replaceDayPayloads('guest', [
+      { recordId: 'day-g', payloadJson: stored(day('day-g')) },
+    ]);
+    await world.database.markMigrated('days:guest');
+    const repository = repositoryOf(world);
+    await repository.create(day('day-a'));
+    expect(keys((await repository.load()).events)).toEqual(['day-a', 'day-g']);
+    await expect(repository.update(day('day-g', { pinned: true }))).rejects.toThrow(
+      guestDayEditMessage,
+    );
+    const before = (await bed.sent()).length;
+    await repository.delete(day('day-g'));
+    expect((await bed.sent()).length).toBe(before);
+    expect(await rows('guest')).toEqual([]);
+  });
+
+  describe('cover removal', () => {
+    async function withCover(): Promise<{ repository: DayRepository; created: DayEvent }> {
+      const repository = repositoryOf(world);
+      const created = await repository.create(day('day-1', { coverImageUrl: 'https://c/1.jpg' }));
+      return { repository, created };
+    }
+
+    it('deletes the cloud cover before the day is updated', async () => {
+      const { repository, created } = await withCover();
+      await bed.kit.control('/__control/ksv/media', {
+        userId: Number(accountId),
+        clientMediaId: 'day-cover:day-1',
+      });
+      const updated = await repository.update(created.copyWith({ clearCover: true }));
+      expect([updated.coverImageUrl, updated.coverLocalPath]).toEqual([undefined, undefined]);
+      const sent = (await bed.sent()).map((r) => `${r.method} ${r.path}`);
+      expect(sent.filter((r) => !r.endsWith('/sync')).slice(-2)).toEqual([
+        'DELETE /v2/cloud/media/day-cover%3Aday-1',
+        `POST /event/edit/${created.id}`,
+      ]);
+    });
+
+    it('counts a cover the store no longer holds as deleted', async () => {
+      const { repository, created } = await withCover();
+      const updated = await repository.update(created.copyWith({ clearCover: true }));
+      expect(updated.coverImageUrl).toBeUndefined();
+    });
+
+    it('sends no update when the cover deletion fails', async () => {
+      const { repository, created } = await withCover();
+      await bed.kit.fault({ path: '/quorix-ksv/api/ksv/v2/cloud/media/*', count: 1, status: 500 });
+      await expect(repository.update(created.copyWith({ clearCover: true }))).rejects.toThrow();
+      expect(await bed.sent('/event/edit')).toEqual([]);
+    });
+  });
+
+  describe('applying downloaded covers', () => {
+    const media = (key: string) =>
+      new KestrovaCloudMedia(
+        `day-cover:${key}`,
+        'DAY_COVER',
+        key,
+        1,
+        'a',
+        'image/jpeg',
+        'https://dl',
+      );
+
+    it('records the local file and drops the address only where a file came', async () => {
+      const repository = repositoryOf(world);
+      await repository.create(day('day-1', { coverImageUrl: 'https://c/1.jpg' }));
+      await repository.create(day('day-2', { coverImageUrl: 'https://c/2.jpg' }));
+      const applied = await repository.applyCloudMedia(
+        [media('day-1'), media('day-2')],
+        accountId,
+        new Map([['day-cover:day-1', '/media/1.jpg']]),
+      );
+      expect(applied).toBe(true);
+      await bed.kit.fault({ path: '/quorix-ksv/api/ksv/sync', count: 1, drop: true });
+      const covers = (await repository.load()).events.map((d) => [
+        d.coverLocalPath,
+        d.coverImageUrl,
+      ]);
+      expect(covers).toEqual([
+        ['/media/1.jpg', undefined],
+        [undefined, 'https://c/2.jpg'],
+      ]);
+    });
+
+    it('answers false and changes nothing for another account or a guest', async () => {
+      const repository = repositoryOf(world);
+      await repository.create(day('day-1', { coverImageUrl: 'https://c/1.jpg' }));
+      const paths = new Map([['day-cover:day-1', '/media/1.jpg']]);
+      expect(await repository.applyCloudMedia([media('day-1')], 'someone-else', paths)).toBe(false);
+      expect(JSON.parse((await world.database.readDayPayloads(scope))[0] ?? '{}')).toMatchObject({
+        coverLocalPath: null,
+        coverImageUrl: 'https://c/1.jpg',
+      });
+    });
+  });
+
+  describe('moving the guest days in', () => {
+    async function guestDays(...days: DayEvent[]): Promise<void> {
+      await world.database.replaceDayPayloads(
+        'guest',
+        days.map((d) => ({ recordId: d.clientId ?? d.id, payloadJson: stored(d) })),
+      );
+      await world.database.markMigrated('days:guest');
+    }
+
+    it("keeps the guest days' local fields through the next load and empties the guest rows", async () => {
+      await guestDays(day('day-g', { coverLocalPath: '/f/g.jpg', milestoneMode: 'memorial' }));
+      world.preferences.entries.set(DayStorageKeys.oldestList, '[]');
+      const repository = repositoryOf(world);
+      const moved = await repository.migrateGuestData(builtInDayCategories);
+      expect(moved?.events.map((d) => [d.clientId, d.coverLocalPath])).toEqual([
+        ['day-g', '/f/g.jpg'],
+      ]);
+      expect(await rows('guest')).toEqual([]);
+      expect(await world.preferences.get(DayStorageKeys.oldestList)).toBeUndefined();
+      const loaded = (await repository.load()).events;
+      expect(loaded.map((d) => [d.clientId, d.coverLocalPath, d.milestoneMode])).toEqual([
+        ['day-g', '/f/g.jpg', 'memorial'],
+      ]);
+    });
+
+    it("keeps the local fields of the account's cached days too", async () => {
+      const repository = repositoryOf(world);
+      await repository.create(day('day-a', { coverLocalPath: '/f/a.jpg' }));
+      await guestDays(day('day-g'));
+      const moved = await repository.migrateGuestData([]);
+      expect(moved?.events.map((d) => [d.clientId, d.coverLocalPath])).toEqual([
+        ['day-a', '/f/a.jpg'],
+        ['day-g', undefined],
+      ]);
+    });
+
+    it('leaves the guest rows when the service refuses', async () => {
+      await guestDays(day('day-g'));
+      await bed.kit.fault({ path: '/quorix-ksv/api/ksv/migrate', count: 1, status: 503 });
+      await expect(repositoryOf(world).migrateGuestData([])).rejects.toThrow();
+      expect(await rows('guest')).toEqual(['day-g']);
+    });
+  });
+});

@@ -1,0 +1,512 @@
+import { KeyedMutex } from '#/common/async-mutex';
+import { isJsonObject, tryParseJson } from '#/common/json';
+import { microsecondStamps } from '#/common/micro-stamp';
+import { logger } from '#/core/logger';
+import { StateError } from '#/core/state-error';
+import type { DayCategoryDefinition } from '#/models/day-category-definition';
+import { DayEvent } from '#/models/day-event';
+import type { PreferencesPort } from '#/platform/preferences';
+import { platform } from '#/platform/platform';
+import { QuorixDayAuthSession, type DayAuthSession } from './day-auth-session';
+import {
+  KestrovaCloudApi,
+  KestrovaCloudRequestError,
+  type KestrovaCloudMedia,
+} from './kestrova-cloud-api';
+import { dayKey, isServiceId, KsvApi, uniqueByKey } from './ksv-api';
+import type {
+  DayPayloadRow,
+  KestrovaLocalDatabase,
+} from './local-database/kestrova-local-database';
+
+/** A loaded day list, and whether it did not come from the sync service just now. */
+export interface DayLoadResult {
+  readonly events: readonly DayEvent[];
+  readonly localOnly: boolean;
+}
+
+/** The account's days after the guest's days were moved into it. */
+export interface DayMigrationResult {
+  readonly events: readonly DayEvent[];
+}
+
+export const DayStorageKeys = {
+  guestScope: 'guest',
+  /** The guest list of the older store (preferences). */
+  legacyGuestList: 'quorix.days.guest.events.v2',
+  /** The oldest list, read for the guest only. */
+  oldestList: 'quorix.days.events.v1',
+  /** Followed by the account id. */
+  legacyAccountListPrefix: 'quorix.days.account.events.v2.',
+  markerPrefix: 'days:',
+  coverMediaPrefix: 'day-cover:',
+} as const;
+
+export const guestDayEditMessage = 'Guest data must be migrated before it can be edited.';
+
+/** How long a write of this device is laid over the sync service's answers. */
+export const recentWriteWindowMs = 600_000;
+
+export interface DayRepositoryOptions {
+  readonly api?: KsvApi;
+  readonly cloudApi?: Pick<KestrovaCloudApi, 'deleteMedia'>;
+  readonly authSession?: DayAuthSession;
+  /** The platform's preferences store when absent. */
+  readonly preferences?: PreferencesPort;
+  readonly now?: () => Date;
+}
+
+/** A scope's rows and the older preference list that moves into them once. */
+interface ScopeTarget {
+  readonly scope: string;
+  readonly legacyKey: string;
+  readonly guestOnly: boolean;
+}
+
+const guestTarget: ScopeTarget = {
+  scope: DayStorageKeys.guestScope,
+  legacyKey: DayStorageKeys.legacyGuestList,
+  guestOnly: true,
+};
+
+function accountTarget(accountId: string): ScopeTarget {
+  return {
+    scope: `account:${accountId}`,
+    legacyKey: `${DayStorageKeys.legacyAccountListPrefix}${accountId}`,
+    guestOnly: false,
+  };
+}
+
+function decodeDay(json: unknown, now: () => Date): DayEvent | undefined {
+  if (!isJsonObject(json)) return undefined;
+  try {
+    return DayEvent.fromJson(json, now);
+  } catch {
+    return undefined;
+  }
+}
+
+function hasCoverPath(path: string | undefined): path is string {
+  return path !== undefined && path !== '';
+}
+
+function hasCover(event: DayEvent): boolean {
+  return hasCoverPath(event.coverLocalPath) || hasCoverPath(event.coverImageUrl);
+}
+
+/** Replaces the first day with the same id, or appends. */
+function upsert(list: readonly DayEvent[], day: DayEvent): DayEvent[] {
+  const index = list.findIndex((d) => d.id === day.id);
+  if (index === -1) return [...list, day];
+  return list.map((d, i) => (i === index ? day : d));
+}
+
+/** The list followed by the guest days whose keys it lacks. */
+function withPendingGuestEvents(list: readonly DayEvent[], guest: readonly DayEvent[]): DayEvent[] {
+  if (guest.length === 0) return [...list];
+  const keys = new Set(list.map(dayKey));
+  return [...list, ...guest.filter((d) => !keys.has(dayKey(d)))];
+}
+
+/** The input's reminder plan and milestone mode over the service's answer. */
+function withInputReminderConfig(stored: DayEvent, input: DayEvent): DayEvent {
+  const plan = input.effectiveReminderConfig;
+  return stored.copyWith({
+    reminderDays: plan.primaryDaysBefore,
+    reminderConfig: plan.hasCustomSchedule ? plan : undefined,
+    milestoneMode: input.milestoneMode,
+  });
+}
+
+/**
+ * The day list of the current account scope and every write of a day: on the device for the
+ * guest; for a signed-in account through the sync service, cached in the account's rows, with
+ * this device's writes of the last 600 seconds laid over each answer.
+ *
+ * Every read → change → replace of a scope's rows, and a load's version check with its save, run
+ * under that scope's lock; requests to the services run outside it.
+ */
+export class DayRepository {
+  readonly api: KsvApi;
+  readonly cloudApi: Pick<KestrovaCloudApi, 'deleteMedia'>;
+  readonly authSession: DayAuthSession;
+
+  private _categoryIds: ReadonlyMap<string, number> = new Map();
+  private _mutationVersion = 0;
+  private _recentScope: string | undefined;
+  private readonly _recentUpserts = new Map<string, number>();
+  private readonly _recentEvents = new Map<string, DayEvent>();
+  private readonly _recentDeletes = new Map<string, number>();
+  private readonly _locks = new KeyedMutex();
+  private readonly _preferences: PreferencesPort | undefined;
+  private readonly _now: () => Date;
+  private readonly _micros: () => number;
+
+  constructor(
+    readonly database: KestrovaLocalDatabase,
+    options: DayRepositoryOptions = {},
+  ) {
+    this._now = options.now ?? (() => new Date());
+    this.api = options.api ?? new KsvApi(this._now);
+    this.cloudApi = options.cloudApi ?? new KestrovaCloudApi();
+    this.authSession = options.authSession ?? new QuorixDayAuthSession();
+    this._preferences = options.preferences;
+    this._micros = microsecondStamps(this._now);
+  }
+
+  /** The last known category client id → service id map. */
+  get categoryIds(): ReadonlyMap<string, number> {
+    return this._categoryIds;
+  }
+
+  private get preferences(): PreferencesPort {
+    return this._preferences ?? platform().preferences;
+  }
+
+  async load(): Promise<DayLoadResult> {
+    const state = await this.authSession.current();
+    if (!state.isAuthenticated) return { events: await this._loadGuestEvents(), localOnly: true };
+    const accountId = state.accountId ?? '';
+    const target = accountTarget(accountId);
+    this._scopeRecentMutations(accountId);
+    const version = this._mutationVersion;
+    const guest = await this._loadGuestEvents();
+    await this._loadAccountEvents(target);
+    try {
+      const remote = await this.api.sync();
+      this._categoryIds = remote.categoryIds;
+      const merged = await this._locks.run(target.scope, async () => {
+        // A write that finished while the service answered has its own, newer rows.
+        if (this._mutationVersion !== version) return undefined;
+        const cached = await this._readScope(target.scope);
+        const list = this._withRecentMutations(
+          this._withLocalReminderRules(remote.events, cached),
+          cached,
+        );
+        await this._saveScope(target.scope, list);
+        return list;
+      });
+      const list = merged ?? (await this._loadAccountEvents(target));
+      return { events: withPendingGuestEvents(list, guest), localOnly: false };
+    } catch (error) {
+      logger.error('kestrova.days', 'Sync failed; the cached days are shown', error);
+      const cached = await this._loadAccountEvents(target);
+      return { events: withPendingGuestEvents(cached, guest), localOnly: true };
+    }
+  }
+
+  async create(event: DayEvent): Promise<DayEvent> {
+    this._mutationVersion += 1;
+    const state = await this.authSession.current();
+    if (state.isAuthenticated) {
+      const accountId = state.accountId ?? '';
+      this._scopeRecentMutations(accountId);
+      await this._refreshCategoryIdsIfNeeded(event);
+      const answered = await this.api.create(event, this._categoryIds);
+      const stored = withInputReminderConfig(answered, event).copyWith({
+        coverLocalPath: event.coverLocalPath,
+      });
+      await this._changeScope(accountTarget(accountId), (list) => upsert(list, stored));
+      this._rememberUpsert(stored);
+      return stored;
+    }
+    const id = event.id !== '' ? event.id : `day-${this._micros()}`;
+    const stored = event.copyWith({ id, clientId: event.clientId ?? id });
+    await this._changeScope(guestTarget, (list) => upsert(list, stored));
+    this._mutationVersion += 1;
+    return stored;
+  }
+
+  async update(event: DayEvent): Promise<DayEvent> {
+    this._mutationVersion += 1;
+    const state = await this.authSession.current();
+    if (!state.isAuthenticated) {
+      await this._changeScope(guestTarget, (list) => upsert(list, event));
+      this._mutationVersion += 1;
+      return event;
+    }
+    const accountId = state.accountId ?? '';
+    const target = accountTarget(accountId);
+    this._scopeRecentMutations(accountId);
+    if (!isServiceId(event.id)) throw new StateError(guestDayEditMessage);
+    const key = dayKey(event);
+    const cached = (await this._loadAccountEvents(target)).find((d) => dayKey(d) === key);
+    if (!hasCover(event) && cached !== undefined && hasCover(cached)) {
+      await this._deleteCoverMedia(key);
+    }
+    await this._refreshCategoryIdsIfNeeded(event);
+    const answered = withInputReminderConfig(
+      await this.api.update(event, this._categoryIds),
+      event,
+    );
+    const stored = hasCover(event)
+      ? answered.copyWith({
+          coverLocalPath: event.coverLocalPath,
+          coverImageUrl: event.coverImageUrl,
+        })
+      : answered.copyWith({ clearCover: true });
+    await this._changeScope(target, (list) => upsert(list, stored));
+    this._rememberUpsert(stored);
+    return stored;
+  }
+
+  async delete(event: DayEvent): Promise<void> {
+    this._mutationVersion += 1;
+    const state = await this.authSession.current();
+    if (state.isAuthenticated && isServiceId(event.id)) {
+      const accountId = state.accountId ?? '';
+      this._scopeRecentMutations(accountId);
+      await this.api.deleteEvent(event.id);
+      await this._changeScope(accountTarget(accountId), (list) =>
+        list.filter((d) => d.id !== event.id),
+      );
+      this._rememberDelete(event);
+      return;
+    }
+    // A guest's day, or a guest day a signed-in user still sees: it lives only on the device.
+    const key = dayKey(event);
+    await this._changeScope(guestTarget, (list) =>
+      list.filter((d) => d.id !== event.id && dayKey(d) !== key),
+    );
+    this._mutationVersion += 1;
+  }
+
+  /** Moves the guest's days into the signed-in account; absent for a guest. */
+  async migrateGuestData(
+    categories: readonly DayCategoryDefinition[],
+  ): Promise<DayMigrationResult | undefined> {
+    const state = await this.authSession.current();
+    if (!state.isAuthenticated) return undefined;
+    const target = accountTarget(state.accountId ?? '');
+    const guest = await this._loadGuestEvents();
+    // The account's own older list moves first, or it would later overwrite the moved days.
+    const cached = await this._loadAccountEvents(target);
+    const remote = await this.api.migrate(guest, categories);
+    this._categoryIds = remote.categoryIds;
+    // The device's plans, milestone modes and cover paths of both lists; the guest's win.
+    const merged = this._withLocalReminderRules(remote.events, [...cached, ...guest]);
+    await this._locks.run(guestTarget.scope, () =>
+      this._locks.run(target.scope, () =>
+        this.database.replaceDayScopes([
+          { scopeKey: target.scope, rows: rowsOf(merged) },
+          { scopeKey: guestTarget.scope, rows: [] },
+        ]),
+      ),
+    );
+    await this.preferences.remove(DayStorageKeys.oldestList);
+    return { events: merged };
+  }
+
+  async hasGuestData(): Promise<boolean> {
+    return (await this._loadGuestEvents()).length > 0;
+  }
+
+  /**
+   * Records downloaded covers in the account's cached days: the verified local file replaces
+   * the cover address. False when the run belongs to another account than the current one.
+   */
+  async applyCloudMedia(
+    media: readonly KestrovaCloudMedia[],
+    accountId: string,
+    localPaths: ReadonlyMap<string, string>,
+  ): Promise<boolean> {
+    const state = await this.authSession.current();
+    if (!state.isAuthenticated || state.accountId === undefined || state.accountId !== accountId) {
+      return false;
+    }
+    const covers = new Set(
+      media.filter((m) => m.ownerType === 'DAY_COVER').map((m) => m.ownerClientId),
+    );
+    if (covers.size === 0) return true;
+    await this._changeScope(accountTarget(accountId), (list) =>
+      list.map((day) => {
+        const key = dayKey(day);
+        const path = covers.has(key)
+          ? localPaths.get(`${DayStorageKeys.coverMediaPrefix}${key}`)
+          : undefined;
+        // Without a local file the address is the only way to show the cover offline.
+        if (!hasCoverPath(path)) return day;
+        return day.copyWith({ coverLocalPath: path, clearCoverImageUrl: true });
+      }),
+    );
+    return true;
+  }
+
+  async clearAccountCache(accountId: string): Promise<void> {
+    const { scope } = accountTarget(accountId);
+    await this._locks.run(scope, () => this.database.clearDayScope(scope));
+  }
+
+  // Storage
+
+  private async _readScope(scope: string): Promise<DayEvent[]> {
+    const payloads = await this.database.readDayPayloads(scope);
+    return payloads.flatMap((text) => decodeDay(tryParseJson(text), this._now) ?? []);
+  }
+
+  private _saveScope(scope: string, events: readonly DayEvent[]): Promise<void> {
+    return this.database.replaceDayPayloads(scope, rowsOf(events));
+  }
+
+  /** Runs inside the scope's lock. */
+  private async _migrateLegacyDays(target: ScopeTarget): Promise<void> {
+    const marker = `${DayStorageKeys.markerPrefix}${target.scope}`;
+    if (await this.database.hasMigrationMarker(marker)) return;
+    let list = this._decodeLegacy(await this.preferences.get(target.legacyKey));
+    if (list === undefined && target.guestOnly) {
+      list = this._decodeLegacy(await this.preferences.get(DayStorageKeys.oldestList))?.filter(
+        (d) => d.id.startsWith('day-'),
+      );
+    }
+    // Finding no list moves nothing: the scope's rows stay as they are.
+    if (list !== undefined) await this._saveScope(target.scope, list);
+    await this.database.markMigrated(marker);
+    await this.preferences.remove(target.legacyKey);
+    if (target.guestOnly) await this.preferences.remove(DayStorageKeys.oldestList);
+  }
+
+  /** An older list, or absent when the value is missing, empty or not a JSON list. */
+  private _decodeLegacy(text: string | undefined): DayEvent[] | undefined {
+    if (text === undefined || text.trim() === '') return undefined;
+    const json = tryParseJson(text);
+    if (!Array.isArray(json)) return undefined;
+    // One unreadable entry costs only that entry.
+    return json.flatMap((entry) => decodeDay(entry, this._now) ?? []);
+  }
+
+  private _loadGuestEvents(): Promise<DayEvent[]> {
+    return this._readTarget(guestTarget);
+  }
+
+  private _loadAccountEvents(target: ScopeTarget): Promise<DayEvent[]> {
+    return this._readTarget(target);
+  }
+
+  private _readTarget(target: ScopeTarget): Promise<DayEvent[]> {
+    return this._locks.run(target.scope, async () => {
+      await this._migrateLegacyDays(target);
+      return this._readScope(target.scope);
+    });
+  }
+
+  /** Read → change → replace of a scope's rows, as one section of its lock. */
+  private _changeScope(
+    target: ScopeTarget,
+    change: (list: readonly DayEvent[]) => readonly DayEvent[],
+  ): Promise<void> {
+    return this._locks.run(target.scope, async () => {
+      await this._migrateLegacyDays(target);
+      await this._saveScope(target.scope, change(await this._readScope(target.scope)));
+    });
+  }
+
+  // Service helpers
+
+  private async _deleteCoverMedia(key: string): Promise<void> {
+    try {
+      await this.cloudApi.deleteMedia(`${DayStorageKeys.coverMediaPrefix}${key}`);
+    } catch (error) {
+      // The store no longer holds it: that is what the deletion wanted.
+      if (error instanceof KestrovaCloudRequestError && error.status === 404) return;
+      throw error;
+    }
+  }
+
+  private async _refreshCategoryIdsIfNeeded(event: DayEvent): Promise<void> {
+    if (event.apiCategoryId !== undefined) return;
+    if (this._categoryIds.has(event.effectiveCategoryId)) return;
+    this._categoryIds = (await this.api.sync()).categoryIds;
+  }
+
+  // Recent writes
+
+  private _scopeRecentMutations(accountId: string): void {
+    if (this._recentScope === accountId) return;
+    this._recentScope = accountId;
+    this._recentUpserts.clear();
+    this._recentEvents.clear();
+    this._recentDeletes.clear();
+  }
+
+  private _rememberUpsert(day: DayEvent): void {
+    const key = dayKey(day);
+    this._recentDeletes.delete(key);
+    this._recentUpserts.set(key, this._now().getTime());
+    this._recentEvents.set(key, day);
+    this._mutationVersion += 1;
+  }
+
+  private _rememberDelete(day: DayEvent): void {
+    const key = dayKey(day);
+    this._recentUpserts.delete(key);
+    this._recentEvents.delete(key);
+    this._recentDeletes.set(key, this._now().getTime());
+    this._mutationVersion += 1;
+  }
+
+  /** The device's own plan, milestone mode and cover path put back on the service's days. */
+  private _withLocalReminderRules(
+    remote: readonly DayEvent[],
+    local: readonly DayEvent[],
+  ): DayEvent[] {
+    if (local.length === 0) return [...remote];
+    const byKey = new Map(local.map((d) => [dayKey(d), d]));
+    return remote.map((day) => {
+      const own = byKey.get(dayKey(day));
+      if (own === undefined) return day;
+      const plan = own.reminderConfig;
+      const customPlan = plan?.hasCustomSchedule === true;
+      if (!customPlan && own.milestoneMode === undefined && !hasCoverPath(own.coverLocalPath)) {
+        return day;
+      }
+      return day.copyWith({
+        reminderDays: plan?.primaryDaysBefore,
+        reminderConfig: plan,
+        milestoneMode: own.milestoneMode,
+        coverLocalPath: hasCoverPath(own.coverLocalPath) ? own.coverLocalPath : undefined,
+      });
+    });
+  }
+
+  /** This device's writes of the last 600 seconds over the service's days. */
+  private _withRecentMutations(
+    remote: readonly DayEvent[],
+    cached: readonly DayEvent[],
+  ): DayEvent[] {
+    const cutoff = this._now().getTime() - recentWriteWindowMs;
+    for (const times of [this._recentUpserts, this._recentDeletes]) {
+      for (const [key, time] of times) if (time < cutoff) times.delete(key);
+    }
+    for (const key of this._recentEvents.keys()) {
+      if (!this._recentUpserts.has(key)) this._recentEvents.delete(key);
+    }
+    const overrides = new Map<string, DayEvent>();
+    for (const day of cached) {
+      const key = dayKey(day);
+      if (this._recentUpserts.has(key)) overrides.set(key, day);
+    }
+    for (const [key, day] of this._recentEvents) overrides.set(key, day);
+    const result: DayEvent[] = [];
+    const seen = new Set<string>();
+    for (const day of remote) {
+      const key = dayKey(day);
+      if (this._recentDeletes.has(key)) continue;
+      result.push(overrides.get(key) ?? day);
+      seen.add(key);
+    }
+    for (const [key, day] of overrides) {
+      if (seen.has(key)) continue;
+      result.push(day);
+      seen.add(key);
+    }
+    return result;
+  }
+}
+
+/** One row per day, keyed by the day's key; a repeated key keeps its first day. */
+function rowsOf(events: readonly DayEvent[]): DayPayloadRow[] {
+  return uniqueByKey(events).map((day) => ({
+    recordId: dayKey(day),
+    payloadJson: JSON.stringify(day.toJson()),
+  }));
+}

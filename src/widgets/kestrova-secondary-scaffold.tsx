@@ -1,0 +1,60 @@
+import {
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonPage,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/react';
+import { arrowBack } from 'ionicons/icons';
+import { observer } from 'mobx-react-lite';
+import type { ReactNode } from 'react';
+import { DaysText } from '#/l10n/days-text';
+import { navigation } from '#/routes/navigation-service';
+import { GlowBackground } from './glow-background';
+
+export interface KestrovaSecondaryScaffoldProps {
+  readonly title: ReactNode;
+  readonly body: ReactNode;
+  /** The page's name as the route table gives it, on the page element. */
+  readonly pageName?: string;
+}
+
+/**
+ * The frame of secondary pages (settings, about, legal, account): a transparent title bar over a
+ * glowing body that scrolls under it.
+ */
+export const KestrovaSecondaryScaffold = observer(function KestrovaSecondaryScaffold({
+  title,
+  body,
+  pageName,
+}: KestrovaSecondaryScaffoldProps) {
+  return (
+    <IonPage data-page={pageName}>
+      <GlowBackground>
+        <IonContent fullscreen className="kestrova-transparent">
+          <div className="kestrova-secondary__body">{body}</div>
+        </IonContent>
+      </GlowBackground>
+      <IonHeader className="ion-no-border kestrova-no-shadow kestrova-secondary__header">
+        <IonToolbar>
+          {navigation.canGoBack() ? (
+            <IonButtons slot="start">
+              <IonButton
+                className="kestrova-back-button"
+                aria-label={DaysText.back}
+                data-testid="secondary-back"
+                onClick={() => navigation.pop()}
+              >
+                <IonIcon slot="icon-only" icon={arrowBack} aria-hidden="true" />
+              </IonButton>
+            </IonButtons>
+          ) : null}
+          <IonTitle>{title}</IonTitle>
+        </IonToolbar>
+      </IonHeader>
+    </IonPage>
+  );
+});
