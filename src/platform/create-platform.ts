@@ -15,6 +15,9 @@ import { WebFiles } from '#/platform/files/web';
 import { CapacitorHaptics } from '#/platform/haptics/capacitor';
 import { MemoryHaptics } from '#/platform/haptics/memory';
 import { WebHaptics } from '#/platform/haptics/web';
+import { CapacitorLaunchScreen } from '#/platform/launch-screen/capacitor';
+import { MemoryLaunchScreen } from '#/platform/launch-screen/memory';
+import { WebLaunchScreen } from '#/platform/launch-screen/web';
 import { CapacitorLifecycle } from '#/platform/lifecycle/capacitor';
 import { MemoryLifecycle } from '#/platform/lifecycle/memory';
 import { WebLifecycle } from '#/platform/lifecycle/web';
@@ -31,6 +34,9 @@ import { WebSecureStore } from '#/platform/secure-store/web';
 import { CapacitorShare } from '#/platform/share/capacitor';
 import { MemoryShare } from '#/platform/share/memory';
 import { WebShare } from '#/platform/share/web';
+import { CapacitorStoreReview } from '#/platform/store-review/capacitor';
+import { MemoryStoreReview } from '#/platform/store-review/memory';
+import { WebStoreReview } from '#/platform/store-review/web';
 import { CapacitorSystemChrome } from '#/platform/system-chrome/capacitor';
 import { MemorySystemChrome } from '#/platform/system-chrome/memory';
 import { WebSystemChrome } from '#/platform/system-chrome/web';
@@ -55,6 +61,8 @@ export interface MemoryPlatform extends Platform {
   readonly deviceLanguage: MemoryDeviceLanguage;
   readonly notifications: MemoryNotifications;
   readonly share: MemoryShare;
+  readonly launchScreen: MemoryLaunchScreen;
+  readonly storeReview: MemoryStoreReview;
 }
 
 export interface MemoryPlatformOptions {
@@ -85,6 +93,8 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}): Memor
     deviceLanguage: new MemoryDeviceLanguage(options.deviceLanguage),
     notifications: new MemoryNotifications(),
     share: new MemoryShare(),
+    launchScreen: new MemoryLaunchScreen(),
+    storeReview: new MemoryStoreReview(),
     openSqlite: options.openSqlite ?? noSqlite,
   };
 }
@@ -104,6 +114,8 @@ export function createWebPlatform(): Platform {
     // The e2e build schedules into the fake, which the browser tests read through the hooks.
     notifications: __KESTROVA_E2E__ ? new MemoryNotifications('prompt') : new WebNotifications(),
     share: new WebShare(),
+    launchScreen: new WebLaunchScreen(),
+    storeReview: new WebStoreReview(),
     openSqlite: () => new WebSqliteBackend(),
   };
 }
@@ -122,6 +134,8 @@ export function createCapacitorPlatform(): Platform {
     deviceLanguage: new CapacitorDeviceLanguage(),
     notifications: new CapacitorNotifications(),
     share: new CapacitorShare(),
+    launchScreen: new CapacitorLaunchScreen(),
+    storeReview: new CapacitorStoreReview(),
     openSqlite: createCapacitorSqliteBackend,
   };
 }

@@ -3,12 +3,14 @@ import type { ClipboardPort } from './clipboard';
 import type { DeviceLanguagePort } from './device-language';
 import type { FilesPort } from './files';
 import type { HapticsPort } from './haptics';
+import type { LaunchScreenPort } from './launch-screen';
 import type { LifecyclePort } from './lifecycle';
 import type { NotificationsPort } from './notifications';
 import type { PreferencesPort } from './preferences';
 import type { SecureStorePort } from './secure-store';
 import type { SharePort } from './share';
 import type { SqliteBackend } from './sqlite';
+import type { StoreReviewPort } from './store-review';
 import type { SystemChromePort } from './system-chrome';
 import type { UrlOpenerPort } from './url-opener';
 
@@ -27,6 +29,9 @@ export interface Platform {
   /** The one local-notifications plugin, shared by both reminder schedulers. */
   readonly notifications: NotificationsPort;
   readonly share: SharePort;
+  /** Kept up by start-up until the splash (or the shell) removes it. */
+  readonly launchScreen: LaunchScreenPort;
+  readonly storeReview: StoreReviewPort;
   /** Makes the one SQLite connection; the local database calls it on its first query. */
   readonly openSqlite: () => SqliteBackend;
 }
