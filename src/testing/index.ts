@@ -5,6 +5,7 @@ import { exposeTestHooks, registerTestHook } from './e2e-hooks';
 import './database-hooks';
 import './notification-hooks';
 import './shell-hooks';
+import './update-hooks';
 
 registerTestHook('setLanguage', (language: string) =>
   KestrovaLocaleService.setLanguage(parseAppLanguage(language)),

@@ -1,0 +1,12 @@
+// Hooks of the e2e build for the update check: the about page's manual check, before that page
+// exists.
+import { AndroidOfficialUpdateService } from '#/services/android-official-update-service';
+import { updateCheckContext } from '#/widgets/update-dialog';
+import { registerTestHook } from './e2e-hooks';
+
+registerTestHook('checkForUpdateManually', () =>
+  AndroidOfficialUpdateService.checkForUpdate(
+    updateCheckContext(() => true),
+    { showCurrentMessage: true },
+  ),
+);
