@@ -6,6 +6,7 @@ import { logger } from '#/core/logger';
 import { DaysText } from '#/l10n/days-text';
 import { launchScreen } from '#/platform/launch-screen/keeper';
 import { platform } from '#/platform/platform';
+import { navigation } from '#/routes/navigation-service';
 import { AndroidOfficialUpdateService } from '#/services/android-official-update-service';
 import { GlowBackground } from '#/widgets/glow-background';
 import { showKestrovaCreateSheet } from '#/widgets/kestrova-create-sheet';
@@ -116,9 +117,16 @@ export const DaysBottomBar = observer(function DaysBottomBar({
 
 /**
  * The main screen at "/": four tab views under the floating bar. It runs the automatic update
- * check after its first frame and on every return to the foreground.
+ * check after its first frame and on every return to the foreground. Every replacement of the
+ * stack with "/" builds it anew: the days tab, fresh tab views.
  */
-export const DaysShell = observer(function DaysShell() {
+export function DaysShell() {
+  const [generation, setGeneration] = useState(0);
+  useEffect(() => navigation.onResetToRoot(() => setGeneration((g) => g + 1)), []);
+  return <DaysShellBody key={generation} />;
+}
+
+const DaysShellBody = observer(function DaysShellBody() {
   const mounted = useRef(false);
   const [selected, setSelected] = useState<ShellTabIndex>(ShellIndex.days);
 

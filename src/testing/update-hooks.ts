@@ -4,9 +4,12 @@ import { AndroidOfficialUpdateService } from '#/services/android-official-update
 import { updateCheckContext } from '#/widgets/update-dialog';
 import { registerTestHook } from './e2e-hooks';
 
-registerTestHook('checkForUpdateManually', () =>
+// Not awaited: the check lasts until its dialog is closed.
+registerTestHook('checkForUpdateManually', () => {
   AndroidOfficialUpdateService.checkForUpdate(
     updateCheckContext(() => true),
-    { showCurrentMessage: true },
-  ),
-);
+    {
+      showCurrentMessage: true,
+    },
+  ).catch(() => undefined);
+});
