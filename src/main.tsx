@@ -8,16 +8,25 @@ import '#/theme/global.css';
 import { startApp, type StartedApp } from '#/core/app-startup';
 import { KestrovaAuthService } from '#/core/auth-service';
 import { KestrovaConfig } from '#/core/config';
+import { DateLibraryController } from '#/controllers/date-library-controller';
+import { DayCategoriesController } from '#/controllers/day-categories-controller';
+import { DaysController } from '#/controllers/days-controller';
 import { CurrentScopeReload } from '#/core/current-scope-reload';
 import { KestrovaLocaleService } from '#/core/locale-service';
 import { logger } from '#/core/logger';
 import { registry } from '#/core/registry';
 import { ensureFirstSession, initSessionClient } from '#/core/session-startup';
+import { KestrovaWechatService } from '#/core/wechat-service';
 import { selectPlatform } from '#/platform/create-platform';
 import { installPlatform, type Platform } from '#/platform/platform';
 import { navigation } from '#/routes/navigation-service';
 import { CalendarExportService } from '#/services/calendar-export-service';
+import { QuorixDayAuthSession } from '#/services/day-auth-session';
+import { DateLibraryRepository } from '#/services/date-library/date-library-repository';
+import { DatePackReminderService } from '#/services/date-library/date-pack-reminder-service';
+import { DayCategoryRepository } from '#/services/day-category-repository';
 import { DayReminderService } from '#/services/day-reminder-service';
+import { DayRepository } from '#/services/day-repository';
 import { KestrovaLocalDatabase } from '#/services/local-database/kestrova-local-database';
 import { applyDaysTheme } from '#/theme/days-theme';
 import { DaysPalette } from '#/theme/palette';
@@ -77,8 +86,7 @@ async function main(): Promise<void> {
       channel: KestrovaConfig.distributionChannel,
       languageCode: KestrovaLocaleService.resolvedLocale,
     }),
-    // No WeChat adapter is wired yet: the app counts as not registered.
-    registerWechat: async () => false,
+    registerWechat: () => KestrovaWechatService.instance.initializeConfigured(),
     initHttpClient: async (onSessionExpired) => {
       await initSessionClient({ platform, onSessionExpired });
     },
@@ -86,6 +94,8 @@ async function main(): Promise<void> {
       forceRefresh
         ? ensureFirstSession(KestrovaAuthService.instance)
         : KestrovaAuthService.instance.ensureSession({ forceRefresh }),
+    // Both schedulers share the one notifications plugin; the date packs initialise it first.
+    createDatePackReminders: () => new DatePackReminderService(platform.notifications),
     createDayReminders: () => new DayReminderService(platform.notifications),
     openPreferences: async () => platform.preferences,
     localDatabase: () => {
@@ -93,6 +103,10 @@ async function main(): Promise<void> {
       KestrovaLocalDatabase.configure(platform.openSqlite);
       return KestrovaLocalDatabase.shared;
     },
+    createCategories: (preferences = platform.preferences) => ({
+      type: DayCategoriesController,
+      instance: new DayCategoriesController(new DayCategoryRepository(preferences)),
+    }),
     lockPortrait: () => platform.systemChrome.lockPortrait(),
     setSystemBars: () =>
       platform.systemChrome.setSystemBars({
@@ -100,6 +114,23 @@ async function main(): Promise<void> {
         statusBarTransparent: true,
         lightIcons: true,
       }),
+    createDays: (
+      database = KestrovaLocalDatabase.shared,
+      reminders = new DayReminderService(platform.notifications),
+    ) => ({
+      type: DaysController,
+      instance: new DaysController(
+        new DayRepository(database, { preferences: platform.preferences }),
+        reminders,
+      ),
+    }),
+    createDateLibrary: (reminders = new DatePackReminderService(platform.notifications)) => ({
+      type: DateLibraryController,
+      instance: new DateLibraryController(
+        new DateLibraryRepository(new QuorixDayAuthSession(), platform.preferences),
+        reminders,
+      ),
+    }),
     createAccountData: (controllers) => ({
       type: CurrentScopeReload,
       instance: new CurrentScopeReload(controllers),

@@ -216,7 +216,7 @@ describe('over HTTP', () => {
     await start();
     const sync = await KestrovaApiClient.get('/api/ksv/sync');
     await KestrovaApiClient.get('/api/user/info');
-    expect(sync.code).toBe(404);
+    expect(sync.code).toBe(401); // the sync service answers signed-in accounts only
     expect((await kit.requests('/')).map((r) => r.path)).toEqual([
       `${syncPath}/api/ksv/sync`,
       `${accountPath}/api/user/info`,

@@ -5,7 +5,7 @@ import type {
   ScopeDateLibrary,
   ScopeDays,
 } from '#/core/current-scope-reload';
-import { storeChannel } from '#/core/config';
+import { KestrovaAuthProviderPolicy } from '#/core/auth-provider-policy';
 import { logger } from '#/core/logger';
 import type { Constructor, ServiceRegistry } from '#/core/registry';
 
@@ -117,11 +117,6 @@ export interface StartupFactories<
   runApp(app: StartedApp): unknown;
 }
 
-/** WeChat registers only in the official build and only when the app does not speak English. */
-export function wechatRegistrationWanted(channel: string, languageCode: string): boolean {
-  return channel.trim().toLowerCase() !== storeChannel && languageCode !== 'en';
-}
-
 /**
  * Runs the steps in order, awaiting those that answer a promise and running the others back to
  * back. A failing step is logged and the next one runs: a platform call that rejects in a browser
@@ -170,7 +165,10 @@ export function startupSteps<
     initLanguage: () => f.initLanguage(),
     registerWechat: () => {
       const { channel, languageCode } = f.channelAndLanguage();
-      return wechatRegistrationWanted(channel, languageCode) ? f.registerWechat() : undefined;
+      // Only builds that offer WeChat: not the store build, not in English.
+      return KestrovaAuthProviderPolicy.checkWechat(channel, languageCode)
+        ? f.registerWechat()
+        : undefined;
     },
     initHttpClient: () => f.initHttpClient(onSessionExpired),
     ensureSession: () => f.ensureSession({ forceRefresh: true }),

@@ -15,6 +15,23 @@ export interface BuildSettings {
   readonly website: string;
   readonly email: string;
   readonly discordInviteUrl: string;
+  /** The Google sign-in web client id; empty means the build has no Google sign-in. */
+  readonly googleWebClientId: string;
+  /** Web pages of the authorities the built-in date packs cite. */
+  readonly datePackSources: DatePackSourceUrls;
+}
+
+export interface DatePackSourceUrls {
+  /** The State Council's notice of the year's holiday schedule. */
+  readonly chinaHolidays: string;
+  /** The Hong Kong Observatory's calendar of the year (solar terms and lunar festivals). */
+  readonly observatoryCalendar: string;
+  /** The United Nations' list of international days and weeks. */
+  readonly unDays: string;
+  /** GovHK's general holidays of the year. */
+  readonly hongKongHolidays: string;
+  /** The Macao SAR Government Portal's public holidays of the year. */
+  readonly macaoHolidays: string;
 }
 
 type Env = Readonly<Record<string, string | boolean | undefined>>;
@@ -54,6 +71,30 @@ export function readBuildSettings(env: Env, mode: string): BuildSettings {
     website: text(env, 'KESTROVA_WEBSITE', 'https://kestrova.quorix.com'),
     email: text(env, 'KESTROVA_EMAIL', 'support@quorix.com'),
     discordInviteUrl: text(env, 'KESTROVA_DISCORD_INVITE', ''),
+    googleWebClientId: text(env, 'KESTROVA_GOOGLE_WEB_CLIENT_ID', ''),
+    datePackSources: {
+      chinaHolidays: text(env, 'KESTROVA_SOURCE_CHINA_HOLIDAYS', 'https://www.gov.cn/zhengce/'),
+      observatoryCalendar: text(
+        env,
+        'KESTROVA_SOURCE_OBSERVATORY_CALENDAR',
+        'https://www.hko.gov.hk/en/gts/time/calendar/pdf/files/2026e.pdf',
+      ),
+      unDays: text(
+        env,
+        'KESTROVA_SOURCE_UN_DAYS',
+        'https://www.un.org/en/observances/list-days-weeks',
+      ),
+      hongKongHolidays: text(
+        env,
+        'KESTROVA_SOURCE_HONG_KONG_HOLIDAYS',
+        'https://www.gov.hk/en/about/abouthk/holiday/2026.htm',
+      ),
+      macaoHolidays: text(
+        env,
+        'KESTROVA_SOURCE_MACAO_HOLIDAYS',
+        'https://www.gov.mo/en/public-holidays/year-2026/',
+      ),
+    },
   };
 }
 

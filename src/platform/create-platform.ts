@@ -1,4 +1,5 @@
 import { Capacitor } from '@capacitor/core';
+import { buildSettings } from '#/core/build-settings';
 import { CapacitorAppInfo } from '#/platform/app-info/capacitor';
 import { MemoryAppInfo } from '#/platform/app-info/memory';
 import type { AppVersionInfo } from '#/platform/app-info';
@@ -12,6 +13,9 @@ import { WebDeviceLanguage } from '#/platform/device-language/web';
 import { CapacitorFiles } from '#/platform/files/capacitor';
 import { MemoryFiles } from '#/platform/files/memory';
 import { WebFiles } from '#/platform/files/web';
+import { CapacitorGoogleCredentials } from '#/platform/google-credentials/capacitor';
+import { MemoryGoogleCredentials } from '#/platform/google-credentials/memory';
+import { WebGoogleCredentials } from '#/platform/google-credentials/web';
 import { CapacitorHaptics } from '#/platform/haptics/capacitor';
 import { MemoryHaptics } from '#/platform/haptics/memory';
 import { WebHaptics } from '#/platform/haptics/web';
@@ -24,6 +28,12 @@ import { WebLifecycle } from '#/platform/lifecycle/web';
 import { CapacitorNotifications } from '#/platform/notifications/capacitor';
 import { MemoryNotifications } from '#/platform/notifications/memory';
 import { WebNotifications } from '#/platform/notifications/web';
+import { CapacitorPhotoPicker } from '#/platform/photo-picker/capacitor';
+import { MemoryPhotoPicker } from '#/platform/photo-picker/memory';
+import { WebPhotoPicker } from '#/platform/photo-picker/web';
+import { CapacitorPlainHttp } from '#/platform/plain-http/capacitor';
+import { MemoryPlainHttp } from '#/platform/plain-http/memory';
+import { WebPlainHttp } from '#/platform/plain-http/web';
 import type { Platform } from '#/platform/platform';
 import { CapacitorPreferences } from '#/platform/preferences/capacitor';
 import { MemoryPreferences } from '#/platform/preferences/memory';
@@ -43,6 +53,9 @@ import { WebSystemChrome } from '#/platform/system-chrome/web';
 import { CapacitorUrlOpener } from '#/platform/url-opener/capacitor';
 import { MemoryUrlOpener } from '#/platform/url-opener/memory';
 import { WebUrlOpener } from '#/platform/url-opener/web';
+import { CapacitorWechatSdk } from '#/platform/wechat-sdk/capacitor';
+import { MemoryWechatSdk } from '#/platform/wechat-sdk/memory';
+import { WebWechatSdk } from '#/platform/wechat-sdk/web';
 import type { SqliteBackend } from '#/platform/sqlite';
 import { createCapacitorSqliteBackend } from '#/platform/sqlite/capacitor';
 import { WebSqliteBackend } from '#/platform/sqlite/web';
@@ -61,6 +74,10 @@ export interface MemoryPlatform extends Platform {
   readonly deviceLanguage: MemoryDeviceLanguage;
   readonly notifications: MemoryNotifications;
   readonly share: MemoryShare;
+  readonly photoPicker: MemoryPhotoPicker;
+  readonly plainHttp: MemoryPlainHttp;
+  readonly wechatSdk: MemoryWechatSdk;
+  readonly googleCredentials: MemoryGoogleCredentials;
   readonly launchScreen: MemoryLaunchScreen;
   readonly storeReview: MemoryStoreReview;
 }
@@ -93,6 +110,10 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}): Memor
     deviceLanguage: new MemoryDeviceLanguage(options.deviceLanguage),
     notifications: new MemoryNotifications(),
     share: new MemoryShare(),
+    photoPicker: new MemoryPhotoPicker(),
+    plainHttp: new MemoryPlainHttp(),
+    wechatSdk: new MemoryWechatSdk(),
+    googleCredentials: new MemoryGoogleCredentials(),
     launchScreen: new MemoryLaunchScreen(),
     storeReview: new MemoryStoreReview(),
     openSqlite: options.openSqlite ?? noSqlite,
@@ -106,7 +127,8 @@ export function createWebPlatform(): Platform {
     files: new WebFiles(),
     appInfo: new WebAppInfo(),
     lifecycle: new WebLifecycle(),
-    urlOpener: new WebUrlOpener(),
+    // The e2e build records the addresses instead of leaving the test's origins.
+    urlOpener: __KESTROVA_E2E__ ? new MemoryUrlOpener() : new WebUrlOpener(),
     clipboard: new WebClipboard(),
     haptics: new WebHaptics(),
     systemChrome: new WebSystemChrome(),
@@ -114,6 +136,10 @@ export function createWebPlatform(): Platform {
     // The e2e build schedules into the fake, which the browser tests read through the hooks.
     notifications: __KESTROVA_E2E__ ? new MemoryNotifications('prompt') : new WebNotifications(),
     share: new WebShare(),
+    photoPicker: new WebPhotoPicker(),
+    plainHttp: new WebPlainHttp(),
+    wechatSdk: new WebWechatSdk(),
+    googleCredentials: new WebGoogleCredentials(),
     launchScreen: new WebLaunchScreen(),
     storeReview: new WebStoreReview(),
     openSqlite: () => new WebSqliteBackend(),
@@ -134,6 +160,10 @@ export function createCapacitorPlatform(): Platform {
     deviceLanguage: new CapacitorDeviceLanguage(),
     notifications: new CapacitorNotifications(),
     share: new CapacitorShare(),
+    photoPicker: new CapacitorPhotoPicker(),
+    plainHttp: new CapacitorPlainHttp(),
+    wechatSdk: new CapacitorWechatSdk(),
+    googleCredentials: new CapacitorGoogleCredentials(buildSettings.googleWebClientId),
     launchScreen: new CapacitorLaunchScreen(),
     storeReview: new CapacitorStoreReview(),
     openSqlite: createCapacitorSqliteBackend,

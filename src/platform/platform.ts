@@ -2,10 +2,13 @@ import type { AppInfoPort } from './app-info';
 import type { ClipboardPort } from './clipboard';
 import type { DeviceLanguagePort } from './device-language';
 import type { FilesPort } from './files';
+import type { GoogleCredentials } from './google-credentials';
 import type { HapticsPort } from './haptics';
 import type { LaunchScreenPort } from './launch-screen';
 import type { LifecyclePort } from './lifecycle';
 import type { NotificationsPort } from './notifications';
+import type { PhotoPickerPort } from './photo-picker';
+import type { PlainHttpPort } from './plain-http';
 import type { PreferencesPort } from './preferences';
 import type { SecureStorePort } from './secure-store';
 import type { SharePort } from './share';
@@ -13,6 +16,7 @@ import type { SqliteBackend } from './sqlite';
 import type { StoreReviewPort } from './store-review';
 import type { SystemChromePort } from './system-chrome';
 import type { UrlOpenerPort } from './url-opener';
+import type { WechatSdk } from './wechat-sdk';
 
 /** Every native capability the app uses, chosen once at start-up. */
 export interface Platform {
@@ -29,6 +33,11 @@ export interface Platform {
   /** The one local-notifications plugin, shared by both reminder schedulers. */
   readonly notifications: NotificationsPort;
   readonly share: SharePort;
+  readonly photoPicker: PhotoPickerPort;
+  /** Requests outside the app's own HTTP client (the verification codes). */
+  readonly plainHttp: PlainHttpPort;
+  readonly wechatSdk: WechatSdk;
+  readonly googleCredentials: GoogleCredentials;
   /** Kept up by start-up until the splash (or the shell) removes it. */
   readonly launchScreen: LaunchScreenPort;
   readonly storeReview: StoreReviewPort;

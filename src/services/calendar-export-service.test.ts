@@ -157,14 +157,16 @@ describe('CalendarExportService.buildIcs', () => {
   });
 
   it('keeps every physical line of a Chinese title within 75 octets and an emoji whole', () => {
-    const title = `${'纪念日'.repeat(19)}🎂生日快乐`;
-    expect(Array.from(title)).toHaveLength(62);
+    // "SUMMARY:ab" and 21 Chinese characters fill 73 octets: the emoji's 4 do not fit after them.
+    const title = `ab${'纪念日生日快乐'.repeat(3)}🎂${'岁'.repeat(36)}`;
+    expect(Array.from(title)).toHaveLength(60);
     const ics = exporter().service.buildIcs(
       [day('2026-06-01', { title: new LocalizedValue(title, '') })],
       false,
     );
     for (const line of physicalLines(ics)) expect(octets(line)).toBeLessThanOrEqual(75);
-    expect(physicalLines(ics).join('\n')).not.toMatch(/[\ud800-\udbff](?![\udc00-\udfff])/);
+    const summary = physicalLines(ics).filter((l) => l.startsWith('SUMMARY:') || l.startsWith(' '));
+    expect(summary[1]?.startsWith(' 🎂')).toBe(true);
     expect(parse(ics)[0]?.summary).toBe(title);
   });
 
@@ -268,10 +270,12 @@ describe('CalendarExportService.export', () => {
     expect(new TextDecoder().decode(share.calls[0]?.files?.[0]?.data)).toBe(written);
   });
 
-  it('names a file of several days, in Chinese', async () => {
+  it('names the file of a blank title and of several days, in Chinese', async () => {
     const { files, share, service } = exporter();
+    await service.export([trip.copyWith({ title: new LocalizedValue('   ', '') })], false);
+    expect(share.calls[0]?.files?.[0]?.name).toBe('Kestrova-Day.ics');
     await service.export([trip, trip], false);
-    expect(await files.exists('temp', 'Kestrova-Calendar.ics')).toBe(true);
+    expect(await files.list('temp', '')).toEqual(['Kestrova-Calendar.ics', 'Kestrova-Day.ics']);
     expect(share.calls[0]).toMatchObject({ subject: '岁签录日历', title: '岁签录日历导出' });
   });
 

@@ -1,17 +1,12 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { builtInDayCategories, DayCategoryDefinition } from '#/models/day-category-definition';
 import { LocalizedValue } from '#/models/localized-value';
 import { DayCategoryKeys, DayCategoryRepository } from './day-category-repository';
-import { SyncTestBed, type SyncWorld } from './days-sync.fixture';
+import { syncTestBedForSuite, type SyncWorld } from './days-sync.fixture';
 import { KsvApi } from './ksv-api';
 
-let bed: SyncTestBed;
+const suite = syncTestBedForSuite();
 let world: SyncWorld;
-
-beforeAll(async () => {
-  bed = await SyncTestBed.start();
-});
-afterAll(() => bed.close());
 
 const custom = (id: string, name: string, sortOrder = 3, apiId?: number) =>
   new DayCategoryDefinition({
@@ -58,7 +53,7 @@ describe('DayCategoryRepository, guest', () => {
     ],
     ['a stored list that is not JSON', { [DayCategoryKeys.guest]: 'oops' }, []],
   ])('loads %s', async (_name, preferences, expected) => {
-    world = await bed.world(preferences);
+    world = await suite.bed.world(preferences);
     const loaded = await repositoryOf(world).load();
     expect(ids(loaded)).toEqual(expected);
     const given = (preferences as Record<string, string>)[DayCategoryKeys.guest];
@@ -68,7 +63,7 @@ describe('DayCategoryRepository, guest', () => {
   });
 
   it('keeps the good entries of a damaged list through the next edit', async () => {
-    world = await bed.world({
+    world = await suite.bed.world({
       [DayCategoryKeys.guest]: `[${text(anniversary).slice(1, -1)},{"id":"b","name":7}]`,
     });
     const repository = repositoryOf(world);
@@ -78,7 +73,7 @@ describe('DayCategoryRepository, guest', () => {
   });
 
   it('renames, deletes and reorders on the device', async () => {
-    world = await bed.world();
+    world = await suite.bed.world();
     const repository = repositoryOf(world);
     const list = await repository.load();
     const renamed = await repository.rename(
@@ -98,7 +93,7 @@ describe('DayCategoryRepository, guest', () => {
     ]);
     await repository.delete(anniversary, reordered);
     expect(storedIds(DayCategoryKeys.guest)).toEqual(['plan', 'birthday']);
-    expect(await bed.sent()).toEqual([]);
+    expect(await suite.bed.sent()).toEqual([]);
   });
 
   it.each([
@@ -108,12 +103,12 @@ describe('DayCategoryRepository, guest', () => {
     [{ [DayCategoryKeys.legacyGuest]: text(custom('c', 'C')) }, true],
     [{ [DayCategoryKeys.guest]: text(other) }, true],
   ])('has guest data in %j: %s', async (preferences, expected) => {
-    world = await bed.world(preferences);
+    world = await suite.bed.world(preferences);
     expect(await repositoryOf(world).hasGuestData()).toBe(expected);
   });
 
   it('gives the older list merged for migration without writing, and clears both keys', async () => {
-    world = await bed.world({ [DayCategoryKeys.legacyGuest]: text(custom('c', 'C')) });
+    world = await suite.bed.world({ [DayCategoryKeys.legacyGuest]: text(custom('c', 'C')) });
     const repository = repositoryOf(world);
     expect(ids(await repository.guestCategoriesForMigration())).toEqual([
       'anniversary',
@@ -132,7 +127,7 @@ describe('DayCategoryRepository, signed in', () => {
   let accountKey: string;
 
   beforeEach(async () => {
-    world = await bed.world();
+    world = await suite.bed.world();
     accountKey = `${DayCategoryKeys.accountPrefix}.${await world.signIn()}`;
   });
 
@@ -150,7 +145,7 @@ describe('DayCategoryRepository, signed in', () => {
   it('falls back to the cache, or to the pending guest categories alone', async () => {
     world.preferences.entries.set(DayCategoryKeys.guest, text(custom('g', 'G')));
     const repository = repositoryOf(world);
-    await bed.kit.fault({ path: '/quorix-ksv/api/ksv/sync', count: 2, drop: true });
+    await suite.bed.kit.fault({ path: '/quorix-ksv/api/ksv/sync', count: 2, drop: true });
     expect(ids(await repository.load())).toEqual(['g']);
     world.preferences.entries.set(accountKey, text(custom('c', 'C', 0, 5)));
     expect(ids(await repository.load())).toEqual(['c', 'g']);
@@ -169,7 +164,7 @@ describe('DayCategoryRepository, signed in', () => {
       ['custom-a', 2],
       ['custom-b', 3],
     ]);
-    const [request] = await bed.sent('/category/reorder');
+    const [request] = await suite.bed.sent('/category/reorder');
     expect(request?.body).toEqual({ categoryIds: [c.apiId, a.apiId, b.apiId] });
     expect(storedIds(accountKey)).toEqual(['custom-c', 'custom-a', 'custom-b']);
   });
@@ -178,7 +173,7 @@ describe('DayCategoryRepository, signed in', () => {
     const repository = repositoryOf(world);
     const a = await repository.add(custom('custom-a', 'A', 0), []);
     const before = world.preferences.entries.get(accountKey);
-    await bed.kit.fault({
+    await suite.bed.kit.fault({
       path: '/quorix-ksv/api/ksv/category/*',
       count: 3,
       status: 500,

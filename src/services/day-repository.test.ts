@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { deferred } from '#/core/session-test-kit';
 import { builtInDayCategories } from '#/models/day-category-definition';
 import type { DayEvent } from '#/models/day-event';
@@ -6,17 +6,12 @@ import { DayReminderConfig, DayReminderRule } from '#/models/day-reminder';
 import { at, testDay } from '#/models/day-test-fixtures';
 import { LocalizedValue } from '#/models/localized-value';
 import { DayRepository, DayStorageKeys, guestDayEditMessage } from './day-repository';
-import { SyncTestBed, type SyncWorld } from './days-sync.fixture';
-import { KestrovaCloudMedia } from './kestrova-cloud-api';
+import type { KestrovaLocalDatabase } from './local-database/kestrova-local-database';
+import { dayCoverMedia, syncTestBedForSuite, type SyncWorld } from './days-sync.fixture';
 import { eventToKsv, KsvApi, type KsvSyncResult } from './ksv-api';
 
-let bed: SyncTestBed;
+const suite = syncTestBedForSuite();
 let world: SyncWorld;
-
-beforeAll(async () => {
-  bed = await SyncTestBed.start();
-});
-afterAll(() => bed.close());
 
 function repositoryOf(w: SyncWorld, api?: KsvApi): DayRepository {
   return new DayRepository(w.database, {
@@ -49,7 +44,7 @@ async function rows(scope: string): Promise<string[]> {
 
 /** A sync answer of the service fixed to these days (a stale or odd answer). */
 function answerSyncWith(events: unknown[], count = 1): Promise<unknown> {
-  return bed.kit.fault({
+  return suite.bed.kit.fault({
     path: '/quorix-ksv/api/ksv/sync',
     count,
     status: 200,
@@ -89,7 +84,7 @@ describe('DayRepository, older lists', () => {
       [],
     ],
   ])('guest: %s', async (_name, preferences, expected) => {
-    world = await bed.world(preferences);
+    world = await suite.bed.world(preferences);
     const repository = repositoryOf(world);
     expect(keys((await repository.load()).events)).toEqual(expected);
     expect(await world.database.hasMigrationMarker('days:guest')).toBe(true);
@@ -100,13 +95,13 @@ describe('DayRepository, older lists', () => {
   });
 
   it('account: finding no list only marks the scope and keeps its rows', async () => {
-    world = await bed.world();
+    world = await suite.bed.world();
     const accountId = await world.signIn();
     world.preferences.entries.set(`${DayStorageKeys.legacyAccountListPrefix}${accountId}`, 'nope');
     await world.database.replaceDayPayloads(`account:${accountId}`, [
       { recordId: 'kept', payloadJson: stored(day('kept')) },
     ]);
-    await bed.kit.fault({ path: '/quorix-ksv/api/ksv/sync', count: 1, drop: true });
+    await suite.bed.kit.fault({ path: '/quorix-ksv/api/ksv/sync', count: 1, drop: true });
     const result = await repositoryOf(world).load();
     expect([keys(result.events), result.localOnly]).toEqual([['kept'], true]);
     expect(await world.database.hasMigrationMarker(`days:account:${accountId}`)).toBe(true);
@@ -114,11 +109,11 @@ describe('DayRepository, older lists', () => {
   });
 
   it('account: an older list moves into the account rows once', async () => {
-    world = await bed.world();
+    world = await suite.bed.world();
     const accountId = await world.signIn();
     const key = `${DayStorageKeys.legacyAccountListPrefix}${accountId}`;
     world.preferences.entries.set(key, list(day('old', { coverLocalPath: '/f/old.jpg' })));
-    await bed.kit.fault({ path: '/quorix-ksv/api/ksv/sync', count: 1, drop: true });
+    await suite.bed.kit.fault({ path: '/quorix-ksv/api/ksv/sync', count: 1, drop: true });
     const result = await repositoryOf(world).load();
     expect(result.events.map((d) => d.coverLocalPath)).toEqual(['/f/old.jpg']);
     expect(await world.preferences.get(key)).toBeUndefined();
@@ -127,7 +122,7 @@ describe('DayRepository, older lists', () => {
 
 describe('DayRepository, guest writes', () => {
   beforeEach(async () => {
-    world = await bed.world();
+    world = await suite.bed.world();
   });
 
   it('gives a day without id a "day-" id from the microseconds, also as client id', async () => {
@@ -165,7 +160,7 @@ describe('DayRepository, guest writes', () => {
     await repository.delete(day('other', { clientId: 'day-1' }));
     expect(await repository.hasGuestData()).toBe(false);
     expect(await repository.migrateGuestData([])).toBeUndefined();
-    expect(await bed.sent()).toEqual([]);
+    expect(await suite.bed.sent()).toEqual([]);
   });
 });
 
@@ -174,7 +169,7 @@ describe('DayRepository, signed in', () => {
   let scope: string;
 
   beforeEach(async () => {
-    world = await bed.world();
+    world = await suite.bed.world();
     accountId = await world.signIn();
     scope = `account:${accountId}`;
   });
@@ -195,7 +190,7 @@ describe('DayRepository, signed in', () => {
     expect([keys(result.events), result.localOnly]).toEqual([['day-1'], false]);
     expect(result.events[0]?.coverLocalPath).toBe('/f/c.jpg');
     // Unknown category ids were asked for once, before the create.
-    expect((await bed.sent()).map((r) => r.path)).toEqual(['/sync', '/event/add', '/sync']);
+    expect((await suite.bed.sent()).map((r) => r.path)).toEqual(['/sync', '/event/add', '/sync']);
   });
 
   it('lays a write over answers that lack it for 600 seconds, not 601', async () => {
@@ -218,7 +213,7 @@ describe('DayRepository, signed in', () => {
     await repository.delete(created);
     await answerSyncWith([answer]);
     expect((await repository.load()).events).toEqual([]);
-    expect((await bed.sent('/event/delete')).length).toBe(1);
+    expect((await suite.bed.sent('/event/delete')).length).toBe(1);
   });
 
   it('does not let an answer that was held during a create overwrite the cache', async () => {
@@ -236,7 +231,7 @@ describe('DayRepository, signed in', () => {
     })(world.now);
     const repository = repositoryOf(world, api);
     const loading = repository.load();
-    await expect.poll(() => bed.sent('/sync').then((r) => r.length)).toBe(1);
+    await expect.poll(() => suite.bed.sent('/sync').then((r) => r.length)).toBe(1);
     const created = await repository.create(day('day-1'));
     gate.resolve();
     const result = await loading;
@@ -247,7 +242,7 @@ describe('DayRepository, signed in', () => {
   it('shows the cached list, local only, when the service cannot be reached', async () => {
     const repository = repositoryOf(world);
     await repository.create(day('day-1'));
-    await bed.kit.fault({ path: '/quorix-ksv/api/ksv/sync', count: 1, drop: true });
+    await suite.bed.kit.fault({ path: '/quorix-ksv/api/ksv/sync', count: 1, drop: true });
     const result = await repository.load();
     expect([keys(result.events), result.localOnly]).toEqual([['day-1'], true]);
     expect(await rows(scope)).toEqual(['day-1']);
@@ -271,9 +266,9 @@ describe('DayRepository, signed in', () => {
     await expect(repository.update(day('day-g', { pinned: true }))).rejects.toThrow(
       guestDayEditMessage,
     );
-    const before = (await bed.sent()).length;
+    const before = (await suite.bed.sent()).length;
     await repository.delete(day('day-g'));
-    expect((await bed.sent()).length).toBe(before);
+    expect((await suite.bed.sent()).length).toBe(before);
     expect(await rows('guest')).toEqual([]);
   });
 
@@ -286,13 +281,13 @@ describe('DayRepository, signed in', () => {
 
     it('deletes the cloud cover before the day is updated', async () => {
       const { repository, created } = await withCover();
-      await bed.kit.control('/__control/ksv/media', {
-        userId: Number(accountId),
+      await suite.bed.kit.control('/__control/ksv/media', {
+        userId: accountId,
         clientMediaId: 'day-cover:day-1',
       });
       const updated = await repository.update(created.copyWith({ clearCover: true }));
       expect([updated.coverImageUrl, updated.coverLocalPath]).toEqual([undefined, undefined]);
-      const sent = (await bed.sent()).map((r) => `${r.method} ${r.path}`);
+      const sent = (await suite.bed.sent()).map((r) => `${r.method} ${r.path}`);
       expect(sent.filter((r) => !r.endsWith('/sync')).slice(-2)).toEqual([
         'DELETE /v2/cloud/media/day-cover%3Aday-1',
         `POST /event/edit/${created.id}`,
@@ -307,35 +302,32 @@ describe('DayRepository, signed in', () => {
 
     it('sends no update when the cover deletion fails', async () => {
       const { repository, created } = await withCover();
-      await bed.kit.fault({ path: '/quorix-ksv/api/ksv/v2/cloud/media/*', count: 1, status: 500 });
+      await suite.bed.kit.fault({
+        path: '/quorix-ksv/api/ksv/v2/cloud/media/*',
+        count: 1,
+        status: 500,
+      });
       await expect(repository.update(created.copyWith({ clearCover: true }))).rejects.toThrow();
-      expect(await bed.sent('/event/edit')).toEqual([]);
+      const sent = (await suite.bed.sent()).map((r) => `${r.method} ${r.path}`);
+      // The deletion was the last request: no sync, no update after it.
+      expect(sent.at(-1)).toBe('DELETE /v2/cloud/media/day-cover%3Aday-1');
+      expect(await suite.bed.sent('/event/edit')).toEqual([]);
+      expect((await repository.load()).events[0]?.coverImageUrl).toBe('https://c/1.jpg');
     });
   });
 
   describe('applying downloaded covers', () => {
-    const media = (key: string) =>
-      new KestrovaCloudMedia(
-        `day-cover:${key}`,
-        'DAY_COVER',
-        key,
-        1,
-        'a',
-        'image/jpeg',
-        'https://dl',
-      );
-
     it('records the local file and drops the address only where a file came', async () => {
       const repository = repositoryOf(world);
       await repository.create(day('day-1', { coverImageUrl: 'https://c/1.jpg' }));
       await repository.create(day('day-2', { coverImageUrl: 'https://c/2.jpg' }));
       const applied = await repository.applyCloudMedia(
-        [media('day-1'), media('day-2')],
+        [dayCoverMedia('day-1'), dayCoverMedia('day-2')],
         accountId,
         new Map([['day-cover:day-1', '/media/1.jpg']]),
       );
       expect(applied).toBe(true);
-      await bed.kit.fault({ path: '/quorix-ksv/api/ksv/sync', count: 1, drop: true });
+      await suite.bed.kit.fault({ path: '/quorix-ksv/api/ksv/sync', count: 1, drop: true });
       const covers = (await repository.load()).events.map((d) => [
         d.coverLocalPath,
         d.coverImageUrl,
@@ -350,7 +342,9 @@ describe('DayRepository, signed in', () => {
       const repository = repositoryOf(world);
       await repository.create(day('day-1', { coverImageUrl: 'https://c/1.jpg' }));
       const paths = new Map([['day-cover:day-1', '/media/1.jpg']]);
-      expect(await repository.applyCloudMedia([media('day-1')], 'someone-else', paths)).toBe(false);
+      expect(
+        await repository.applyCloudMedia([dayCoverMedia('day-1')], 'someone-else', paths),
+      ).toBe(false);
       expect(JSON.parse((await world.database.readDayPayloads(scope))[0] ?? '{}')).toMatchObject({
         coverLocalPath: null,
         coverImageUrl: 'https://c/1.jpg',
@@ -394,9 +388,27 @@ describe('DayRepository, signed in', () => {
       ]);
     });
 
+    it('never leaves the moved days in both scopes when emptying the guest rows fails', async () => {
+      await guestDays(day('day-g'));
+      const failing = Object.create(world.database) as KestrovaLocalDatabase;
+      // Emptying the guest rows on its own fails, as a crash after the account save would.
+      failing.replaceDayPayloads = async (scopeKey, payloads) => {
+        if (scopeKey === 'guest' && payloads.length === 0) throw new Error('crashed');
+        return world.database.replaceDayPayloads(scopeKey, payloads);
+      };
+      const repository = new DayRepository(failing, {
+        preferences: world.preferences,
+        authSession: world.session,
+        now: world.now,
+      });
+      await repository.migrateGuestData([]).catch(() => undefined);
+      const [guest, account] = [await rows('guest'), await rows(scope)];
+      expect(guest.includes('day-g') && account.includes('day-g')).toBe(false);
+    });
+
     it('leaves the guest rows when the service refuses', async () => {
       await guestDays(day('day-g'));
-      await bed.kit.fault({ path: '/quorix-ksv/api/ksv/migrate', count: 1, status: 503 });
+      await suite.bed.kit.fault({ path: '/quorix-ksv/api/ksv/migrate', count: 1, status: 503 });
       await expect(repositoryOf(world).migrateGuestData([])).rejects.toThrow();
       expect(await rows('guest')).toEqual(['day-g']);
     });

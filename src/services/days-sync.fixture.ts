@@ -4,13 +4,16 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { afterAll, beforeAll } from 'vitest';
 import { KestrovaApiClient } from '#/core/api-client';
+import { logger } from '#/core/logger';
 import { SecureSessionKeys } from '#/core/session-store';
 import { SessionTestKit } from '#/core/session-test-kit';
 import { at } from '#/models/day-test-fixtures';
 import { MemoryPreferences } from '#/platform/preferences/memory';
 import { NodeSqliteBackend } from '#/platform/sqlite/node';
 import { DayAuthState, type DayAuthSession } from './day-auth-session';
+import { KestrovaCloudMedia } from './kestrova-cloud-api';
 import { KestrovaLocalDatabase } from './local-database/kestrova-local-database';
 
 /** A scope the test sets directly. */
@@ -87,4 +90,39 @@ export class SyncTestBed {
     await this.kit.close();
     for (const dir of this._dirs.splice(0)) rmSync(dir, { recursive: true, force: true });
   }
+}
+
+/**
+ * One test bed for the calling suite, started before its tests and closed after them. The code
+ * under test logs the failures the tests provoke; the log stays quiet meanwhile.
+ */
+export function syncTestBedForSuite(): { readonly bed: SyncTestBed } {
+  let started: SyncTestBed | undefined;
+  beforeAll(async () => {
+    logger.setSink(() => undefined);
+    started = await SyncTestBed.start();
+  });
+  afterAll(async () => {
+    logger.setSink(undefined);
+    await started?.close();
+  });
+  return {
+    get bed(): SyncTestBed {
+      if (started === undefined) throw new Error('The test bed starts before the tests.');
+      return started;
+    },
+  };
+}
+
+/** A day cover in the cloud store, downloadable at "https://dl/" and the day's key. */
+export function dayCoverMedia(key: string): KestrovaCloudMedia {
+  return new KestrovaCloudMedia(
+    `day-cover:${key}`,
+    'DAY_COVER',
+    key,
+    1,
+    'a'.repeat(64),
+    'image/jpeg',
+    `https://dl/${key}`,
+  );
 }

@@ -31,17 +31,18 @@ describe('cloud envelope check', () => {
     ['error when nothing else', result(400, { msg: ' ', error: 'bad id' }), 'bad id', 400],
     ['a text body of a failure', result(502, 'Bad gateway'), 'Server error: x', 502],
     [
+      'a failure whose body names no reason',
+      result(500, { success: false }),
+      'Server error: x',
+      500,
+    ],
+    [
       'no answer',
       result(-1, null, 'Network connection failed: x'),
       'Network connection failed: x',
       -1,
     ],
-    [
-      'a 2xx with success true but wrong code',
-      result(301, { success: true }),
-      'Kestrova cloud request failed',
-      301,
-    ],
+    ['a 301 whose body says success', result(301, { success: true }), 'Server error: x', 301],
   ])('fails %s', (_name, input, message, status) => {
     let caught: unknown;
     try {
@@ -65,7 +66,7 @@ describe('KestrovaCloudApi.deleteMedia over HTTP', () => {
   beforeEach(async () => {
     const world = await kit.reset();
     const account = await kit.account('alice');
-    userId = account.id;
+    userId = String(account.id);
     await world.secure.set(SecureSessionKeys.token, account.token);
     await kit.initClient(
       world,

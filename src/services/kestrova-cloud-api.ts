@@ -32,18 +32,17 @@ function firstText(values: readonly unknown[]): string | undefined {
  * The payload of a cloud answer: `data` of a 2xx answer whose body says "success" true.
  * Anything else fails with the server's "msg", "message" or "error", else (for a failed request)
  * the HTTP client's own text, else a fixed text. A 2xx answer never borrows the client's
- * "Request successful" as the reason of its failure.
+ * "Request successful" as the reason of its failure; blank texts count as none.
  */
 export function unwrapCloudResult(result: ApiResult): unknown {
   const code = Number.isInteger(result.code) ? result.code : -1;
   const body = result.data;
   const passed = code >= 200 && code <= 299;
   if (passed && isJsonObject(body) && body['success'] === true) return body['data'];
-  const message = isJsonObject(body)
+  const fromBody = isJsonObject(body)
     ? firstText([body['msg'], body['message'], body['error']])
-    : passed
-      ? undefined
-      : firstText([result.message]);
+    : undefined;
+  const message = fromBody ?? (passed ? undefined : firstText([result.message]));
   throw new KestrovaCloudRequestError(message ?? fallbackMessage, code);
 }
 

@@ -375,14 +375,9 @@ describe('KsvApi envelope check', () => {
     ['a 199', result(199, { success: true, data: 1 }), 'Server error: x'],
     ['a 300', result(300, { success: true, data: 1 }), 'Server error: x'],
   ])('fails %s', (_name, input, message) => {
-    let caught: unknown;
-    try {
-      unwrapKsvResult(input);
-    } catch (error) {
-      caught = error;
-    }
-    expect(caught).toBeInstanceOf(StateError);
-    expect((caught as Error).message).toBe(message);
+    const check = () => unwrapKsvResult(input);
+    expect(check).toThrow(StateError);
+    expect(check).toThrow(new StateError(message));
   });
 });
 

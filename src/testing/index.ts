@@ -4,7 +4,9 @@ import { navigation } from '#/routes/navigation-service';
 import { exposeTestHooks, registerTestHook } from './e2e-hooks';
 import './database-hooks';
 import './notification-hooks';
+import './cover-export-hooks';
 import './shell-hooks';
+import './login-agreement-hooks';
 import './update-hooks';
 
 registerTestHook('setLanguage', (language: string) =>

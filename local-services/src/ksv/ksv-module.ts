@@ -323,11 +323,13 @@ class KsvService {
   /** Control: puts media into an account's store (tests of cover removal). */
   seedMedia(body: unknown): string | undefined {
     const json = readObject(body);
-    const userId = readInteger(json?.['userId']);
+    // A number, or its decimal text (ids beyond 2^53 travel as text).
+    const userId = readText(json?.['userId'])?.trim() ?? '';
     const clientMediaId = readText(json?.['clientMediaId'])?.trim() ?? '';
-    if (userId === undefined || clientMediaId === '')
+    if (!digits.test(userId) || clientMediaId === '') {
       return 'userId and clientMediaId are required';
-    const key = String(userId);
+    }
+    const key = userId;
     const accounts = this.state.accounts;
     accounts[key] ??= { events: [], categories: [], media: [] };
     accounts[key].media.push({

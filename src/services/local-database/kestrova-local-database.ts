@@ -126,18 +126,7 @@ export class KestrovaLocalDatabase {
   }
 
   replaceDayPayloads(scopeKey: string, rows: readonly DayPayloadRow[]): Promise<void> {
-    return this._db.transaction().execute(async (trx) => {
-      await trx.deleteFrom('local_day_records').where('scope_key', '=', scopeKey).execute();
-      const cachedAt = this._now();
-      const companions = rows.map((row, position): LocalDayRecordsCompanion => ({
-        scopeKey,
-        recordId: row.recordId,
-        position,
-        payloadJson: row.payloadJson,
-        cachedAt,
-      }));
-      await insertBatch(trx, localDayRecords, companions);
-    });
+    return this.replaceDayScopes([{ scopeKey, rows }]);
   }
 
   /**
