@@ -2,12 +2,16 @@ import { IonContent, IonIcon, IonPage, IonRippleEffect } from '@ionic/react';
 import { add, bookOutline, calendarOutline, personOutline, todayOutline } from 'ionicons/icons';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useRef, useState, type ReactElement } from 'react';
+import { isoDateText } from '#/common/calendar-date';
+import { DaysController } from '#/controllers/days-controller';
 import { logger } from '#/core/logger';
+import { registry } from '#/core/registry';
 import { DaysText } from '#/l10n/days-text';
 import { launchScreen } from '#/platform/launch-screen/keeper';
 import { platform } from '#/platform/platform';
 import { navigation } from '#/routes/navigation-service';
 import { AndroidOfficialUpdateService } from '#/services/android-official-update-service';
+import { DaysThemeContext } from '#/theme/days-theme-context';
 import { GlowBackground } from '#/widgets/glow-background';
 import { showKestrovaCreateSheet } from '#/widgets/kestrova-create-sheet';
 import { updateCheckContext } from '#/widgets/update-dialog';
@@ -44,7 +48,30 @@ function ShellTabPlaceholder({ name }: { readonly name: string }) {
   );
 }
 
-const HomeTab = observer(() => <ShellTabPlaceholder name="HomePage" />);
+/** The days tab until the home page lands: the recorded days, plainly, soonest first. */
+const HomeTab = observer(function HomeTab() {
+  const days = registry.tryFind(DaysController);
+  if (!days || (days.events.length === 0 && !days.isLoading)) {
+    return <ShellTabPlaceholder name="HomePage" />;
+  }
+  const now = new Date();
+  const list = [...days.upcomingEvents(now), ...days.pastEvents(now)];
+  return (
+    <IonContent className="kestrova-transparent kestrova-shell__scroll" data-tab-page="HomePage">
+      <section className="kestrova-placeholder">
+        <h1>{DaysText.days}</h1>
+        <ul className="kestrova-shell__day-list" data-testid="shell-day-list">
+          {list.map((day) => (
+            <li key={day.id}>
+              <span>{day.title.resolve(DaysThemeContext.isEnglish)}</span>{' '}
+              <time>{isoDateText(day.date)}</time>
+            </li>
+          ))}
+        </ul>
+      </section>
+    </IonContent>
+  );
+});
 const CalendarTab = observer(() => <ShellTabPlaceholder name="CalendarPage" />);
 const MemoriesTab = observer(() => <ShellTabPlaceholder name="MemoriesPage" />);
 const ProfileTab = observer(() => <ShellTabPlaceholder name="ProfilePage" />);
