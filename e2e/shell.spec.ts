@@ -65,16 +65,16 @@ test.describe('language', () => {
     const texts = page
       .locator('[data-page="SettingsAboutPage"], [data-page="AboutKestrovaPage"]')
       .getByTestId('placeholder-text');
-    // The shell under them: its bar's first label.
+    // The shell under them (hidden from assistive technology while covered): its bar's first label.
     const shellLabel = page.getByTestId('bottom-navigation-item-0');
     await expect(texts).toHaveCount(2);
     await expect(texts).toHaveText(Array(2).fill('此页面即将推出。'));
-    await expect(shellLabel).toHaveAccessibleName('日子');
+    await expect(shellLabel).toHaveAttribute('aria-label', '日子');
     await expect(page).toHaveTitle('岁签录');
 
     await callHook(page, 'setLanguage', 'en');
     await expect(texts).toHaveText(Array(2).fill('This page is on its way.'));
-    await expect(shellLabel).toHaveAccessibleName('Days');
+    await expect(shellLabel).toHaveAttribute('aria-label', 'Days');
     await expect(page).toHaveTitle('Kestrova');
     await expect(page.locator('html')).toHaveAttribute('lang', 'en');
 
