@@ -4,6 +4,7 @@ import { cloudModule } from './cloud/cloud-module';
 import { datePacksModule } from './date-packs/date-packs-module';
 import { ksvModule } from './ksv/ksv-module';
 import type { ServiceModule } from './module';
+import { updateModule } from './update/update-module';
 
 /** The service modules the server starts with, one line each. */
 export const serviceModules: readonly ServiceModule[] = [
@@ -12,4 +13,5 @@ export const serviceModules: readonly ServiceModule[] = [
   ksvModule,
   datePacksModule,
   cloudModule,
+  updateModule,
 ];
