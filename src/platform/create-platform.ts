@@ -22,6 +22,9 @@ import { WebHaptics } from '#/platform/haptics/web';
 import { CapacitorLifecycle } from '#/platform/lifecycle/capacitor';
 import { MemoryLifecycle } from '#/platform/lifecycle/memory';
 import { WebLifecycle } from '#/platform/lifecycle/web';
+import { CapacitorMediaTransport } from '#/platform/media-transport/capacitor';
+import { MemoryMediaTransport } from '#/platform/media-transport/memory';
+import { FetchMediaTransport } from '#/platform/media-transport/web';
 import { CapacitorNotifications } from '#/platform/notifications/capacitor';
 import { MemoryNotifications } from '#/platform/notifications/memory';
 import { WebNotifications } from '#/platform/notifications/web';
@@ -72,6 +75,7 @@ export interface MemoryPlatform extends Platform {
   readonly plainHttp: MemoryPlainHttp;
   readonly wechatSdk: MemoryWechatSdk;
   readonly googleCredentials: MemoryGoogleCredentials;
+  readonly mediaTransport: MemoryMediaTransport;
 }
 
 export interface MemoryPlatformOptions {
@@ -89,10 +93,11 @@ function noSqlite(): SqliteBackend {
 }
 
 export function createMemoryPlatform(options: MemoryPlatformOptions = {}): MemoryPlatform {
+  const files = new MemoryFiles();
   return {
     preferences: new MemoryPreferences(options.preferences),
     secureStore: new MemorySecureStore(options.secureStore),
-    files: new MemoryFiles(),
+    files,
     appInfo: new MemoryAppInfo(options.appInfo),
     lifecycle: new MemoryLifecycle(),
     urlOpener: new MemoryUrlOpener(),
@@ -106,15 +111,17 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}): Memor
     plainHttp: new MemoryPlainHttp(),
     wechatSdk: new MemoryWechatSdk(),
     googleCredentials: new MemoryGoogleCredentials(),
+    mediaTransport: new MemoryMediaTransport(() => files),
     openSqlite: options.openSqlite ?? noSqlite,
   };
 }
 
 export function createWebPlatform(): Platform {
+  const files = new WebFiles();
   return {
     preferences: new WebPreferences(),
     secureStore: new WebSecureStore(),
-    files: new WebFiles(),
+    files,
     appInfo: new WebAppInfo(),
     lifecycle: new WebLifecycle(),
     urlOpener: new WebUrlOpener(),
@@ -129,15 +136,17 @@ export function createWebPlatform(): Platform {
     plainHttp: new WebPlainHttp(),
     wechatSdk: new WebWechatSdk(),
     googleCredentials: new WebGoogleCredentials(),
+    mediaTransport: new FetchMediaTransport(() => files),
     openSqlite: () => new WebSqliteBackend(),
   };
 }
 
 export function createCapacitorPlatform(): Platform {
+  const files = new CapacitorFiles();
   return {
     preferences: new CapacitorPreferences(),
     secureStore: new CapacitorSecureStore(),
-    files: new CapacitorFiles(),
+    files,
     appInfo: new CapacitorAppInfo(),
     lifecycle: new CapacitorLifecycle(),
     urlOpener: new CapacitorUrlOpener(),
@@ -151,6 +160,7 @@ export function createCapacitorPlatform(): Platform {
     plainHttp: new CapacitorPlainHttp(),
     wechatSdk: new CapacitorWechatSdk(),
     googleCredentials: new CapacitorGoogleCredentials(buildSettings.googleWebClientId),
+    mediaTransport: new CapacitorMediaTransport(() => files),
     openSqlite: createCapacitorSqliteBackend,
   };
 }

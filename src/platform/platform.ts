@@ -5,6 +5,7 @@ import type { FilesPort } from './files';
 import type { GoogleCredentials } from './google-credentials';
 import type { HapticsPort } from './haptics';
 import type { LifecyclePort } from './lifecycle';
+import type { MediaTransportPort } from './media-transport';
 import type { NotificationsPort } from './notifications';
 import type { PhotoPickerPort } from './photo-picker';
 import type { PlainHttpPort } from './plain-http';
@@ -36,6 +37,8 @@ export interface Platform {
   readonly plainHttp: PlainHttpPort;
   readonly wechatSdk: WechatSdk;
   readonly googleCredentials: GoogleCredentials;
+  /** Downloads of cloud media without the app's headers. */
+  readonly mediaTransport: MediaTransportPort;
   /** Makes the one SQLite connection; the local database calls it on its first query. */
   readonly openSqlite: () => SqliteBackend;
 }

@@ -25,7 +25,8 @@ function place(directory: AppDirectory, segments: readonly string[]) {
   return { directory: native, path: [folder, ...segments].filter((s) => s !== '').join('/') };
 }
 
-function filePlace(directory: AppDirectory, path: string) {
+/** The plugin's directory and path of a file of the app (for plugins that write files). */
+export function filePlace(directory: AppDirectory, path: string) {
   return place(directory, safeFileSegments(path));
 }
 
