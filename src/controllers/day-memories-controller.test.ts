@@ -1,3 +1,4 @@
+import { autorun } from 'mobx';
 import { describe, expect, it, vi } from 'vitest';
 import { localDate } from '#/common/calendar-date';
 import { deferred } from '#/core/session-test-kit';
@@ -52,6 +53,23 @@ const ids = (list: readonly DayMemory[]): string[] => list.map((m) => m.id);
 const settle = (): Promise<void> => new Promise((resolve) => setTimeout(resolve, 0));
 
 describe('DayMemoriesController.load', () => {
+  it('tells observers of the list, the loading and the saving state', async () => {
+    const { store, controller } = setUp();
+    const seen: string[] = [];
+    const stop = autorun(() => {
+      seen.push(
+        `${ids(controller.memories).join(',')}|${controller.isLoading}|${controller.isSaving}`,
+      );
+    });
+    const load = controller.load();
+    store.cached[0]?.resolve([memory('a')]);
+    await settle();
+    store.merged[0]?.resolve([memory('a'), memory('b', { occurredAt: localDate(2023, 1, 1) })]);
+    await load;
+    stop();
+    expect(seen).toEqual(['|true|false', 'a|false|false', 'a,b|false|false']);
+  });
+
   it('shows a non-empty cached list at once and the merged list after the cloud', async () => {
     const { store, controller } = setUp();
     expect(controller.isLoading).toBe(true);

@@ -9,8 +9,8 @@ import {
 } from '#/services/day-memory-repository';
 import type { KestrovaCloudMedia } from '#/services/kestrova-cloud-api';
 
-/** The cloud media sync entry; start-up hands in the cloud sync controller's `syncAll`. */
-export type CloudMediaSync = (selection?: ReadonlySet<string>) => Promise<unknown>;
+/** The cloud media sync entry, called with no media selection; start-up hands in `syncAll`. */
+export type CloudMediaSync = () => unknown;
 
 export interface UpdateMemoryOptions {
   readonly body?: string;
@@ -298,9 +298,13 @@ export class DayMemoriesController implements Startable {
   private _startCloudMediaSync(): void {
     const sync = this.cloudMediaSync;
     if (sync === undefined) return;
-    sync().catch((error: unknown) =>
-      logger.error('kestrova.memories', 'Cloud media sync failed', error),
-    );
+    const failed = (error: unknown): void =>
+      logger.error('kestrova.memories', 'Cloud media sync failed', error);
+    try {
+      Promise.resolve(sync()).catch(failed);
+    } catch (error) {
+      failed(error);
+    }
   }
 
   private _startSaving(): void {

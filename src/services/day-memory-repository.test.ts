@@ -346,6 +346,24 @@ describe('saving, deleting and the push', () => {
       ['here', 'conflict', 2],
     ]);
   });
+  it('sends no text of a conflict, yet deletes its removed photo and keeps the conflict', async () => {
+    const s = await store();
+    await cloud(s, 'POST', '/memories/migrate', { memories: [memory('c').toCloudJson()] });
+    await seed(s, s.scope, [
+      memory('c', {
+        body: 'mine',
+        serverVersion: 1,
+        syncState: 'conflict',
+        photoRemovalPending: true,
+      }),
+    ]);
+    const pushed = await s.repo.syncPendingStructured(always);
+    expect(pushed.map((m) => [m.body, m.syncState, m.photoRemovalPending])).toEqual([
+      ['mine', 'conflict', false],
+    ]);
+    expect((await kit.requests(`${cloudBase}/memories/migrate`)).length).toBe(1);
+    expect((await kit.requests(`${cloudBase}/media/`)).map((r) => r.method)).toEqual(['DELETE']);
+  });
 });
 
 describe('guest memories of a signed-in account', () => {
@@ -417,6 +435,15 @@ describe('guest memories of a signed-in account', () => {
     expect(await s.prefs.get(legacyMemoriesKey)).toBeUndefined();
     const [request] = await kit.requests(`${cloudBase}/memories/migrate`);
     expect((request?.body as { batchId: string }).batchId).toMatch(/^guest-memory-\d+$/);
+  });
+
+  it('leaves out of the account a moved memory that the account deleted meanwhile', async () => {
+    const s = await store();
+    await seed(s, 'guest', [memory('g1'), memory('g2')]);
+    await seed(s, s.scope, []);
+    await s.db.deleteMemoryWithTombstone({ scopeKey: s.scope, recordId: 'g1', deletedAt: t0 });
+    expect((await s.repo.migrateGuestStructured()).map((m) => m.id)).toEqual(['g2']);
+    expect(await s.repo.pendingDeleteCount(s.uid)).toBe(1);
   });
 
   it('behaves as load when the guest has no memories', async () => {

@@ -259,12 +259,16 @@ export class DayMemoryRepository {
     const list = await this._withGuestAndScope(scope, async () => {
       const guestNow = new Map((await this._read(guestScope)).map((m) => [m.id, m]));
       const account = new Map((await this._read(scope)).map((m) => [m.id, m]));
+      const deletedHere = new Set(
+        (await this.database.readMemoryTombstones(scope)).map((t) => t.recordId),
+      );
       const sentIds = new Set(sent.map((m) => m.id));
       const deletedAt = this._now();
       const tombstones: { scopeKey: string; recordId: string; deletedAt: Date }[] = [];
       const answeredIds = new Set<string>();
       for (const remote of uniqueMemories(answered)) {
         answeredIds.add(remote.id);
+        if (deletedHere.has(remote.id)) continue;
         const guest = guestNow.get(remote.id);
         if (guest === undefined && sentIds.has(remote.id)) {
           // Deleted on this device while the batch travelled: it must go from the store too.
@@ -377,8 +381,9 @@ export class DayMemoryRepository {
     this._requireCurrent(isCurrent);
     await this._syncPendingDeletes(uid, isCurrent);
 
+    // A conflict waits for the user's next save; its photo removal still goes out below.
     const selected = (await this._loadAccount(state)).filter(
-      (m) => m.syncState === 'pending' || m.photoRemovalPending,
+      (m) => m.syncState === 'pending' || (m.photoRemovalPending && m.syncState !== 'conflict'),
     );
     if (selected.length > 0) {
       this._requireCurrent(isCurrent);

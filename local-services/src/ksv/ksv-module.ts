@@ -5,7 +5,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { isoDateText } from '#/common/calendar-date';
 import { parseIsoDateTime } from '#/common/iso-date';
-import { readArray, readBoolean, readIdText, readInteger, readObject } from '#/common/json';
+import { readArray, readBoolean, readInteger, readObject } from '#/common/json';
 import { readText } from '#/common/json-fields';
 import { occurrenceFrom } from '#/models/day-occurrence';
 import {
@@ -318,10 +318,12 @@ class KsvService {
   /** Control: puts media into an account's store (tests of cover removal). */
   seedMedia(body: unknown): string | undefined {
     const json = readObject(body);
-    const userId = readIdText(json?.['userId']);
+    // A number, or its decimal text (ids beyond 2^53 travel as text).
+    const userId = readText(json?.['userId'])?.trim() ?? '';
     const clientMediaId = readText(json?.['clientMediaId'])?.trim() ?? '';
-    if (userId === undefined || !digits.test(userId) || clientMediaId === '')
+    if (!digits.test(userId) || clientMediaId === '') {
       return 'userId and clientMediaId are required';
+    }
     seedEmptyMedia(this.cloud.get(), userId, {
       clientMediaId,
       ownerType: readText(json?.['ownerType']) ?? 'DAY_COVER',
