@@ -1,4 +1,4 @@
-import { zipSync, type Zippable } from 'fflate';
+import type { Zippable } from 'fflate';
 import type { JsonObject } from '#/common/json';
 import type { DayCategoryDefinition } from '#/models/day-category-definition';
 import type { DayEvent } from '#/models/day-event';
@@ -238,6 +238,8 @@ export class KestrovaDataExportService {
     archive.add('manifest.json', utf8(prettyJson(manifest)));
     archive.add('README.txt', utf8(exportReadmeLines.map((line) => `${line}\n`).join('')));
 
+    // The ZIP writer loads with the first export, not with the first screen.
+    const { zipSync } = await import('fflate');
     const zippable: Zippable = {};
     for (const [name, bytes] of archive.entries) {
       zippable[name] = [bytes, { level: 6, mtime: input.exportedAt }];

@@ -1,0 +1,35 @@
+// Hooks of the account data switcher for the browser tests: guest data made without the pages,
+// sign-in and sign-out through the session owner, and the lists once the scope load ended.
+import { DayMemoriesController } from '#/controllers/day-memories-controller';
+import { DaysController } from '#/controllers/days-controller';
+import { KestrovaAccountDataController } from '#/controllers/kestrova-account-data-controller';
+import { KestrovaAuthService } from '#/core/auth-service';
+import { registry } from '#/core/registry';
+import { testDay } from '#/models/day-test-fixtures';
+import { LocalizedValue } from '#/models/localized-value';
+import { registerTestHook } from './e2e-hooks';
+
+registerTestHook('createDayAndMemory', async (key: string, body: string) => {
+  const day = await registry
+    .find(DaysController)
+    .create(testDay('2026-06-01', { id: key, clientId: key, title: new LocalizedValue(key, key) }));
+  const memory = await registry
+    .find(DayMemoriesController)
+    .create({ body, occurredAt: new Date(), dayClientId: key });
+  return { day: day?.id, memory: memory?.id };
+});
+
+registerTestHook('signIn', async (account: string, password: string) => {
+  const result = await KestrovaAuthService.instance.login(account, password);
+  return result.success;
+});
+
+registerTestHook('signOut', () => KestrovaAuthService.instance.logout());
+
+registerTestHook('accountDataLists', async () => {
+  await registry.find(KestrovaAccountDataController).currentLoad.catch(() => undefined);
+  return {
+    days: registry.find(DaysController).events.map((d) => d.clientId ?? d.id),
+    memories: registry.find(DayMemoriesController).memories.map((m) => m.body),
+  };
+});
