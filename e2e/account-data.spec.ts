@@ -66,3 +66,13 @@ test('signing in carries the guest data into the account once; signing out shows
     .poll(async () => (await callHook(page, 'accountDataLists')) as Lists)
     .toEqual({ days: [], memories: [] });
 });
+
+test('the browser files stream, rename over a target and tell sizes', async ({ page }) => {
+  await page.goto('/');
+  await expect(page.locator('[data-page="DaysShell"]')).toBeVisible();
+  expect(await callHook(page, 'filesStreamingCheck')).toEqual({
+    pieces: ['new ', 'byte', 's'],
+    size: 9,
+    names: ['a.jpg'],
+  });
+});

@@ -7,6 +7,7 @@ import { KestrovaAuthService } from '#/core/auth-service';
 import { registry } from '#/core/registry';
 import { testDay } from '#/models/day-test-fixtures';
 import { LocalizedValue } from '#/models/localized-value';
+import { platform } from '#/platform/platform';
 import { registerTestHook } from './e2e-hooks';
 
 registerTestHook('createDayAndMemory', async (key: string, body: string) => {
@@ -32,4 +33,30 @@ registerTestHook('accountDataLists', async () => {
     days: registry.find(DaysController).events.map((d) => d.clientId ?? d.id),
     memories: registry.find(DayMemoriesController).memories.map((m) => m.body),
   };
+});
+
+// The streamed file operations the media cache relies on, run on the browser's own files.
+registerTestHook('filesStreamingCheck', async () => {
+  const files = platform().files;
+  await files.makeDirectory('support', 'media/check');
+  const writer = await files.openWriter('support', 'media/check/a.jpg.part-1');
+  await writer.write(new TextEncoder().encode('new '));
+  await writer.write(new TextEncoder().encode('bytes'));
+  await writer.close();
+  await files.write('support', 'media/check/a.jpg', new TextEncoder().encode('old'));
+  await files.rename(
+    { directory: 'support', path: 'media/check/a.jpg.part-1' },
+    { directory: 'support', path: 'media/check/a.jpg' },
+  );
+  const pieces: string[] = [];
+  for await (const piece of files.readChunks('support', 'media/check/a.jpg', 4)) {
+    pieces.push(new TextDecoder().decode(piece));
+  }
+  const result = {
+    pieces,
+    size: await files.size('support', 'media/check/a.jpg'),
+    names: await files.list('support', 'media/check'),
+  };
+  await files.removeTree('support', 'media/check');
+  return result;
 });
