@@ -1,4 +1,4 @@
-import { isJsonObject, readInteger, type JsonObject } from './json';
+import { isJsonObject, readIdText, readInteger, type JsonObject } from './json';
 import { parseIsoDateTime } from './iso-date';
 
 // Field readers for stored records. A missing key reads like JSON null. The readers that may
@@ -45,6 +45,22 @@ export function optionalIntegerField(
   const n = readInteger(value);
   if (n === undefined) throw new JsonFieldError(field, 'a number');
   return n;
+}
+
+/**
+ * A 64-bit id or version as exact decimal text: a number (truncated) or integer text, as stored
+ * files and `tryParseJsonExact` give it; null gives absent; anything else fails.
+ */
+export function optionalIdTextField(
+  json: JsonObject,
+  key: string,
+  field: string,
+): string | undefined {
+  const value = json[key];
+  if (isNullish(value)) return undefined;
+  const text = readIdText(value);
+  if (text === undefined) throw new JsonFieldError(field, 'an integer');
+  return text;
 }
 
 /** A number truncated to an integer; null gives the fallback; anything else fails. */

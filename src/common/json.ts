@@ -166,6 +166,22 @@ export function stringifyJsonExact(value: unknown): string {
   return text.split(quoted).reduce((out, part) => out + part.replace(/^(-?\d+)"/, '$1'));
 }
 
+/**
+ * An exact integer text (an id or a version read by `readIdText`) as a JSON integer for
+ * `stringifyJsonExact`: a number when safe, else a bigint written with its exact digits.
+ */
+export function idJsonInteger(id: string): number | bigint {
+  const n = Number(id);
+  return Number.isSafeInteger(n) ? n : BigInt(id);
+}
+
+/** Orders two exact integer texts by value, exactly (never through a rounded number). */
+export function compareIdText(a: string, b: string): number {
+  const x = BigInt(a);
+  const y = BigInt(b);
+  return x < y ? -1 : x > y ? 1 : 0;
+}
+
 /** An id read by `readIdText` as it goes back into JSON: a number when safe, else its text. */
 export function idJsonValue(id: string): number | string {
   const n = Number(id);

@@ -116,7 +116,7 @@ describe('DayCategoryDefinition', () => {
 
   it('copyWith changes name, order and server id, never clears the server id', () => {
     const [anniversary] = builtInDayCategories;
-    const copy = anniversary?.copyWith({ apiId: 3, sortOrder: 9 });
+    const copy = anniversary?.copyWith({ apiId: '3', sortOrder: 9 });
     expect(
       copy?.copyWith({ apiId: undefined, name: new LocalizedValue('纪念', 'Dates') }).toJson(),
     ).toEqual({

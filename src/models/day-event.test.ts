@@ -22,7 +22,7 @@ afterEach(() => {
 const fullDay = new DayEvent({
   id: 'srv-42',
   clientId: 'day-1718000000000000',
-  version: 3,
+  version: '3',
   title: new LocalizedValue('妈妈生日', "Mom's birthday"),
   date: localDate(1960, 10, 8),
   category: 'birthday',
@@ -34,7 +34,7 @@ const fullDay = new DayEvent({
   reminderConfig: DayReminderConfig.fromRules([new DayReminderRule(1, 20, 0)]),
   milestoneMode: 'birthday',
   pinned: true,
-  apiCategoryId: 12,
+  apiCategoryId: '12',
   nextTargetDate: localDate(2025, 10, 29),
   remainDays: 150,
   checklist: [new ChecklistItem('c1', new LocalizedValue('蛋糕', 'Cake'), true)],

@@ -25,7 +25,7 @@ const full = new DayMemory({
   photoRemoteUrl: 'https://cdn.example/p.jpg',
   photoByteSize: 2048,
   photoSha256: 'ab'.repeat(32),
-  serverVersion: 4,
+  serverVersion: '4',
   serverUpdatedAt: localDate(2024, 3, 2, 9, 16),
   photoRemovalPending: true,
   syncState: 'conflict',

@@ -8,7 +8,7 @@ import { KsvApi } from './ksv-api';
 const suite = syncTestBedForSuite();
 let world: SyncWorld;
 
-const custom = (id: string, name: string, sortOrder = 3, apiId?: number) =>
+const custom = (id: string, name: string, sortOrder = 3, apiId?: string) =>
   new DayCategoryDefinition({
     id,
     name: new LocalizedValue(name, name),
@@ -147,7 +147,7 @@ describe('DayCategoryRepository, signed in', () => {
     const repository = repositoryOf(world);
     await suite.bed.kit.fault({ path: '/quorix-ksv/api/ksv/sync', count: 2, drop: true });
     expect(ids(await repository.load())).toEqual(['g']);
-    world.preferences.entries.set(accountKey, text(custom('c', 'C', 0, 5)));
+    world.preferences.entries.set(accountKey, text(custom('c', 'C', 0, '5')));
     expect(ids(await repository.load())).toEqual(['c', 'g']);
   });
 

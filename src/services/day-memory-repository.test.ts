@@ -338,9 +338,9 @@ describe('saving, deleting and the push', () => {
       memories: [memory('c', { body: 'elsewhere' }).toCloudJson()],
     });
     await cloud(s, 'POST', '/memories/migrate', {
-      memories: [memory('c', { body: 'elsewhere again', serverVersion: 1 }).toCloudJson()],
+      memories: [memory('c', { body: 'elsewhere again', serverVersion: '1' }).toCloudJson()],
     });
-    await s.repo.save(memory('c', { body: 'here', serverVersion: 1 }));
+    await s.repo.save(memory('c', { body: 'here', serverVersion: '1' }));
     const pushed = await s.repo.syncPendingStructured(always);
     expect(pushed.map((m) => [m.body, m.syncState, m.serverVersion])).toEqual([
       ['here', 'conflict', 2],
@@ -352,7 +352,7 @@ describe('saving, deleting and the push', () => {
     await seed(s, s.scope, [
       memory('c', {
         body: 'mine',
-        serverVersion: 1,
+        serverVersion: '1',
         syncState: 'conflict',
         photoRemovalPending: true,
       }),

@@ -274,7 +274,7 @@ describe('KsvApi day write objects', () => {
   const day = testDay('2024-02-29', {
     id: '501',
     clientId: 'day-1',
-    version: 4,
+    version: '4',
     title: new LocalizedValue('', 'Leap'),
     categoryId: 'custom-2',
     calendarType: 'lunar',
@@ -290,7 +290,7 @@ describe('KsvApi day write objects', () => {
   });
 
   it('writes every key in the service order, the local cover path never', () => {
-    const written = eventToKsv(day, new Map([['custom-2', 31]]));
+    const written = eventToKsv(day, new Map([['custom-2', '31']]));
     expect(Object.entries(written)).toEqual([
       ['clientId', 'day-1'],
       ['version', 4],
@@ -311,9 +311,16 @@ describe('KsvApi day write objects', () => {
   });
 
   it.each([
-    ['no category id anywhere', {}, new Map<string, number>(), null, 'plan'],
-    ['the service id of the day', { apiCategoryId: 8 }, new Map([['plan', 3]]), 8, 'plan'],
-    ['the map entry', { categoryId: 'custom-2' }, new Map([['custom-2', 31]]), 31, 'custom-2'],
+    ['no category id anywhere', {}, new Map<string, string>(), null, 'plan'],
+    ['the service id of the day', { apiCategoryId: '8' }, new Map([['plan', '3']]), 8, 'plan'],
+    ['the map entry', { categoryId: 'custom-2' }, new Map([['custom-2', '31']]), 31, 'custom-2'],
+    [
+      'an id beyond 2^53',
+      { apiCategoryId: '9007199254740993' },
+      new Map<string, string>(),
+      9007199254740993n,
+      'plan',
+    ],
   ])('names the category by %s', (_name, init, ids, categoryId, clientId) => {
     const written = eventToKsv(testDay('2025-01-01', init), ids);
     expect([written['categoryId'], written['categoryClientId']]).toEqual([categoryId, clientId]);
@@ -470,7 +477,7 @@ describe('KsvApi over HTTP', () => {
     expect(renamed.apiId).toBe(work.apiId);
     await client.reorderCategories([home, work]);
     const migrated = await client.migrate(
-      [testDay('2025-01-01', { id: 'day-7', categoryId: 'custom-2', apiCategoryId: 99 })],
+      [testDay('2025-01-01', { id: 'day-7', categoryId: 'custom-2', apiCategoryId: '99' })],
       [draft('custom-5', '', 'Trips', 5)],
     );
     await client.deleteCategory(home);
@@ -506,7 +513,7 @@ describe('KsvApi over HTTP', () => {
   it('sends nothing when a category has no service id', async () => {
     const [anniversary, birthday] = builtInDayCategories;
     if (anniversary === undefined || birthday === undefined) throw new Error('built-ins');
-    const known = anniversary.copyWith({ apiId: 1 });
+    const known = anniversary.copyWith({ apiId: '1' });
     for (const call of [
       () => client.reorderCategories([known, birthday]),
       () => client.updateCategory(birthday),
