@@ -134,12 +134,14 @@ export function tryParseJsonExact(text: string): unknown {
 const idDigits = /^[+-]?\d+$/;
 
 /**
- * An id as exact decimal text: from a JSON number (its integer part) or from strict integer
- * text, trimmed (what `tryParseJsonExact` makes of a 64-bit id). Leading zeros and a "+" are
+ * An id as exact decimal text: from a JSON number (its integer part), a bigint or from strict
+ * integer text, trimmed (what `tryParseJsonExact` makes of a 64-bit id). Leading zeros and a "+" are
  * dropped, so the number 42 and the texts "42" and "+042" give the same "42". Anything else,
  * blank text included, is absent.
  */
 export function readIdText(value: unknown): string | undefined {
+  // A bigint is what the records' own writers give for one beyond the safe range.
+  if (typeof value === 'bigint') return value.toString();
   if (typeof value === 'number') {
     return Number.isFinite(value) ? BigInt(Math.trunc(value)).toString() : undefined;
   }

@@ -63,7 +63,7 @@ describe('DayCategoryDefinition.fromJson', () => {
     ['"name" as an array', { name: ['Travel'] }],
     ['"colorValue" as a text', { colorValue: '0xFFFF0000' }],
     ['"sortOrder" as a boolean', { sortOrder: true }],
-    ['"apiId" as integer text', { apiId: '12' }],
+    ['"apiId" as decimal text', { apiId: '12.5' }],
   ])('fails on %s', (_, json) => {
     expect(() => DayCategoryDefinition.fromJson({ id: 'x', ...json })).toThrow(JsonFieldError);
   });

@@ -167,7 +167,7 @@ describe('DayMemory cloud JSON', () => {
     });
     expect(memory).toMatchObject({
       id: 'abc',
-      serverVersion: 3,
+      serverVersion: '3',
       syncState: 'synced',
       photoLocalPath: undefined,
       photoRemovalPending: false,
@@ -175,7 +175,7 @@ describe('DayMemory cloud JSON', () => {
     expect(memory.isUtc('occurredAt')).toBe(false);
     expect(memory.occurredAt.getTime()).toBe(Date.UTC(2024, 1, 29, 16));
     expect(memory.createdAt.getTime()).toBe(now.getTime());
-    expect(() => DayMemory.fromCloudJson({ version: '3' })).toThrow(JsonFieldError);
+    expect(() => DayMemory.fromCloudJson({ version: '3.5' })).toThrow(JsonFieldError);
   });
 });
 

@@ -135,7 +135,7 @@ describe('DayCategoryRepository, signed in', () => {
     world.preferences.entries.set(DayCategoryKeys.guest, text(anniversary, custom('g', 'G')));
     const repository = repositoryOf(world);
     const added = await repository.add(custom('custom-1', 'Travel', 1), []);
-    expect(added.apiId).toEqual(expect.any(Number));
+    expect(added.apiId).toEqual(expect.stringMatching(/^\d+$/));
     await repository.add(anniversary, [added]);
     const loaded = await repository.load();
     expect(ids(loaded)).toEqual(['anniversary', 'custom-1', 'g']);
@@ -165,7 +165,7 @@ describe('DayCategoryRepository, signed in', () => {
       ['custom-b', 3],
     ]);
     const [request] = await suite.bed.sent('/category/reorder');
-    expect(request?.body).toEqual({ categoryIds: [c.apiId, a.apiId, b.apiId] });
+    expect(request?.body).toEqual({ categoryIds: [c.apiId, a.apiId, b.apiId].map(Number) });
     expect(storedIds(accountKey)).toEqual(['custom-c', 'custom-a', 'custom-b']);
   });
 

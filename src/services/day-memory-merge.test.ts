@@ -77,7 +77,7 @@ const cases: [string, DayMemory | undefined, KestrovaCloudMedia[], string[], str
       [],
       [],
       [],
-      { body: 'cloud text', syncState: 'synced', serverVersion: 5 },
+      { body: 'cloud text', syncState: 'synced', serverVersion: '5' },
     ],
     [
       'no local copy with media: its address, size and digest',
@@ -98,7 +98,7 @@ const cases: [string, DayMemory | undefined, KestrovaCloudMedia[], string[], str
       [],
       [],
       [],
-      { body: 'local text', serverVersion: 5, syncState: 'pending' },
+      { body: 'local text', serverVersion: '5', syncState: 'pending' },
     ],
     [
       'conflict local stays conflict',
@@ -153,7 +153,7 @@ const cases: [string, DayMemory | undefined, KestrovaCloudMedia[], string[], str
         body: 'edited offline',
         photoRemovalPending: true,
         syncState: 'pending',
-        serverVersion: 5,
+        serverVersion: '5',
         photoRemoteUrl: undefined,
         photoSha256: undefined,
       },

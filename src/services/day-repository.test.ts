@@ -184,7 +184,7 @@ describe('DayRepository, signed in', () => {
       }),
     );
     expect(created.id).toMatch(/^\d+$/);
-    expect(created).toMatchObject({ coverLocalPath: '/f/c.jpg', reminderDays: 0, version: 1 });
+    expect(created).toMatchObject({ coverLocalPath: '/f/c.jpg', reminderDays: 0, version: '1' });
     expect(created.reminderConfig?.rules).toEqual(twoRules.rules);
     const result = await repository.load();
     expect([keys(result.events), result.localOnly]).toEqual([['day-1'], false]);

@@ -76,7 +76,7 @@ describe('KsvApi category read objects', () => {
       iconKey: expected.icon,
       builtIn: expected.builtIn,
     });
-    expect(read?.apiId).toBe(Number((json as { id: unknown }).id));
+    expect(read?.apiId).toBe(String((json as { id: unknown }).id));
   });
 
   it('drops a category without id, maps the others, and sorts by order', () => {
@@ -97,10 +97,10 @@ describe('KsvApi category read objects', () => {
       ['birthday', 3],
     ]);
     expect([...result.categoryIds]).toEqual([
-      ['a', 1],
-      ['b', 2],
-      ['c', 3],
-      ['birthday', 12],
+      ['a', '1'],
+      ['b', '2'],
+      ['c', '3'],
+      ['birthday', '12'],
     ]);
   });
 
@@ -154,7 +154,7 @@ describe('KsvApi day read objects', () => {
     expect(day).toMatchObject({
       id: '501',
       clientId: 'day-1',
-      version: 3,
+      version: '3',
       title: { zh: '妈妈生日', en: '妈妈生日' },
       calendarType: 'lunar',
       countMode: 'countup',
@@ -167,7 +167,7 @@ describe('KsvApi day read objects', () => {
       coverLocalPath: undefined,
       category: 'birthday',
       categoryId: 'birthday',
-      apiCategoryId: 9,
+      apiCategoryId: '9',
     });
     expect(DayEvent.dateString(day.date)).toBe('2025-05-20');
     expect(day.date.getHours()).toBe(0);
@@ -234,7 +234,7 @@ describe('KsvApi day read objects', () => {
     [
       'an unmatched category with an id',
       { category: { name: 'Travel', id: 9 } },
-      { category: 'plan', categoryId: 'remote-9', apiCategoryId: 9 },
+      { category: 'plan', categoryId: 'remote-9', apiCategoryId: '9' },
     ],
     [
       'a category client id with spaces',
@@ -426,14 +426,14 @@ describe('KsvApi over HTTP', () => {
     const created = await client.create(input, new Map());
     expect(created).toMatchObject({
       clientId: 'day-9',
-      version: 1,
+      version: '1',
       title: { zh: '旅行', en: 'Trip' },
       coverLocalPath: '/files/c.jpg',
       remainDays: expect.any(Number) as number,
     });
     expect(created.id).toMatch(/^\d+$/);
     const edited = await client.update(created.copyWith({ pinned: true }), new Map());
-    expect([edited.id, edited.version, edited.pinned]).toEqual([created.id, 2, true]);
+    expect([edited.id, edited.version, edited.pinned]).toEqual([created.id, '2', true]);
     await client.deleteEvent(created.id);
     expect((await client.sync()).events).toEqual([]);
 
@@ -470,7 +470,7 @@ describe('KsvApi over HTTP', () => {
       });
     const work = await client.addCategory(draft('custom-1', '', 'Work', 3));
     const home = await client.addCategory(draft('custom-2', '家', 'Home', 4));
-    expect(work.apiId).toEqual(expect.any(Number));
+    expect(work.apiId).toEqual(expect.stringMatching(/^\d+$/));
     const renamed = await client.updateCategory(
       work.copyWith({ name: new LocalizedValue('工作', 'Job') }),
     );
@@ -496,7 +496,7 @@ describe('KsvApi over HTTP', () => {
         `/category/edit/${String(work.apiId)}`,
         { clientId: 'custom-1', name: '工作', sortOrder: 3 },
       ],
-      ['/category/reorder', { categoryIds: [home.apiId, work.apiId] }],
+      ['/category/reorder', { categoryIds: [home.apiId, work.apiId].map(Number) }],
       [
         '/migrate',
         {
