@@ -1,10 +1,5 @@
 import { KeyedMutex } from '#/common/async-mutex';
-import {
-  isJsonObject,
-  readArray,
-  stringifyJsonExact,
-  tryParseJsonExact,
-} from '#/common/json';
+import { isJsonObject, readArray, stringifyJsonExact, tryParseJsonExact } from '#/common/json';
 import { StateError } from '#/core/state-error';
 import { DayMemory } from '#/models/day-memory';
 import { platform } from '#/platform/platform';

@@ -315,7 +315,8 @@ export class KsvApi {
     for (const entry of objectEntries(json, 'categories', 'ksv.sync.categories')) {
       const read = categoryFromKsv(entry, categories.length);
       if (read === undefined) continue;
-      if (read.definition.apiId !== undefined) categoryIds.set(read.clientId, read.definition.apiId);
+      if (read.definition.apiId !== undefined)
+        categoryIds.set(read.clientId, read.definition.apiId);
       categories.push(read.definition);
     }
     categories.sort((a, b) => a.sortOrder - b.sortOrder);
