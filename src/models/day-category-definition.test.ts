@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { stringifyJsonExact, tryParseJsonExact, type JsonObject } from '#/common/json';
 import { JsonFieldError } from '#/common/json-fields';
 import { builtInDayCategories, DayCategoryDefinition } from './day-category-definition';
 import { LocalizedValue } from './localized-value';
@@ -100,6 +101,20 @@ describe('DayCategoryDefinition.fromJson', () => {
       ]);
       expect(DayCategoryDefinition.fromJson(json)).toEqual(category);
     }
+  });
+});
+
+describe('DayCategoryDefinition service id', () => {
+  it.each([
+    ['a safe number', '31', '31', '31'],
+    ['number text', '"031"', '31', '31'],
+    ['a 64-bit id as text', '"9007199254740993"', '9007199254740993', '9007199254740993'],
+    ['a 64-bit integer', '18446744073709551615', '18446744073709551615', '18446744073709551615'],
+  ])('reads %s exactly and stores it as a JSON integer', (_, stored, apiId, written) => {
+    const text = `{"id":"custom-1","name":{"zh":"工作","en":"Work"},"apiId":${stored}}`;
+    const read = DayCategoryDefinition.fromJson(tryParseJsonExact(text) as JsonObject);
+    expect(read.apiId).toBe(apiId);
+    expect(stringifyJsonExact(read.toJson())).toContain(`"apiId":${written}}`);
   });
 });
 

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import type { JsonObject } from '#/common/json';
+import { stringifyJsonExact, type JsonObject } from '#/common/json';
 import type { ApiResult } from '#/core/api-client';
 import { SecureSessionKeys } from '#/core/session-store';
 import { SessionTestKit } from '#/core/session-test-kit';
@@ -326,6 +326,16 @@ describe('KsvApi day write objects', () => {
     expect([written['categoryId'], written['categoryClientId']]).toEqual([categoryId, clientId]);
   });
 
+  it('sends a version and a category id beyond 2^53 as JSON integers with every digit', () => {
+    const big = testDay('2025-01-01', {
+      version: '9007199254740993',
+      apiCategoryId: '9223372036854775807',
+    });
+    expect(stringifyJsonExact(eventToKsv(big, new Map()))).toMatch(
+      /^\{"clientId":"day-1","version":9007199254740993,.*"categoryId":9223372036854775807,/,
+    );
+  });
+
   it('writes absent values as null and the basic plan of reminderDays', () => {
     const written = eventToKsv(testDay('2025-01-01', { reminderDays: 3 }), new Map());
     expect(written).toMatchObject({
@@ -446,6 +456,45 @@ describe('KsvApi over HTTP', () => {
     expect(Object.keys(log[0]?.body as object)).toEqual(Object.keys(eventToKsv(input, new Map())));
     expect(log[0]?.body).toEqual(eventToKsv(input, new Map()));
     expect(log[2]?.body).toBeNull();
+  });
+
+  it('keeps day and category ids and versions beyond 2^53 exact both ways', async () => {
+    await kit.control('/__control/ksv/next-ids', {
+      eventId: '9007199254740993',
+      categoryId: '18446744073709551615',
+      firstVersion: '9007199254740995',
+    });
+    const work = await client.addCategory(
+      new DayCategoryDefinition({
+        id: 'custom-1',
+        name: new LocalizedValue('工作', 'Work'),
+        colorValue: 0xff79d8b2,
+        iconKey: 'label',
+        builtIn: false,
+        sortOrder: 3,
+      }),
+    );
+    expect(work.apiId).toBe('18446744073709551615');
+    const ids = new Map([['custom-1', work.apiId ?? '']]);
+    const input = testDay('2025-06-01', { id: 'day-9', categoryId: 'custom-1' });
+    const created = await client.create(input, ids);
+    const edited = await client.update(created, ids);
+    await client.reorderCategories([work]);
+    const synced = await client.sync();
+    const shown = (e: DayEvent) => [e.id, e.version, e.apiCategoryId];
+    expect([created, edited, ...synced.events].map(shown)).toEqual([
+      ['9007199254740993', '9007199254740995', '18446744073709551615'],
+      ['9007199254740993', '9007199254740996', '18446744073709551615'],
+      ['9007199254740993', '9007199254740996', '18446744073709551615'],
+    ]);
+    expect([...synced.categoryIds]).toEqual([['custom-1', '18446744073709551615']]);
+    // The service read the edit's version and category id with every digit, from the path too.
+    const [edit] = await sent('/event/edit');
+    expect(edit?.path).toBe('/quorix-ksv/api/ksv/event/edit/9007199254740993');
+    expect(edit?.body).toMatchObject({
+      version: '9007199254740995',
+      categoryId: '18446744073709551615',
+    });
   });
 
   it('percent-encodes ids in paths and fails with the service message', async () => {
