@@ -1,4 +1,4 @@
-import { isJsonObject, readIdText, readInteger, type JsonObject } from './json';
+import { isJsonObject, readIdText, readJsonInteger, type JsonObject } from './json';
 import { parseIsoDateTime } from './iso-date';
 
 // Field readers for stored records. A missing key reads like JSON null. The readers that may
@@ -42,7 +42,7 @@ export function optionalIntegerField(
 ): number | undefined {
   const value = json[key];
   if (isNullish(value)) return undefined;
-  const n = readInteger(value);
+  const n = readJsonInteger(value);
   if (n === undefined) throw new JsonFieldError(field, 'a number');
   return n;
 }

@@ -1,5 +1,13 @@
 import { describe, expect, it } from 'vitest';
-import { idJsonValue, readIdText, stringifyJsonExact, tryParseJsonExact } from './json';
+import {
+  compareIdText,
+  idJsonInteger,
+  idJsonValue,
+  readIdText,
+  readJsonInteger,
+  stringifyJsonExact,
+  tryParseJsonExact,
+} from './json';
 
 describe('tryParseJsonExact', () => {
   it.each<[string, string, unknown]>([
@@ -52,8 +60,33 @@ describe('readIdText', () => {
   });
 
   it('writes an id back as a number only while it is safe', () => {
+    expect(readIdText(9007199254740993n)).toBe('9007199254740993');
     expect(idJsonValue('42')).toBe(42);
     expect(idJsonValue('9007199254740993')).toBe('9007199254740993');
+    expect([idJsonInteger('42'), idJsonInteger('9007199254740993')]).toEqual([
+      42,
+      9007199254740993n,
+    ]);
+  });
+
+  it('orders ids by value exactly, where numbers would call them equal', () => {
+    expect(compareIdText('9007199254740993', '9007199254740992')).toBe(1);
+    expect(compareIdText('-1', '0')).toBe(-1);
+    expect(compareIdText('18446744073709551615', '18446744073709551615')).toBe(0);
+  });
+});
+
+describe('readJsonInteger', () => {
+  // A count read by the exact reader stays readable even beyond the safe range; text stays text.
+  it.each<[unknown, number | undefined]>([
+    [7, 7],
+    [7.9, 7],
+    ['7', undefined],
+    ['9007199254740993', 9007199254740992],
+    ['9007199254740993.5', undefined],
+    [true, undefined],
+  ])('reads %j as %j', (value, expected) => {
+    expect(readJsonInteger(value)).toBe(expected);
   });
 });
 

@@ -38,6 +38,16 @@ export function readInteger(value: unknown): number | undefined {
   return n === undefined ? undefined : Math.trunc(n);
 }
 
+/**
+ * A JSON integer as a number: a number (truncated), or the digit text `tryParseJsonExact` makes
+ * of one beyond the safe range, rounded as JSON.parse would. For counts, never for ids.
+ */
+export function readJsonInteger(value: unknown): number | undefined {
+  if (typeof value !== 'string') return readInteger(value);
+  const n = jsonInteger.test(value) ? Number(value) : NaN;
+  return Number.isFinite(n) && !Number.isSafeInteger(n) ? n : undefined;
+}
+
 /** Only the JSON value `true` is true. */
 export function readBoolean(value: unknown): boolean {
   return value === true;

@@ -3,6 +3,7 @@ import {
   isJsonObject,
   readEnum,
   readInteger,
+  readJsonInteger,
   tryParseJson,
   type JsonObject,
 } from '#/common/json';
@@ -76,7 +77,7 @@ function integerOrNull(id: string | undefined): number | bigint | null {
 function numberField(json: JsonObject, key: string, field: string): number | undefined {
   const value = json[key];
   if (value === null || value === undefined) return undefined;
-  const n = readInteger(value);
+  const n = readJsonInteger(value);
   if (n === undefined) throw new JsonFieldError(field, 'a number');
   return n;
 }
