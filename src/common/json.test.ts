@@ -1,6 +1,5 @@
 import { describe, expect, it } from 'vitest';
 import {
-  compareIdText,
   idJsonInteger,
   idJsonValue,
   readIdText,
@@ -67,12 +66,6 @@ describe('readIdText', () => {
       42,
       9007199254740993n,
     ]);
-  });
-
-  it('orders ids by value exactly, where numbers would call them equal', () => {
-    expect(compareIdText('9007199254740993', '9007199254740992')).toBe(1);
-    expect(compareIdText('-1', '0')).toBe(-1);
-    expect(compareIdText('18446744073709551615', '18446744073709551615')).toBe(0);
   });
 });
 

@@ -187,13 +187,6 @@ export function idJsonInteger(id: string): number | bigint {
   return Number.isSafeInteger(n) ? n : BigInt(id);
 }
 
-/** Orders two exact integer texts by value, exactly (never through a rounded number). */
-export function compareIdText(a: string, b: string): number {
-  const x = BigInt(a);
-  const y = BigInt(b);
-  return x < y ? -1 : x > y ? 1 : 0;
-}
-
 /** An id read by `readIdText` as it goes back into JSON: a number when safe, else its text. */
 export function idJsonValue(id: string): number | string {
   const n = Number(id);
