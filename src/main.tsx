@@ -10,6 +10,7 @@ import { KestrovaConfig } from '#/core/config';
 import { KestrovaLocaleService } from '#/core/locale-service';
 import { logger } from '#/core/logger';
 import { startSession } from '#/core/session-startup';
+import { registerWechatForStartup } from '#/core/wechat-service';
 import { selectPlatform } from '#/platform/create-platform';
 import { installPlatform } from '#/platform/platform';
 import { navigation } from '#/routes/navigation-service';
@@ -34,6 +35,7 @@ async function main(): Promise<void> {
   KestrovaConfig.install();
   await KestrovaLocaleService.init(platform.preferences, platform.deviceLanguage);
   platform.lifecycle.onResume(() => KestrovaLocaleService.refreshDeviceLanguage());
+  await registerWechatForStartup();
 
   await startSession({ platform, onSessionExpired: () => navigation.resetToRoot() });
 

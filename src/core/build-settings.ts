@@ -15,6 +15,8 @@ export interface BuildSettings {
   readonly website: string;
   readonly email: string;
   readonly discordInviteUrl: string;
+  /** The Google sign-in web client id; empty means the build has no Google sign-in. */
+  readonly googleWebClientId: string;
   /** Web pages of the authorities the built-in date packs cite. */
   readonly datePackSources: DatePackSourceUrls;
 }
@@ -92,6 +94,7 @@ export function readBuildSettings(env: Env, mode: string): BuildSettings {
         'https://www.gov.mo/en/public-holidays/year-2026/',
       ),
     },
+    googleWebClientId: text(env, 'KESTROVA_GOOGLE_WEB_CLIENT_ID', ''),
   };
 }
 
