@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { localDate } from '#/common/calendar-date';
+import { stringifyJsonExact, tryParseJsonExact, type JsonObject } from '#/common/json';
 import { JsonFieldError } from '#/common/json-fields';
 import { DayMemory } from './day-memory';
 
@@ -25,7 +26,7 @@ const full = new DayMemory({
   photoRemoteUrl: 'https://cdn.example/p.jpg',
   photoByteSize: 2048,
   photoSha256: 'ab'.repeat(32),
-  serverVersion: 4,
+  serverVersion: '4',
   serverUpdatedAt: localDate(2024, 3, 2, 9, 16),
   photoRemovalPending: true,
   syncState: 'conflict',
@@ -167,7 +168,7 @@ describe('DayMemory cloud JSON', () => {
     });
     expect(memory).toMatchObject({
       id: 'abc',
-      serverVersion: 3,
+      serverVersion: '3',
       syncState: 'synced',
       photoLocalPath: undefined,
       photoRemovalPending: false,
@@ -175,7 +176,26 @@ describe('DayMemory cloud JSON', () => {
     expect(memory.isUtc('occurredAt')).toBe(false);
     expect(memory.occurredAt.getTime()).toBe(Date.UTC(2024, 1, 29, 16));
     expect(memory.createdAt.getTime()).toBe(now.getTime());
-    expect(() => DayMemory.fromCloudJson({ version: '3' })).toThrow(JsonFieldError);
+    expect(() => DayMemory.fromCloudJson({ version: '3.5' })).toThrow(JsonFieldError);
+  });
+});
+
+describe('DayMemory versions', () => {
+  it.each([
+    ['a safe number', '4', '4', '4'],
+    ['number text', '" 4 "', '4', '4'],
+    ['a 64-bit version as text', '"9007199254740993"', '9007199254740993', '9007199254740993'],
+    ['a 64-bit integer', '9223372036854775807', '9223372036854775807', '9223372036854775807'],
+  ])('reads %s exactly, stores it and sends it as its base', (_, given, version, written) => {
+    const local = DayMemory.fromJson(
+      tryParseJsonExact(`{"id":"m","body":"","serverVersion":${given}}`) as JsonObject,
+    );
+    const cloud = DayMemory.fromCloudJson(
+      tryParseJsonExact(`{"clientId":"m","version":${given}}`) as JsonObject,
+    );
+    expect([local.serverVersion, cloud.serverVersion]).toEqual([version, version]);
+    expect(stringifyJsonExact(local.toJson())).toContain(`"serverVersion":${written},`);
+    expect(stringifyJsonExact(cloud.toCloudJson())).toContain(`"baseVersion":${written}}`);
   });
 });
 

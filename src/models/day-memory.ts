@@ -1,7 +1,7 @@
 import { localDate } from '#/common/calendar-date';
 import { formatIsoDateTime, parseIsoDateTimeValue } from '#/common/iso-date';
-import { readBoolean, readEnum, type JsonObject } from '#/common/json';
-import { optionalIntegerField, readText } from '#/common/json-fields';
+import { idJsonInteger, readBoolean, readEnum, type JsonObject } from '#/common/json';
+import { optionalIdTextField, optionalIntegerField, readText } from '#/common/json-fields';
 
 export const DayMemorySyncStates = [
   'localOnly',
@@ -29,7 +29,7 @@ export interface DayMemoryInit {
   readonly photoRemoteUrl?: string | undefined;
   readonly photoByteSize?: number | undefined;
   readonly photoSha256?: string | undefined;
-  readonly serverVersion?: number | undefined;
+  readonly serverVersion?: string | undefined;
   readonly serverUpdatedAt?: Date | undefined;
   readonly photoRemovalPending?: boolean;
   readonly syncState?: DayMemorySyncState;
@@ -50,7 +50,7 @@ export interface DayMemoryChanges {
   readonly photoRemoteUrl?: string | undefined;
   readonly photoByteSize?: number | undefined;
   readonly photoSha256?: string | undefined;
-  readonly serverVersion?: number | undefined;
+  readonly serverVersion?: string | undefined;
   readonly serverUpdatedAt?: Date | undefined;
   readonly photoRemovalPending?: boolean | undefined;
   readonly syncState?: DayMemorySyncState | undefined;
@@ -85,6 +85,11 @@ function readTime(value: unknown): ReturnType<typeof parseIsoDateTimeValue> {
   return text === undefined ? undefined : parseIsoDateTimeValue(text);
 }
 
+/** A version as written: a number when safe, a bigint beyond (for `stringifyJsonExact`). */
+function versionJson(version: string | undefined): number | bigint | null {
+  return version === undefined ? null : idJsonInteger(version);
+}
+
 function copyDate(date: Date): Date {
   return new Date(date.getTime());
 }
@@ -102,7 +107,8 @@ export class DayMemory {
   readonly photoRemoteUrl: string | undefined;
   readonly photoByteSize: number | undefined;
   readonly photoSha256: string | undefined;
-  readonly serverVersion: number | undefined;
+  /** The cloud store's 64-bit version as exact decimal text. */
+  readonly serverVersion: string | undefined;
   readonly serverUpdatedAt: Date | undefined;
   readonly photoRemovalPending: boolean;
   readonly syncState: DayMemorySyncState;
@@ -186,7 +192,7 @@ export class DayMemory {
       photoRemoteUrl: optionalText(json['photoRemoteUrl']),
       photoByteSize: optionalIntegerField(json, 'photoByteSize', 'DayMemory.photoByteSize'),
       photoSha256: optionalText(json['photoSha256']),
-      serverVersion: optionalIntegerField(json, 'serverVersion', 'DayMemory.serverVersion'),
+      serverVersion: optionalIdTextField(json, 'serverVersion', 'DayMemory.serverVersion'),
       serverUpdatedAt: readTime(json['serverUpdatedAt'])?.date,
       photoRemovalPending: readBoolean(json['photoRemovalPending']),
       syncState: readEnum(DayMemorySyncStates, json['syncState']) ?? 'localOnly',
@@ -205,7 +211,7 @@ export class DayMemory {
       occurredAt: time('occurredAt'),
       createdAt: time('createdAt'),
       updatedAt: time('updatedAt'),
-      serverVersion: optionalIntegerField(json, 'version', 'DayMemory.version'),
+      serverVersion: optionalIdTextField(json, 'version', 'DayMemory.version'),
       serverUpdatedAt: readTime(json['serverUpdatedAt'])?.date,
       photoRemovalPending: false,
       syncState: 'synced',
@@ -226,7 +232,7 @@ export class DayMemory {
       photoRemoteUrl: this.photoRemoteUrl ?? null,
       photoByteSize: this.photoByteSize ?? null,
       photoSha256: this.photoSha256 ?? null,
-      serverVersion: this.serverVersion ?? null,
+      serverVersion: versionJson(this.serverVersion),
       serverUpdatedAt:
         this.serverUpdatedAt === undefined ? null : formatIsoDateTime(this.serverUpdatedAt, false),
       photoRemovalPending: this.photoRemovalPending,
@@ -243,7 +249,7 @@ export class DayMemory {
       occurredAt: formatIsoDateTime(this.occurredAt, true),
       createdAt: formatIsoDateTime(this.createdAt, true),
       updatedAt: formatIsoDateTime(this.updatedAt, true),
-      baseVersion: this.serverVersion ?? null,
+      baseVersion: versionJson(this.serverVersion),
     };
   }
 

@@ -36,7 +36,7 @@ function memory(fields: Partial<DayMemoryInit> = {}): DayMemory {
 
 const cloudCopy = memory({
   body: 'cloud text',
-  serverVersion: 5,
+  serverVersion: '5',
   serverUpdatedAt: localDate(2024, 5, 2),
   syncState: 'synced',
 });
@@ -77,7 +77,7 @@ const cases: [string, DayMemory | undefined, KestrovaCloudMedia[], string[], str
       [],
       [],
       [],
-      { body: 'cloud text', syncState: 'synced', serverVersion: 5 },
+      { body: 'cloud text', syncState: 'synced', serverVersion: '5' },
     ],
     [
       'no local copy with media: its address, size and digest',
@@ -94,11 +94,11 @@ const cases: [string, DayMemory | undefined, KestrovaCloudMedia[], string[], str
     ],
     [
       'pending local: local text, cloud versions',
-      memory({ syncState: 'pending', serverVersion: 4 }),
+      memory({ syncState: 'pending', serverVersion: '4' }),
       [],
       [],
       [],
-      { body: 'local text', serverVersion: 5, syncState: 'pending' },
+      { body: 'local text', serverVersion: '5', syncState: 'pending' },
     ],
     [
       'conflict local stays conflict',
@@ -144,7 +144,7 @@ const cases: [string, DayMemory | undefined, KestrovaCloudMedia[], string[], str
         body: 'edited offline',
         syncState: 'pending',
         photoRemovalPending: true,
-        serverVersion: 4,
+        serverVersion: '4',
       }),
       [photo()],
       [],
@@ -153,7 +153,7 @@ const cases: [string, DayMemory | undefined, KestrovaCloudMedia[], string[], str
         body: 'edited offline',
         photoRemovalPending: true,
         syncState: 'pending',
-        serverVersion: 5,
+        serverVersion: '5',
         photoRemoteUrl: undefined,
         photoSha256: undefined,
       },
@@ -251,7 +251,7 @@ describe('_mergeCloud of whole lists', () => {
 });
 
 describe('_hasStructuredConflict', () => {
-  const sent = memory({ serverVersion: 2, dayClientId: undefined });
+  const sent = memory({ serverVersion: '2', dayClientId: undefined });
   it.each([
     ['never accepted, other text', memory({ serverVersion: undefined }), { body: 'other' }, false],
     ['same text, 0.5 s apart', sent, { occurredAt: new Date(t0.getTime() + 500) }, false],

@@ -271,7 +271,7 @@ describe('saving, deleting and the push', () => {
     await held.release();
     const pushed = await push;
     expect(pushed.map((m) => [m.body, m.syncState, m.serverVersion])).toEqual([
-      ['edited', 'pending', 1],
+      ['edited', 'pending', '1'],
     ]);
     expect((await rows(s, s.scope)).map((m) => [m.body, m.syncState])).toEqual([
       ['edited', 'pending'],
@@ -279,7 +279,7 @@ describe('saving, deleting and the push', () => {
     // Sent with the accepted version as its base: no conflict.
     const next = await s.repo.syncPendingStructured(always);
     expect(next.map((m) => [m.body, m.syncState, m.serverVersion])).toEqual([
-      ['edited', 'synced', 2],
+      ['edited', 'synced', '2'],
     ]);
   });
 
@@ -338,12 +338,12 @@ describe('saving, deleting and the push', () => {
       memories: [memory('c', { body: 'elsewhere' }).toCloudJson()],
     });
     await cloud(s, 'POST', '/memories/migrate', {
-      memories: [memory('c', { body: 'elsewhere again', serverVersion: 1 }).toCloudJson()],
+      memories: [memory('c', { body: 'elsewhere again', serverVersion: '1' }).toCloudJson()],
     });
-    await s.repo.save(memory('c', { body: 'here', serverVersion: 1 }));
+    await s.repo.save(memory('c', { body: 'here', serverVersion: '1' }));
     const pushed = await s.repo.syncPendingStructured(always);
     expect(pushed.map((m) => [m.body, m.syncState, m.serverVersion])).toEqual([
-      ['here', 'conflict', 2],
+      ['here', 'conflict', '2'],
     ]);
   });
   it('sends no text of a conflict, yet deletes its removed photo and keeps the conflict', async () => {
@@ -352,7 +352,7 @@ describe('saving, deleting and the push', () => {
     await seed(s, s.scope, [
       memory('c', {
         body: 'mine',
-        serverVersion: 1,
+        serverVersion: '1',
         syncState: 'conflict',
         photoRemovalPending: true,
       }),
@@ -423,10 +423,10 @@ describe('guest memories of a signed-in account', () => {
       list.map((m) => [m.id, m.body, m.syncState, m.serverVersion ?? null]).sort();
     const expected = [
       ['a1', 'text of a1', 'pending', null],
-      ['g1', 'guest one', 'synced', 1],
-      ['g2', 'text of g2', 'pending', 1],
+      ['g1', 'guest one', 'synced', '1'],
+      ['g2', 'text of g2', 'pending', '1'],
       ['g3', 'text of g3', 'pending', null],
-      ['shared', 'account edit', 'pending', 1],
+      ['shared', 'account edit', 'pending', '1'],
     ];
     expect(shown(moved)).toEqual(expected);
     expect(shown(await rows(s, s.scope))).toEqual(expected);

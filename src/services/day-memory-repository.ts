@@ -1,5 +1,5 @@
 import { KeyedMutex } from '#/common/async-mutex';
-import { isJsonObject, readArray, tryParseJson } from '#/common/json';
+import { isJsonObject, readArray, stringifyJsonExact, tryParseJsonExact } from '#/common/json';
 import { StateError } from '#/core/state-error';
 import { DayMemory } from '#/models/day-memory';
 import { platform } from '#/platform/platform';
@@ -579,7 +579,7 @@ export class DayMemoryRepository {
   _decodePayloads(texts: readonly string[]): DayMemory[] {
     const memories: DayMemory[] = [];
     for (const text of texts) {
-      const json = tryParseJson(text);
+      const json = tryParseJsonExact(text);
       if (!isJsonObject(json)) continue;
       try {
         memories.push(DayMemory.fromJson(json, this._now));
@@ -615,7 +615,7 @@ export class DayMemoryRepository {
   /** An older list: entries that cannot be read are skipped one by one. */
   _decode(text: string | undefined): LegacyList {
     if (text === undefined || text === '') return { kind: 'absent' };
-    const entries = readArray(tryParseJson(text));
+    const entries = readArray(tryParseJsonExact(text));
     if (entries === undefined) return { kind: 'unreadable' };
     const memories: DayMemory[] = [];
     for (const entry of entries) {
@@ -675,7 +675,7 @@ function memoryRows(list: readonly DayMemory[]): MemoryPayloadRow[] {
     occurredAt: memory.occurredAt,
     clientUpdatedAt: memory.updatedAt,
     syncState: memory.syncState,
-    payloadJson: JSON.stringify(memory.copyWith({ clearPhotoRemoteUrl: true }).toJson()),
+    payloadJson: stringifyJsonExact(memory.copyWith({ clearPhotoRemoteUrl: true }).toJson()),
   }));
 }
 

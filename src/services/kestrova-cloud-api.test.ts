@@ -2,6 +2,8 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { KestrovaApiClient, type ApiResult } from '#/core/api-client';
 import { SecureSessionKeys } from '#/core/session-store';
 import { SessionTestKit } from '#/core/session-test-kit';
+import { localDate } from '#/common/calendar-date';
+import { DayMemory } from '#/models/day-memory';
 import { MemoryFiles } from '#/platform/files/memory';
 import {
   KestrovaCloudApi,
@@ -95,6 +97,34 @@ describe('KestrovaCloudApi.deleteMedia over HTTP', () => {
       '/quorix-ksv/api/ksv/v2/cloud/media/memory-photo%3Aa%2Fb',
       null,
     ]);
+  });
+
+  it('keeps memory versions beyond 2^53 exact in answers and as the base of the next save', async () => {
+    await kit.control('/__control/cloud/first-version', { version: '9007199254740993' });
+    const api = new KestrovaCloudApi();
+    const memory = new DayMemory({
+      id: 'm-1',
+      body: 'sea',
+      occurredAt: localDate(2024, 2, 29),
+      createdAt: localDate(2024, 2, 29),
+      updatedAt: localDate(2024, 2, 29),
+    });
+    const [first] = await api.migrateMemories('b1', [memory]);
+    expect(first?.serverVersion).toBe('9007199254740993');
+    // The store takes the edit only when its base matches the stored version exactly.
+    const [second] = await api.migrateMemories('b2', [
+      memory.copyWith({ body: 'sea again', serverVersion: first?.serverVersion }),
+    ]);
+    const stale = memory.copyWith({ body: 'stale', serverVersion: '9007199254740992' });
+    const [refused] = await api.migrateMemories('b3', [stale]);
+    const snapshot = await api.snapshot();
+    expect([second, refused, ...snapshot.memories].map((m) => [m?.body, m?.serverVersion])).toEqual(
+      [
+        ['sea again', '9007199254740994'],
+        ['sea again', '9007199254740994'],
+        ['sea again', '9007199254740994'],
+      ],
+    );
   });
 
   it('fails with the store status and message for media it does not hold', async () => {

@@ -4,7 +4,13 @@
 
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { parseIsoDateTime } from '#/common/iso-date';
-import { isJsonObject, readObject, type JsonObject } from '#/common/json';
+import {
+  isJsonObject,
+  readIdText,
+  readObject,
+  stringifyJsonExact,
+  type JsonObject,
+} from '#/common/json';
 import { bearerToken, checkToken, initialAccountState } from '../account/account-state';
 import {
   readMultipart,
@@ -75,8 +81,15 @@ function byteCount(value: unknown, field: string): number {
   return value;
 }
 
+/** A memory as answers carry it: the version a JSON integer of any size. */
 function memoryJson(memory: StoredMemory): JsonObject {
-  return { ...memory };
+  return { ...memory, version: BigInt(memory.version) };
+}
+
+/** A version of a body: a number or digit text, exactly; anything else is absent. */
+function versionText(value: unknown): string | undefined {
+  const text = readIdText(value);
+  return text === undefined || text.startsWith('-') ? undefined : text;
 }
 
 /** One server's cloud store; every server started in the process has its own. */
@@ -154,7 +167,8 @@ class CloudService {
     const batch = entries.map((entry, i) => {
       if (!isJsonObject(entry)) throw new BadRequest(400, `memories[${i}] must be an object`);
       const base = entry['baseVersion'];
-      if (base !== null && base !== undefined && !Number.isSafeInteger(base)) {
+      const baseVersion = base === null || base === undefined ? undefined : versionText(base);
+      if (base !== null && base !== undefined && baseVersion === undefined) {
         throw new BadRequest(400, `memories[${i}].baseVersion must be an integer or null`);
       }
       const day = entry['dayClientId'];
@@ -165,7 +179,7 @@ class CloudService {
         occurredAt: timeText(entry['occurredAt'], `memories[${i}].occurredAt`),
         createdAt: timeText(entry['createdAt'], `memories[${i}].createdAt`),
         updatedAt: timeText(entry['updatedAt'], `memories[${i}].updatedAt`),
-        baseVersion: typeof base === 'number' ? base : undefined,
+        baseVersion,
       };
     });
     const serverUpdatedAt = new Date(this.now()).toISOString();
@@ -176,7 +190,10 @@ class CloudService {
       }
       const next: StoredMemory = {
         ...fields,
-        version: (stored?.version ?? 0) + 1,
+        version:
+          stored === undefined
+            ? (this.state.firstVersion ?? '1')
+            : (BigInt(stored.version) + 1n).toString(),
         serverUpdatedAt,
       };
       cloud.memories[fields.clientId] = next;
@@ -305,6 +322,16 @@ class CloudService {
     return reply.code(200).type(media.contentType).send(Buffer.from(data, 'base64'));
   }
 
+  /** Control: the version memories taken for the first time get from now on. */
+  setFirstVersion(body: JsonObject): JsonObject {
+    const version = versionText(body['version']);
+    if (version === undefined)
+      throw new BadRequest(400, 'version must be a number or decimal text');
+    this.state.firstVersion = version;
+    this.ctx.changed();
+    return { version };
+  }
+
   setQuota(body: JsonObject): JsonObject {
     const userId = idText(body['userId'], 'userId');
     const cloud = accountOf(this.state, userId);
@@ -320,7 +347,9 @@ async function answer(
   handler: () => object | Promise<object>,
 ): Promise<object> {
   try {
-    return await handler();
+    // Versions are bigints here: JSON.stringify has no form for them.
+    const value = await handler();
+    return reply.type('application/json').send(stringifyJsonExact(value));
   } catch (error) {
     if (error instanceof BadRequest) return fail(reply, error.status, error.message);
     throw error;
@@ -377,6 +406,9 @@ export function createCloudModule(now: () => number = Date.now): ServiceModule {
       const service = serviceOf(ctx);
       app.post('/quota', (request, reply) =>
         answer(reply, () => service.setQuota(bodyOf(request))),
+      );
+      app.post('/first-version', (request, reply) =>
+        answer(reply, () => service.setFirstVersion(bodyOf(request))),
       );
     },
   };

@@ -10,7 +10,8 @@ export interface StoredMemory {
   readonly occurredAt: string;
   readonly createdAt: string;
   readonly updatedAt: string;
-  readonly version: number;
+  /** 64-bit, as decimal text. */
+  readonly version: string;
   readonly serverUpdatedAt: string;
 }
 
@@ -59,6 +60,8 @@ export interface DownloadTicket {
 
 export interface CloudState {
   accounts: Record<string, CloudAccount>;
+  /** The version a memory gets when first taken (absent: 1); each later take adds 1. */
+  firstVersion?: string;
   downloads: Record<string, DownloadTicket>;
 }
 
