@@ -19,9 +19,15 @@ import { WebGoogleCredentials } from '#/platform/google-credentials/web';
 import { CapacitorHaptics } from '#/platform/haptics/capacitor';
 import { MemoryHaptics } from '#/platform/haptics/memory';
 import { WebHaptics } from '#/platform/haptics/web';
+import { CapacitorLaunchScreen } from '#/platform/launch-screen/capacitor';
+import { MemoryLaunchScreen } from '#/platform/launch-screen/memory';
+import { WebLaunchScreen } from '#/platform/launch-screen/web';
 import { CapacitorLifecycle } from '#/platform/lifecycle/capacitor';
 import { MemoryLifecycle } from '#/platform/lifecycle/memory';
 import { WebLifecycle } from '#/platform/lifecycle/web';
+import { CapacitorMediaTransport } from '#/platform/media-transport/capacitor';
+import { MemoryMediaTransport } from '#/platform/media-transport/memory';
+import { FetchMediaTransport } from '#/platform/media-transport/web';
 import { CapacitorNotifications } from '#/platform/notifications/capacitor';
 import { MemoryNotifications } from '#/platform/notifications/memory';
 import { WebNotifications } from '#/platform/notifications/web';
@@ -41,6 +47,9 @@ import { WebSecureStore } from '#/platform/secure-store/web';
 import { CapacitorShare } from '#/platform/share/capacitor';
 import { MemoryShare } from '#/platform/share/memory';
 import { WebShare } from '#/platform/share/web';
+import { CapacitorStoreReview } from '#/platform/store-review/capacitor';
+import { MemoryStoreReview } from '#/platform/store-review/memory';
+import { WebStoreReview } from '#/platform/store-review/web';
 import { CapacitorSystemChrome } from '#/platform/system-chrome/capacitor';
 import { MemorySystemChrome } from '#/platform/system-chrome/memory';
 import { WebSystemChrome } from '#/platform/system-chrome/web';
@@ -72,6 +81,9 @@ export interface MemoryPlatform extends Platform {
   readonly plainHttp: MemoryPlainHttp;
   readonly wechatSdk: MemoryWechatSdk;
   readonly googleCredentials: MemoryGoogleCredentials;
+  readonly launchScreen: MemoryLaunchScreen;
+  readonly storeReview: MemoryStoreReview;
+  readonly mediaTransport: MemoryMediaTransport;
 }
 
 export interface MemoryPlatformOptions {
@@ -89,10 +101,11 @@ function noSqlite(): SqliteBackend {
 }
 
 export function createMemoryPlatform(options: MemoryPlatformOptions = {}): MemoryPlatform {
+  const files = new MemoryFiles();
   return {
     preferences: new MemoryPreferences(options.preferences),
     secureStore: new MemorySecureStore(options.secureStore),
-    files: new MemoryFiles(),
+    files,
     appInfo: new MemoryAppInfo(options.appInfo),
     lifecycle: new MemoryLifecycle(),
     urlOpener: new MemoryUrlOpener(),
@@ -106,15 +119,19 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}): Memor
     plainHttp: new MemoryPlainHttp(),
     wechatSdk: new MemoryWechatSdk(),
     googleCredentials: new MemoryGoogleCredentials(),
+    launchScreen: new MemoryLaunchScreen(),
+    storeReview: new MemoryStoreReview(),
+    mediaTransport: new MemoryMediaTransport(() => files),
     openSqlite: options.openSqlite ?? noSqlite,
   };
 }
 
 export function createWebPlatform(): Platform {
+  const files = new WebFiles();
   return {
     preferences: new WebPreferences(),
     secureStore: new WebSecureStore(),
-    files: new WebFiles(),
+    files,
     appInfo: new WebAppInfo(),
     lifecycle: new WebLifecycle(),
     // The e2e build records the addresses instead of leaving the test's origins.
@@ -130,15 +147,19 @@ export function createWebPlatform(): Platform {
     plainHttp: new WebPlainHttp(),
     wechatSdk: new WebWechatSdk(),
     googleCredentials: new WebGoogleCredentials(),
+    launchScreen: new WebLaunchScreen(),
+    storeReview: new WebStoreReview(),
+    mediaTransport: new FetchMediaTransport(() => files),
     openSqlite: () => new WebSqliteBackend(),
   };
 }
 
 export function createCapacitorPlatform(): Platform {
+  const files = new CapacitorFiles();
   return {
     preferences: new CapacitorPreferences(),
     secureStore: new CapacitorSecureStore(),
-    files: new CapacitorFiles(),
+    files,
     appInfo: new CapacitorAppInfo(),
     lifecycle: new CapacitorLifecycle(),
     urlOpener: new CapacitorUrlOpener(),
@@ -152,6 +173,9 @@ export function createCapacitorPlatform(): Platform {
     plainHttp: new CapacitorPlainHttp(),
     wechatSdk: new CapacitorWechatSdk(),
     googleCredentials: new CapacitorGoogleCredentials(buildSettings.googleWebClientId),
+    launchScreen: new CapacitorLaunchScreen(),
+    storeReview: new CapacitorStoreReview(),
+    mediaTransport: new CapacitorMediaTransport(() => files),
     openSqlite: createCapacitorSqliteBackend,
   };
 }

@@ -7,6 +7,8 @@ import './notification-hooks';
 import './cover-export-hooks';
 import './shell-hooks';
 import './login-agreement-hooks';
+import './update-hooks';
+import './account-data-hooks';
 
 registerTestHook('setLanguage', (language: string) =>
   KestrovaLocaleService.setLanguage(parseAppLanguage(language)),
