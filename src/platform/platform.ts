@@ -5,6 +5,7 @@ import type { FilesPort } from './files';
 import type { GoogleCredentials } from './google-credentials';
 import type { HapticsPort } from './haptics';
 import type { LifecyclePort } from './lifecycle';
+import type { LocalImagePort } from './local-image';
 import type { NotificationsPort } from './notifications';
 import type { PhotoPickerPort } from './photo-picker';
 import type { PlainHttpPort } from './plain-http';
@@ -21,6 +22,8 @@ export interface Platform {
   readonly preferences: PreferencesPort;
   readonly secureStore: SecureStorePort;
   readonly files: FilesPort;
+  /** Image views' access to the app's own image files. */
+  readonly localImage: LocalImagePort;
   readonly appInfo: AppInfoPort;
   readonly lifecycle: LifecyclePort;
   readonly urlOpener: UrlOpenerPort;
