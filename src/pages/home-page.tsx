@@ -232,8 +232,8 @@ export const HomePage = observer(function HomePage() {
   };
 
   return (
-    <IonContent className="kestrova-transparent home-page" data-testid="home-page" fullscreen>
-      <GlowBackground className="home-page__glow">
+    <GlowBackground className="home-page__glow">
+      <IonContent className="kestrova-transparent home-page" data-testid="home-page" fullscreen>
         <IonRefresher slot="fixed" onIonRefresh={refresh} pullMin={40} data-testid="home-refresher">
           <IonRefresherContent />
         </IonRefresher>
@@ -242,7 +242,7 @@ export const HomePage = observer(function HomePage() {
           <div style={{ height: 18 }} />
           <HomeBody days={days} />
         </div>
-      </GlowBackground>
-    </IonContent>
+      </IonContent>
+    </GlowBackground>
   );
 });

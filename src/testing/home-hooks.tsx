@@ -69,20 +69,30 @@ function nextPaint(): Promise<void> {
   return new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
 }
 
+const timelineRows = () =>
+  document.querySelectorAll('[data-testid="home-timeline"] .timeline-row').length;
+
 /**
  * Puts the days into the list on screen (not the store) and answers the milliseconds until the
- * timeline holding `expectedRows` rows has been painted.
+ * timeline's first rows were painted, and until it stopped growing (its later rows are drawn a
+ * batch per frame).
  */
-registerTestHook('setHomeDays', async (json: readonly unknown[], expectedRows: number) => {
+registerTestHook('setHomeDays', async (json: readonly unknown[]) => {
   const days = daysOf(json);
   const controller = registry.find(DaysController);
   const started = performance.now();
   runInAction(() => controller.events.replace(days));
-  for (;;) {
-    const rows = document.querySelectorAll('[data-testid="home-timeline"] .timeline-row').length;
-    if (rows >= expectedRows) break;
+  while (days.length > 0 && timelineRows() === 0) {
     await new Promise((resolve) => setTimeout(resolve, 0));
   }
   await nextPaint();
-  return performance.now() - started;
+  const firstPaint = performance.now() - started;
+  let rows = timelineRows();
+  for (let still = 0; still < 3;) {
+    await nextPaint();
+    const now = timelineRows();
+    still = now === rows ? still + 1 : 0;
+    rows = now;
+  }
+  return { firstPaint, complete: performance.now() - started, rows };
 });
