@@ -145,6 +145,8 @@ async function timings(browser: Browser, origin: string) {
   await page.locator('[data-page="DaysShell"]').waitFor();
   await hook(page, 'showHomePage');
   await page.getByTestId('home-page').waitFor();
+  if (process.env.BENCH_CSS) await page.addStyleTag({ content: process.env.BENCH_CSS });
+  if (process.env.BENCH_EVAL) await page.evaluate(process.env.BENCH_EVAL);
   await hook(page, 'subscribePacks', packIds);
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: throttle });
@@ -154,27 +156,63 @@ async function timings(browser: Browser, origin: string) {
     await hook(page, 'setHomeDays', []);
     paints.push((await hook(page, 'setHomeDays', days)) as (typeof paints)[number]);
   }
+  // A touch fling down the list, as a finger makes it, while the page records its frames.
   // Plain script text: the bundler's helpers do not exist in the page.
-  const frames = (await page.evaluate(`(async () => {
-    const content = document.querySelector('[data-testid="home-page"]');
-    const scroller = await content.getScrollElement();
+  await page.evaluate(`(() => {
     const deltas = [];
-    await new Promise((resolve) => {
-      let last = performance.now();
-      const step = (time) => {
-        deltas.push(time - last);
-        last = time;
-        scroller.scrollTop += 60;
-        const end = scroller.scrollTop + scroller.clientHeight >= scroller.scrollHeight - 1;
-        if (end || deltas.length > 400) resolve();
-        else requestAnimationFrame(step);
-      };
-      requestAnimationFrame(step);
+    window.__benchFrames = deltas;
+    let last = performance.now();
+    const step = (time) => {
+      deltas.push(time - last);
+      last = time;
+      if (!window.__benchStop) requestAnimationFrame(step);
+    };
+    requestAnimationFrame(step);
+  })()`);
+  if (process.env.BENCH_PROFILE) {
+    await cdp.send('Profiler.enable');
+    await cdp.send('Profiler.start');
+  }
+  for (let i = 0; i < 4; i += 1) {
+    await cdp.send('Input.synthesizeScrollGesture', {
+      x: 200,
+      y: 760,
+      yDistance: -1800,
+      speed: 1800,
+      gestureSourceType: 'mouse',
+      repeatCount: 1,
     });
-    return deltas.slice(1);
-  })()`)) as number[];
+  }
+  if (process.env.BENCH_PROFILE) {
+    const { profile } = (await cdp.send('Profiler.stop')) as unknown as {
+      profile: {
+        nodes: {
+          id: number;
+          callFrame: { functionName: string; url: string; lineNumber: number };
+        }[];
+        samples: number[];
+        timeDeltas: number[];
+      };
+    };
+    const self = new Map<string, number>();
+    const byId = new Map(profile.nodes.map((n) => [n.id, n]));
+    profile.samples.forEach((id, i) => {
+      const f = byId.get(id)?.callFrame;
+      const key = `${f?.functionName || '(anon)'} ${f?.url.split('/').pop()}:${f?.lineNumber}`;
+      self.set(key, (self.get(key) ?? 0) + (profile.timeDeltas[i] ?? 0) / 1000);
+    });
+    for (const [k, v] of [...self].sort((a, b) => b[1] - a[1]).slice(0, 15))
+      process.stdout.write(`${v.toFixed(0).padStart(7)} ms ${k}\n`);
+  }
+  const frames = (await page.evaluate(
+    `(() => { window.__benchStop = true; return window.__benchFrames.slice(1); })()`,
+  )) as number[];
+  const scrolled = (await page.evaluate(`(async () => {
+    const content = document.querySelector('[data-testid="home-page"]');
+    return (await content.getScrollElement()).scrollTop;
+  })()`)) as number;
   await page.context().close();
-  return { paints, frames };
+  return { paints, frames, scrolled };
 }
 
 const median = (values: readonly number[]) => {
@@ -191,7 +229,7 @@ async function main(): Promise<void> {
   const browser = await chromium.launch({ executablePath: findChromium() });
   try {
     const weight = await firstScreenWeight(browser, production.origin);
-    const { paints, frames } = await timings(browser, e2e.origin);
+    const { paints, frames, scrolled } = await timings(browser, e2e.origin);
     const worst = Math.max(...frames);
     const out = process.stdout;
     out.write(
@@ -212,7 +250,7 @@ async function main(): Promise<void> {
         `  list set → timeline settled (${paints[0]?.rows ?? 0} rows drawn, the rest on scrolling): ${complete.toFixed(0)} ms\n`,
     );
     out.write(
-      `  scrolling ${frames.length} frames: median ${median(frames).toFixed(1)} ms, worst ${worst.toFixed(1)} ms, over 50 ms: ${frames.filter((f) => f > 50).length} (target none)\n`,
+      `  touch fling of ${scrolled.toFixed(0)} px, ${frames.length} frames: median ${median(frames).toFixed(1)} ms, worst ${worst.toFixed(1)} ms, over 50 ms: ${frames.filter((f) => f > 50).length} (target none)\n`,
     );
   } finally {
     await browser.close();
