@@ -19,6 +19,9 @@ import { WebGoogleCredentials } from '#/platform/google-credentials/web';
 import { CapacitorHaptics } from '#/platform/haptics/capacitor';
 import { MemoryHaptics } from '#/platform/haptics/memory';
 import { WebHaptics } from '#/platform/haptics/web';
+import { CapacitorLaunchScreen } from '#/platform/launch-screen/capacitor';
+import { MemoryLaunchScreen } from '#/platform/launch-screen/memory';
+import { WebLaunchScreen } from '#/platform/launch-screen/web';
 import { CapacitorLifecycle } from '#/platform/lifecycle/capacitor';
 import { MemoryLifecycle } from '#/platform/lifecycle/memory';
 import { WebLifecycle } from '#/platform/lifecycle/web';
@@ -44,6 +47,9 @@ import { WebSecureStore } from '#/platform/secure-store/web';
 import { CapacitorShare } from '#/platform/share/capacitor';
 import { MemoryShare } from '#/platform/share/memory';
 import { WebShare } from '#/platform/share/web';
+import { CapacitorStoreReview } from '#/platform/store-review/capacitor';
+import { MemoryStoreReview } from '#/platform/store-review/memory';
+import { WebStoreReview } from '#/platform/store-review/web';
 import { CapacitorSystemChrome } from '#/platform/system-chrome/capacitor';
 import { MemorySystemChrome } from '#/platform/system-chrome/memory';
 import { WebSystemChrome } from '#/platform/system-chrome/web';
@@ -76,6 +82,8 @@ export interface MemoryPlatform extends Platform {
   readonly plainHttp: MemoryPlainHttp;
   readonly wechatSdk: MemoryWechatSdk;
   readonly googleCredentials: MemoryGoogleCredentials;
+  readonly launchScreen: MemoryLaunchScreen;
+  readonly storeReview: MemoryStoreReview;
 }
 
 export interface MemoryPlatformOptions {
@@ -112,6 +120,8 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}): Memor
     plainHttp: new MemoryPlainHttp(),
     wechatSdk: new MemoryWechatSdk(),
     googleCredentials: new MemoryGoogleCredentials(),
+    launchScreen: new MemoryLaunchScreen(),
+    storeReview: new MemoryStoreReview(),
     openSqlite: options.openSqlite ?? noSqlite,
   };
 }
@@ -125,7 +135,8 @@ export function createWebPlatform(): Platform {
     localImage: new WebLocalImage(files),
     appInfo: new WebAppInfo(),
     lifecycle: new WebLifecycle(),
-    urlOpener: new WebUrlOpener(),
+    // The e2e build records the addresses instead of leaving the test's origins.
+    urlOpener: __KESTROVA_E2E__ ? new MemoryUrlOpener() : new WebUrlOpener(),
     clipboard: new WebClipboard(),
     haptics: new WebHaptics(),
     systemChrome: new WebSystemChrome(),
@@ -137,6 +148,8 @@ export function createWebPlatform(): Platform {
     plainHttp: new WebPlainHttp(),
     wechatSdk: new WebWechatSdk(),
     googleCredentials: new WebGoogleCredentials(),
+    launchScreen: new WebLaunchScreen(),
+    storeReview: new WebStoreReview(),
     openSqlite: () => new WebSqliteBackend(),
   };
 }
@@ -160,6 +173,8 @@ export function createCapacitorPlatform(): Platform {
     plainHttp: new CapacitorPlainHttp(),
     wechatSdk: new CapacitorWechatSdk(),
     googleCredentials: new CapacitorGoogleCredentials(buildSettings.googleWebClientId),
+    launchScreen: new CapacitorLaunchScreen(),
+    storeReview: new CapacitorStoreReview(),
     openSqlite: createCapacitorSqliteBackend,
   };
 }

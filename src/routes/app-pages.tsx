@@ -1,5 +1,6 @@
 import { useState, type ReactElement } from 'react';
 import { useLocation } from 'react-router-dom';
+import { DaysShell } from '#/pages/days-shell';
 import { PlaceholderPage } from '#/pages/placeholder-page';
 import { SplashPage } from '#/pages/splash-page';
 import { readParams, routerPattern, RouteNames, type RouteName } from './app-routes';
@@ -23,7 +24,7 @@ const placeholder = (page: string, extra?: Record<string, string | boolean>) => 
 export const AppPages: { readonly routes: readonly AppRoute[] } = {
   routes: [
     route(RouteNames.splash, () => <SplashPage />),
-    route(RouteNames.shell, placeholder('DaysShell')),
+    route(RouteNames.shell, () => <DaysShell />),
     route(RouteNames.create, placeholder('CreateDayPage')),
     route(RouteNames.about, placeholder('AboutKestrovaPage')),
     route(RouteNames.followUs, placeholder('FollowUsPage')),

@@ -7,6 +7,8 @@ import './notification-hooks';
 import './cover-export-hooks';
 import './shell-hooks';
 import './home-hooks';
+import './login-agreement-hooks';
+import './update-hooks';
 
 registerTestHook('setLanguage', (language: string) =>
   KestrovaLocaleService.setLanguage(parseAppLanguage(language)),
