@@ -2,7 +2,7 @@ import type { Page } from '@playwright/test';
 import { openApp } from './app-start';
 import { callHook, expect, test } from './fixtures';
 
-// The Days tab, shown on its own over the app (the shell places it in its first tab).
+// The Days tab, the shell's first tab.
 
 const shanghai = (text: string) => new Date(`${text}+08:00`);
 
@@ -13,7 +13,6 @@ function day(id: string, date: string, extra: Record<string, unknown> = {}) {
 async function openHome(page: Page, time = '2026-09-20T09:59:30'): Promise<void> {
   await page.clock.install({ time: shanghai(time) });
   await openApp(page);
-  await callHook(page, 'showHomePage');
   await expect(page.getByTestId('home-page')).toBeVisible();
 }
 
@@ -64,18 +63,18 @@ test.describe('home tab', () => {
       day('yearly', '2020-09-30', { repeat: 'yearly', calendarType: 'solar' }),
     ];
     await seed(page, initial);
-    await expect(rowIds(page)).resolves.toEqual([
-      'home-day-soon',
-      'home-day-yearly',
-      'home-day-later',
-    ]);
+    await expect
+      .poll(() => rowIds(page))
+      .toEqual(['home-day-soon', 'home-day-yearly', 'home-day-later']);
     await expect(page.getByTestId('home-day-soon')).toHaveAttribute(
       'aria-label',
       '日子soon, 还有 2 天, 2026年9月22日 周二',
     );
     await expect(page.getByTestId('home-day-yearly')).toContainText('10');
     await expect(page.getByTestId('home-past-toggle')).toContainText('1');
-    await expect(page.getByTestId('home-past-day-gone')).toBeAttached();
+    await page.getByTestId('home-past-toggle').click();
+    await expect(page.getByTestId('home-past-day-gone')).toBeVisible();
+    await page.getByTestId('home-past-toggle').click();
 
     // Public dates join the timeline and the pager.
     await callHook(page, 'subscribePacks', ['traditional-festivals', 'solar-terms']);
@@ -113,7 +112,7 @@ test.describe('home tab', () => {
 
     // A category chip and a library-kind chip filter the timelines.
     await page.getByTestId('home-category-filter-birthday').click();
-    await expect(rowIds(page)).resolves.toEqual(['home-day-later', 'home-day-made']);
+    await expect.poll(() => rowIds(page)).toEqual(['home-day-later', 'home-day-made']);
     await expect(page.locator('[data-testid^="home-public-date-"]')).toHaveCount(0);
     await page.getByTestId('home-library-filter-solarTerm').click();
     await expect(page.getByTestId('home-public-date-timeline')).toBeVisible();

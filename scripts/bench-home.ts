@@ -129,7 +129,7 @@ function benchDays(): unknown[] {
 }
 
 async function hook(page: Page, name: string, ...args: unknown[]): Promise<unknown> {
-  await page.waitForFunction('"showHomePage" in (window.__kestrovaTest ?? {})');
+  await page.waitForFunction('"setHomeDays" in (window.__kestrovaTest ?? {})');
   return page.evaluate(
     ([n, a]) =>
       (
@@ -143,7 +143,6 @@ async function timings(browser: Browser, origin: string) {
   const page = await newPage(browser, origin);
   await page.goto(`${origin}/`);
   await page.locator('[data-page="DaysShell"]').waitFor();
-  await hook(page, 'showHomePage');
   await page.getByTestId('home-page').waitFor();
   if (process.env.BENCH_CSS) await page.addStyleTag({ content: process.env.BENCH_CSS });
   if (process.env.BENCH_EVAL) await page.evaluate(process.env.BENCH_EVAL);

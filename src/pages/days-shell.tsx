@@ -2,17 +2,14 @@ import { IonContent, IonIcon, IonPage, IonRippleEffect } from '@ionic/react';
 import { add, bookOutline, calendarOutline, personOutline, todayOutline } from 'ionicons/icons';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useRef, useState, type ReactElement, type ReactNode } from 'react';
-import { isoDateText } from '#/common/calendar-date';
-import { DaysController } from '#/controllers/days-controller';
 import { logger } from '#/core/logger';
-import { registry } from '#/core/registry';
 import { DaysText } from '#/l10n/days-text';
 import { launchScreen } from '#/platform/launch-screen/keeper';
 import { platform } from '#/platform/platform';
 import { navigation } from '#/routes/navigation-service';
 import { AndroidOfficialUpdateService } from '#/services/android-official-update-service';
-import { DaysThemeContext } from '#/theme/days-theme-context';
 import { GlowBackground } from '#/widgets/glow-background';
+import { HomePage } from './home-page';
 import { showKestrovaCreateSheet } from '#/widgets/kestrova-create-sheet';
 import { updateCheckContext } from '#/widgets/update-dialog';
 import './days-shell.css';
@@ -63,31 +60,7 @@ function ShellTabPlaceholder({ name }: { readonly name: string }) {
   );
 }
 
-/** The days tab until the home page lands: the recorded days, plainly, soonest first. */
-const HomeTab = observer(function HomeTab() {
-  const days = registry.tryFind(DaysController);
-  const now = new Date();
-  const list = days ? [...days.upcomingEvents(now), ...days.pastEvents(now)] : [];
-  return (
-    <TabScroll name="HomePage">
-      {list.length === 0 ? (
-        <PlaceholderSection name="HomePage" />
-      ) : (
-        <section className="kestrova-placeholder">
-          <h1>{DaysText.days}</h1>
-          <ul className="kestrova-shell__day-list" data-testid="shell-day-list">
-            {list.map((day) => (
-              <li key={day.id}>
-                <span>{day.title.resolve(DaysThemeContext.isEnglish)}</span>{' '}
-                <time>{isoDateText(day.date)}</time>
-              </li>
-            ))}
-          </ul>
-        </section>
-      )}
-    </TabScroll>
-  );
-});
+const HomeTab = () => <HomePage />;
 
 const CalendarTab = observer(() => <ShellTabPlaceholder name="CalendarPage" />);
 const MemoriesTab = observer(() => <ShellTabPlaceholder name="MemoriesPage" />);

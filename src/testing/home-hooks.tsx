@@ -1,13 +1,11 @@
-// Hooks of the e2e build for the Days tab: the home page shown on its own, days and date-pack
-// subscriptions seeded, and the home list set in memory with the time until it is drawn.
+// Hooks of the e2e build for the Days tab: days and date-pack subscriptions seeded, and the home
+// list set in memory with the time until it is drawn.
 import { runInAction } from 'mobx';
-import { createRoot, type Root } from 'react-dom/client';
 import { isJsonObject } from '#/common/json';
 import { DateLibraryController } from '#/controllers/date-library-controller';
 import { DaysController } from '#/controllers/days-controller';
 import { registry } from '#/core/registry';
 import { DayEvent } from '#/models/day-event';
-import { HomePage } from '#/pages/home-page';
 import { dayKey } from '#/services/ksv-api';
 import { KestrovaLocalDatabase } from '#/services/local-database/kestrova-local-database';
 import { registerTestHook } from './e2e-hooks';
@@ -15,25 +13,6 @@ import { registerTestHook } from './e2e-hooks';
 function daysOf(json: readonly unknown[]): DayEvent[] {
   return json.filter(isJsonObject).map((item) => DayEvent.fromJson(item));
 }
-
-let home: { root: Root; host: HTMLElement } | undefined;
-
-registerTestHook('showHomePage', () => {
-  if (home) return;
-  const host = document.createElement('div');
-  host.className = 'ion-page';
-  host.dataset.testid = 'home-host';
-  host.style.cssText = 'position:fixed;inset:0;z-index:900';
-  document.querySelector('ion-app')?.append(host);
-  home = { root: createRoot(host), host };
-  home.root.render(<HomePage />);
-});
-
-registerTestHook('hideHomePage', () => {
-  home?.root.unmount();
-  home?.host.remove();
-  home = undefined;
-});
 
 /** Stores the days as the guest's list and reloads it, as a later start would read it. */
 registerTestHook('seedGuestDays', async (json: readonly unknown[]) => {
