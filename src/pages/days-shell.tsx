@@ -10,8 +10,6 @@ import { navigation } from '#/routes/navigation-service';
 import { AndroidOfficialUpdateService } from '#/services/android-official-update-service';
 import { GlowBackground } from '#/widgets/glow-background';
 import { HomePage } from './home-page';
-import { showKestrovaCreateSheet } from '#/widgets/kestrova-create-sheet';
-import { updateCheckContext } from '#/widgets/update-dialog';
 import './days-shell.css';
 
 /** The bar's items: four tabs and, in the middle, the create button. */
@@ -159,12 +157,16 @@ const DaysShellBody = observer(function DaysShellBody() {
     selectOnScreen = select;
     // The splash removes the launch screen; when the splash was skipped, the shell does.
     launchScreen.remove();
-    const context = updateCheckContext(() => mounted.current);
+    // The update dialog and the create sheet load on first use: the first frame needs neither.
     const check = () => {
       if (!mounted.current) return;
-      AndroidOfficialUpdateService.checkForUpdate(context).catch((error: unknown) =>
-        logger.error('kestrova.shell', 'The update check failed', error),
-      );
+      import('#/widgets/update-dialog')
+        .then(({ updateCheckContext }) =>
+          AndroidOfficialUpdateService.checkForUpdate(updateCheckContext(() => mounted.current)),
+        )
+        .catch((error: unknown) =>
+          logger.error('kestrova.shell', 'The update check failed', error),
+        );
     };
     const frame = requestAnimationFrame(check);
     const unsubscribe = platform().lifecycle.onResume(check);
@@ -181,11 +183,15 @@ const DaysShellBody = observer(function DaysShellBody() {
       if (isTabIndex(index)) selectTab(index);
       return;
     }
-    showKestrovaCreateSheet({
-      get mounted() {
-        return mounted.current;
-      },
-    }).catch((error: unknown) => logger.error('kestrova.shell', 'The create sheet failed', error));
+    import('#/widgets/kestrova-create-sheet')
+      .then(({ showKestrovaCreateSheet }) =>
+        showKestrovaCreateSheet({
+          get mounted() {
+            return mounted.current;
+          },
+        }),
+      )
+      .catch((error: unknown) => logger.error('kestrova.shell', 'The create sheet failed', error));
   };
 
   return (
