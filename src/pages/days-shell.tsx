@@ -2,19 +2,14 @@ import { IonContent, IonIcon, IonPage, IonRippleEffect } from '@ionic/react';
 import { add, bookOutline, calendarOutline, personOutline, todayOutline } from 'ionicons/icons';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useRef, useState, type ReactElement, type ReactNode } from 'react';
-import { isoDateText } from '#/common/calendar-date';
-import { DaysController } from '#/controllers/days-controller';
 import { logger } from '#/core/logger';
-import { registry } from '#/core/registry';
 import { DaysText } from '#/l10n/days-text';
 import { launchScreen } from '#/platform/launch-screen/keeper';
 import { platform } from '#/platform/platform';
 import { navigation } from '#/routes/navigation-service';
 import { AndroidOfficialUpdateService } from '#/services/android-official-update-service';
-import { DaysThemeContext } from '#/theme/days-theme-context';
 import { GlowBackground } from '#/widgets/glow-background';
-import { showKestrovaCreateSheet } from '#/widgets/kestrova-create-sheet';
-import { updateCheckContext } from '#/widgets/update-dialog';
+import { HomePage } from './home-page';
 import './days-shell.css';
 
 /** The bar's items: four tabs and, in the middle, the create button. */
@@ -63,31 +58,7 @@ function ShellTabPlaceholder({ name }: { readonly name: string }) {
   );
 }
 
-/** The days tab until the home page lands: the recorded days, plainly, soonest first. */
-const HomeTab = observer(function HomeTab() {
-  const days = registry.tryFind(DaysController);
-  const now = new Date();
-  const list = days ? [...days.upcomingEvents(now), ...days.pastEvents(now)] : [];
-  return (
-    <TabScroll name="HomePage">
-      {list.length === 0 ? (
-        <PlaceholderSection name="HomePage" />
-      ) : (
-        <section className="kestrova-placeholder">
-          <h1>{DaysText.days}</h1>
-          <ul className="kestrova-shell__day-list" data-testid="shell-day-list">
-            {list.map((day) => (
-              <li key={day.id}>
-                <span>{day.title.resolve(DaysThemeContext.isEnglish)}</span>{' '}
-                <time>{isoDateText(day.date)}</time>
-              </li>
-            ))}
-          </ul>
-        </section>
-      )}
-    </TabScroll>
-  );
-});
+const HomeTab = () => <HomePage />;
 
 const CalendarTab = observer(() => <ShellTabPlaceholder name="CalendarPage" />);
 const MemoriesTab = observer(() => <ShellTabPlaceholder name="MemoriesPage" />);
@@ -186,12 +157,16 @@ const DaysShellBody = observer(function DaysShellBody() {
     selectOnScreen = select;
     // The splash removes the launch screen; when the splash was skipped, the shell does.
     launchScreen.remove();
-    const context = updateCheckContext(() => mounted.current);
+    // The update dialog and the create sheet load on first use: the first frame needs neither.
     const check = () => {
       if (!mounted.current) return;
-      AndroidOfficialUpdateService.checkForUpdate(context).catch((error: unknown) =>
-        logger.error('kestrova.shell', 'The update check failed', error),
-      );
+      import('#/widgets/update-dialog')
+        .then(({ updateCheckContext }) =>
+          AndroidOfficialUpdateService.checkForUpdate(updateCheckContext(() => mounted.current)),
+        )
+        .catch((error: unknown) =>
+          logger.error('kestrova.shell', 'The update check failed', error),
+        );
     };
     const frame = requestAnimationFrame(check);
     const unsubscribe = platform().lifecycle.onResume(check);
@@ -208,11 +183,15 @@ const DaysShellBody = observer(function DaysShellBody() {
       if (isTabIndex(index)) selectTab(index);
       return;
     }
-    showKestrovaCreateSheet({
-      get mounted() {
-        return mounted.current;
-      },
-    }).catch((error: unknown) => logger.error('kestrova.shell', 'The create sheet failed', error));
+    import('#/widgets/kestrova-create-sheet')
+      .then(({ showKestrovaCreateSheet }) =>
+        showKestrovaCreateSheet({
+          get mounted() {
+            return mounted.current;
+          },
+        }),
+      )
+      .catch((error: unknown) => logger.error('kestrova.shell', 'The create sheet failed', error));
   };
 
   return (

@@ -6,6 +6,7 @@ import './database-hooks';
 import './notification-hooks';
 import './cover-export-hooks';
 import './shell-hooks';
+import './home-hooks';
 import './login-agreement-hooks';
 import './update-hooks';
 import './account-data-hooks';
