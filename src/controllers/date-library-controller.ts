@@ -1,5 +1,6 @@
 import { action, computed, makeObservable, observable, runInAction } from 'mobx';
 import { epochDayOf, localDate } from '#/common/calendar-date';
+import { newWaiter, type Waiter } from '#/common/waiter';
 import { logger } from '#/core/logger';
 import type { Startable } from '#/core/registry';
 import { StateError } from '#/core/state-error';
@@ -26,21 +27,6 @@ export type DatePackReminderSync = Pick<DatePackReminderService, 'sync'>;
 export const maxSubscribedPacks = 10;
 
 const logName = 'kestrova.date-library';
-
-interface Waiter {
-  resolve(): void;
-  reject(error: unknown): void;
-}
-
-function newWaiter(): { promise: Promise<void>; waiter: Waiter } {
-  let resolve!: () => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<void>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, waiter: { resolve, reject } };
-}
 
 interface LoadRequest {
   readonly generation: number;

@@ -1,3 +1,4 @@
+import { newWaiter, type Waiter } from '#/common/waiter';
 import { KestrovaLocaleService } from '#/core/locale-service';
 import { logger } from '#/core/logger';
 import type { DayEvent } from '#/models/day-event';
@@ -57,21 +58,6 @@ export interface DayReminderServiceOptions {
   readonly isEnglish?: () => boolean;
 }
 
-interface Waiter {
-  resolve(): void;
-  reject(error: unknown): void;
-}
-
-function waiter(): { promise: Promise<void>; waiter: Waiter } {
-  let resolve!: () => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<void>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, waiter: { resolve, reject } };
-}
-
 /**
  * Schedules the next firing of every reminder rule of every day as a one-shot notification.
  * Syncs and cancellations run one at a time: a sync asked for while another runs waits, and a
@@ -104,7 +90,7 @@ export class DayReminderService {
    * when some rules failed, after every other rule was scheduled.
    */
   sync(days: readonly DayEvent[]): Promise<void> {
-    const { promise, waiter: w } = waiter();
+    const { promise, waiter: w } = newWaiter();
     this._nextList = [...days];
     this._syncWaiters.push(w);
     this._drain();
@@ -113,7 +99,7 @@ export class DayReminderService {
 
   /** Cancels the ids of all five rule indexes of the day, pending or not. */
   _cancelEvent(day: DayEvent): Promise<void> {
-    const { promise, waiter: w } = waiter();
+    const { promise, waiter: w } = newWaiter();
     this._cancels.push({ day, waiter: w });
     this._drain();
     return promise;

@@ -6,7 +6,6 @@ import {
   readIdText,
   readInteger,
   readNonBlank,
-  readObject,
   stringifyJsonExact,
   type JsonObject,
 } from '#/common/json';
@@ -23,23 +22,12 @@ import {
   type AccountState,
   type AccountUser,
 } from './account-state';
+import { bodyOf, fail, ok, perContext } from '../module-kit';
 
 const maxIdLength = 128;
 
-function fail(reply: FastifyReply, status: number, msg: string): FastifyReply {
-  return reply.code(status).send({ success: false, msg });
-}
-
 function rejected(reply: FastifyReply): FastifyReply {
   return reply.code(200).send({ success: false, msg: 'Install identity rejected' });
-}
-
-function ok(data: unknown): { success: true; msg: string; data: unknown } {
-  return { success: true, msg: 'ok', data };
-}
-
-function bodyOf(request: FastifyRequest): JsonObject {
-  return readObject(request.body) ?? {};
 }
 
 function readId(value: unknown): string | undefined {
@@ -298,15 +286,7 @@ class AccountService {
 }
 
 export function createAccountModule(now: () => number = Date.now): ServiceModule {
-  const services = new WeakMap<ServiceContext, AccountService>();
-  const serviceOf = (ctx: ServiceContext): AccountService => {
-    let service = services.get(ctx);
-    if (service === undefined) {
-      service = new AccountService(ctx, now);
-      services.set(ctx, service);
-    }
-    return service;
-  };
+  const serviceOf = perContext((ctx) => new AccountService(ctx, now));
   return {
     name: 'account',
     register(app: FastifyInstance, ctx: ServiceContext): void {

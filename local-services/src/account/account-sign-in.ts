@@ -5,13 +5,7 @@
 
 import { randomBytes, randomInt, scryptSync, timingSafeEqual } from 'node:crypto';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import {
-  readNonBlank,
-  readObject,
-  readString,
-  stringifyJsonExact,
-  type JsonObject,
-} from '#/common/json';
+import { readNonBlank, readString, stringifyJsonExact, type JsonObject } from '#/common/json';
 import {
   readMultipart,
   type ServiceContext,
@@ -28,6 +22,7 @@ import {
   type AccountState,
   type AccountUser,
 } from './account-state';
+import { bodyOf, fail, perContext } from '../module-kit';
 
 export const codeLifetimeMs = 10 * 60 * 1000;
 const maxUploadBytes = 10 * 1024 * 1024;
@@ -91,14 +86,6 @@ function passwordMatches(password: string, stored: string): boolean {
   const expected = Buffer.from(hash, 'hex');
   const actual = scryptSync(password, Buffer.from(salt, 'hex'), expected.length);
   return timingSafeEqual(actual, expected);
-}
-
-function bodyOf(request: FastifyRequest): JsonObject {
-  return readObject(request.body) ?? {};
-}
-
-function fail(reply: FastifyReply, status: number, msg: string): FastifyReply {
-  return reply.code(status).send({ success: false, msg });
 }
 
 function send(reply: FastifyReply, msg: string, data?: unknown): FastifyReply {
@@ -418,15 +405,7 @@ class SignInService {
 }
 
 export function createAccountSignInModule(now: () => number = Date.now): ServiceModule {
-  const services = new WeakMap<ServiceContext, SignInService>();
-  const serviceOf = (ctx: ServiceContext): SignInService => {
-    let service = services.get(ctx);
-    if (service === undefined) {
-      service = new SignInService(ctx, now);
-      services.set(ctx, service);
-    }
-    return service;
-  };
+  const serviceOf = perContext((ctx) => new SignInService(ctx, now));
   return {
     name: 'account-sign-in',
     register(app: FastifyInstance, ctx: ServiceContext): void {

@@ -30,6 +30,7 @@ import {
   type StoredMedia,
   type StoredMemory,
 } from './cloud-state';
+import { bodyOf, fail, ok, perContext } from '../module-kit';
 
 const maxIdLength = 256;
 const ownerTypes = ['DAY_COVER', 'MEMORY_PHOTO'];
@@ -42,18 +43,6 @@ class BadRequest extends Error {
   ) {
     super(message);
   }
-}
-
-function fail(reply: FastifyReply, status: number, msg: string): FastifyReply {
-  return reply.code(status).send({ success: false, msg });
-}
-
-function ok(data: unknown): { success: true; msg: string; data: unknown } {
-  return { success: true, msg: 'ok', data };
-}
-
-function bodyOf(request: FastifyRequest): JsonObject {
-  return readObject(request.body) ?? {};
 }
 
 function idText(value: unknown, field: string): string {
@@ -363,15 +352,7 @@ function param(request: FastifyRequest, name: string): string {
 }
 
 export function createCloudModule(now: () => number = Date.now): ServiceModule {
-  const services = new WeakMap<ServiceContext, CloudService>();
-  const serviceOf = (ctx: ServiceContext): CloudService => {
-    let service = services.get(ctx);
-    if (service === undefined) {
-      service = new CloudService(ctx, now);
-      services.set(ctx, service);
-    }
-    return service;
-  };
+  const serviceOf = perContext((ctx) => new CloudService(ctx, now));
   return {
     name: 'cloud',
     register(app: FastifyInstance, ctx: ServiceContext): void {

@@ -24,6 +24,7 @@ import {
 } from '../account/account-state';
 import { initialCloudState, seedEmptyMedia, type CloudState } from '../cloud/cloud-state';
 import type { ServiceContext, ServiceModule, StateHandle } from '../module';
+import { ok, perContext } from '../module-kit';
 
 /** A day as the service keeps it: the write object's fields plus id and version. */
 export interface KsvStoredEvent {
@@ -86,10 +87,6 @@ class KsvRequestError extends Error {
   ) {
     super(message);
   }
-}
-
-function ok(data: unknown): { success: true; msg: string; data: unknown } {
-  return { success: true, msg: 'ok', data };
 }
 
 /** An id or version of a body: a number or digit text, exactly; anything else is absent. */
@@ -427,15 +424,7 @@ async function answer(
 }
 
 export function createKsvModule(now: () => number = Date.now): ServiceModule {
-  const services = new WeakMap<ServiceContext, KsvService>();
-  const serviceOf = (ctx: ServiceContext): KsvService => {
-    let service = services.get(ctx);
-    if (service === undefined) {
-      service = new KsvService(ctx, now);
-      services.set(ctx, service);
-    }
-    return service;
-  };
+  const serviceOf = perContext((ctx) => new KsvService(ctx, now));
   return {
     name: 'ksv',
     register(app: FastifyInstance, ctx: ServiceContext): void {

@@ -91,15 +91,24 @@ export class NodeFiles implements FilesPort {
     }
   }
 
-  async copy(
+  copy(
     from: { directory: AppDirectory; path: string },
     to: { directory: AppDirectory; path: string },
+  ): Promise<void> {
+    return this._transfer(from, to, copyFile);
+  }
+
+  /** Copies or moves one file, making the target's folders; a missing source is NotFound. */
+  private async _transfer(
+    from: { directory: AppDirectory; path: string },
+    to: { directory: AppDirectory; path: string },
+    move: (source: string, target: string) => Promise<void>,
   ): Promise<void> {
     const source = this._file(from.directory, from.path);
     const target = this._file(to.directory, to.path);
     await mkdir(dirname(target), { recursive: true });
     try {
-      await copyFile(source, target);
+      await move(source, target);
     } catch (error) {
       throw missingAsNotFound(error, source);
     }
@@ -158,18 +167,11 @@ export class NodeFiles implements FilesPort {
     };
   }
 
-  async rename(
+  rename(
     from: { directory: AppDirectory; path: string },
     to: { directory: AppDirectory; path: string },
   ): Promise<void> {
-    const source = this._file(from.directory, from.path);
-    const target = this._file(to.directory, to.path);
-    await mkdir(dirname(target), { recursive: true });
-    try {
-      await rename(source, target);
-    } catch (error) {
-      throw missingAsNotFound(error, source);
-    }
+    return this._transfer(from, to, rename);
   }
 
   async makeDirectory(directory: AppDirectory, path: string): Promise<void> {

@@ -171,18 +171,7 @@ export class KestrovaLocalDatabase {
 
   replaceMemoryPayloads(scopeKey: string, rows: readonly MemoryPayloadRow[]): Promise<void> {
     return this._db.transaction().execute(async (trx) => {
-      await trx.deleteFrom('local_memory_records').where('scope_key', '=', scopeKey).execute();
-      const cachedAt = this._now();
-      const companions = rows.map((row): LocalMemoryRecordsCompanion => ({
-        scopeKey,
-        recordId: row.recordId,
-        occurredAt: row.occurredAt,
-        clientUpdatedAt: row.clientUpdatedAt,
-        syncState: row.syncState,
-        payloadJson: row.payloadJson,
-        cachedAt,
-      }));
-      await insertBatch(trx, localMemoryRecords, companions);
+      await replaceScopeMemories(trx, scopeKey, rows, this._now());
     });
   }
 
@@ -198,17 +187,7 @@ export class KestrovaLocalDatabase {
     return this._db.transaction().execute(async (trx) => {
       const cachedAt = this._now();
       for (const { scopeKey, rows } of lists) {
-        await trx.deleteFrom('local_memory_records').where('scope_key', '=', scopeKey).execute();
-        const companions = rows.map((row): LocalMemoryRecordsCompanion => ({
-          scopeKey,
-          recordId: row.recordId,
-          occurredAt: row.occurredAt,
-          clientUpdatedAt: row.clientUpdatedAt,
-          syncState: row.syncState,
-          payloadJson: row.payloadJson,
-          cachedAt,
-        }));
-        await insertBatch(trx, localMemoryRecords, companions);
+        await replaceScopeMemories(trx, scopeKey, rows, cachedAt);
       }
       for (const tombstone of tombstones) {
         const values = insertValues(localMemoryTombstones, tombstone);
@@ -343,6 +322,26 @@ async function openSchema(backend: SqliteBackend): Promise<SqliteBackend> {
 }
 
 /** Plain inserts of whole value sets, in order, through one prepared statement. */
+/** Puts `rows` in place of every memory row of `scopeKey`. */
+async function replaceScopeMemories(
+  trx: Transaction<Tables>,
+  scopeKey: string,
+  rows: readonly MemoryPayloadRow[],
+  cachedAt: LocalMemoryRecordsCompanion['cachedAt'],
+): Promise<void> {
+  await trx.deleteFrom('local_memory_records').where('scope_key', '=', scopeKey).execute();
+  const companions = rows.map((row): LocalMemoryRecordsCompanion => ({
+    scopeKey,
+    recordId: row.recordId,
+    occurredAt: row.occurredAt,
+    clientUpdatedAt: row.clientUpdatedAt,
+    syncState: row.syncState,
+    payloadJson: row.payloadJson,
+    cachedAt,
+  }));
+  await insertBatch(trx, localMemoryRecords, companions);
+}
+
 async function insertBatch<Name extends keyof Tables>(
   trx: Handle,
   table: LocalTable<Name>,
