@@ -127,7 +127,8 @@ export function createWebPlatform(): Platform {
     files: new WebFiles(),
     appInfo: new WebAppInfo(),
     lifecycle: new WebLifecycle(),
-    urlOpener: new WebUrlOpener(),
+    // The e2e build records what it would open, so no test opens a real site.
+    urlOpener: __KESTROVA_E2E__ ? new MemoryUrlOpener() : new WebUrlOpener(),
     clipboard: new WebClipboard(),
     haptics: new WebHaptics(),
     systemChrome: new WebSystemChrome(),
