@@ -127,7 +127,11 @@ describe('AppCatalogItem.landingPageUri', () => {
   it.each([
     ['its own link', 'https://tidewell.quorix.com/', 'https://tidewell.quorix.com/'],
     ['no link: its page under the website', undefined, `${website}/apps/my-app`],
-    ['an unusable link: its page under the website', 'ftp://x.example.com', `${website}/apps/my-app`],
+    [
+      'an unusable link: its page under the website',
+      'ftp://x.example.com',
+      `${website}/apps/my-app`,
+    ],
   ])('%s', (_case, link, expected) => {
     expect(AppCatalogItem.tryParse({ ...valid, link })?.landingPageUri).toBe(expected);
   });

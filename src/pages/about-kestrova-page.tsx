@@ -1,0 +1,135 @@
+import { IonButton, IonIcon, useIonAlert } from '@ionic/react';
+import { cloudDownloadOutline } from 'ionicons/icons';
+import { observer } from 'mobx-react-lite';
+import { KestrovaStrings } from '#/core/locale-service';
+import { logger } from '#/core/logger';
+import { DaysText } from '#/l10n/days-text';
+import {
+  AndroidOfficialUpdateService,
+  formatVersion,
+  type AndroidOfficialUpdate,
+  type UpdateChoice,
+} from '#/services/android-official-update-service';
+import { KestrovaNotice } from '#/widgets/kestrova-notice';
+import { KestrovaSecondaryScaffold } from '#/widgets/kestrova-secondary-scaffold';
+import { useMountedRef, useVersionText } from './page-hooks';
+import { aboutVersionText } from './settings-content';
+import './settings-pages.css';
+
+export const kestrovaLogoPath = '/assets/images/kestrova-logo.png';
+
+/**
+ * How the about page offers an update it found. The update check's own dialog takes this place
+ * once the shell brings it; until then a plain alert with the same two choices.
+ */
+export type UpdateDialog = (update: AndroidOfficialUpdate) => Promise<UpdateChoice>;
+
+function useFallbackUpdateDialog(): UpdateDialog {
+  const [present] = useIonAlert();
+  return (update) =>
+    new Promise<UpdateChoice>((resolve) => {
+      present({
+        header: DaysText.updateAvailable,
+        message: `${DaysText.updateAvailableIntro} ${DaysText.latestVersionLabel}: ${formatVersion(update)}`,
+        buttons: [
+          { text: DaysText.later, role: 'cancel' },
+          { text: DaysText.updateNow, role: 'confirm' },
+        ],
+        onDidDismiss: (event) => resolve(event.detail.role === 'confirm' ? 'update' : 'later'),
+      }).catch(() => resolve('later'));
+    });
+}
+
+function BrandMark() {
+  return (
+    <div className="kestrova-about__brand" role="img" aria-label={DaysText.aboutLogoLabel}>
+      <img src={kestrovaLogoPath} alt="" aria-hidden="true" />
+    </div>
+  );
+}
+
+interface EditorialSectionProps {
+  readonly eyebrow: string;
+  readonly title: string;
+  readonly body: string;
+  readonly accent: 'warm' | 'light';
+}
+
+function EditorialSection({ eyebrow, title, body, accent }: EditorialSectionProps) {
+  return (
+    <section className="kestrova-editorial">
+      <p className={`kestrova-editorial__eyebrow kestrova-editorial__eyebrow--${accent}`}>
+        {eyebrow}
+      </p>
+      <h2 className="kestrova-editorial__title">{title}</h2>
+      {body.split(/\n\s*\n/).map((paragraph, index) => (
+        <p key={index} className="kestrova-editorial__body">
+          {paragraph}
+        </p>
+      ))}
+    </section>
+  );
+}
+
+/** About Kestrova: the mark, the version, the official build's update check, two essays. */
+export const AboutKestrovaPage = observer(function AboutKestrovaPage() {
+  const mounted = useMountedRef();
+  const version = useVersionText(aboutVersionText, '—');
+  const showUpdateDialog = useFallbackUpdateDialog();
+
+  const checkForUpdates = () => {
+    AndroidOfficialUpdateService.checkForUpdate(
+      {
+        get mounted() {
+          return mounted.current;
+        },
+        showUpdateDialog,
+        showNotice: (message) => KestrovaNotice.show(message),
+      },
+      { showCurrentMessage: true },
+    ).catch((error: unknown) => logger.error('kestrova.about', 'The update check failed', error));
+  };
+
+  return (
+    <KestrovaSecondaryScaffold
+      pageName="AboutKestrovaPage"
+      title={KestrovaStrings.select('About Kestrova', '关于岁签录')}
+      body={
+        <div className="kestrova-about">
+          <BrandMark />
+          <h1 className="kestrova-about__name">{DaysText.appName}</h1>
+          <p className="kestrova-about__wordmark" aria-hidden="true">
+            KESTROVA
+          </p>
+          <p className="kestrova-about__version" data-testid="about-version">
+            {`${DaysText.aboutVersion} ${version}`}
+          </p>
+          {AndroidOfficialUpdateService.isSupported ? (
+            <IonButton
+              fill="clear"
+              className="kestrova-about__update"
+              data-testid="about-check-updates"
+              onClick={checkForUpdates}
+            >
+              <IonIcon slot="start" icon={cloudDownloadOutline} aria-hidden="true" />
+              {DaysText.checkForUpdates}
+            </IonButton>
+          ) : null}
+          <EditorialSection
+            eyebrow={DaysText.aboutProductEyebrow}
+            title={DaysText.aboutProductTitle}
+            body={DaysText.aboutProductBody}
+            accent="warm"
+          />
+          <EditorialSection
+            eyebrow={DaysText.aboutMakerEyebrow}
+            title={DaysText.aboutMakerTitle}
+            body={DaysText.aboutMakerBody}
+            accent="light"
+          />
+          <p className="kestrova-about__closing">{DaysText.aboutClosing}</p>
+        </div>
+      }
+    />
+  );
+});
