@@ -199,6 +199,10 @@ test.describe('more apps', () => {
     const error = page.getByTestId('more-apps-error');
     await expect(error.getByText('Unable to load apps')).toBeVisible();
     await shot(page, 'more-apps-error-en');
+    await speak(page, 'zh');
+    await expect(error.getByText('暂时无法加载')).toBeVisible();
+    await shot(page, 'more-apps-error-zh');
+    await speak(page, 'en');
     await catalogAnswer('envelope');
     await page.getByTestId('more-apps-retry').click();
     await expect(page.getByTestId('app-catalog-row-tidewell')).toBeVisible();
@@ -250,6 +254,9 @@ test.describe('more apps', () => {
     await expect(page.getByTestId('more-apps-empty').getByText('暂无更多应用')).toBeVisible();
     await expect(page.getByTestId('more-apps-retry')).toHaveCount(0);
     await shot(page, 'more-apps-empty-zh');
+    await speak(page, 'en');
+    await expect(page.getByTestId('more-apps-empty').getByText('No more apps yet')).toBeVisible();
+    await shot(page, 'more-apps-empty-en');
   });
 
   test('a refused opening says the website could not open', async ({ page }) => {
