@@ -127,7 +127,7 @@ export function createWebPlatform(): Platform {
     files: new WebFiles(),
     appInfo: new WebAppInfo(),
     lifecycle: new WebLifecycle(),
-    // The e2e build records what it would open, so no test opens a real site.
+    // The e2e build records the addresses instead of leaving the test's origins.
     urlOpener: __KESTROVA_E2E__ ? new MemoryUrlOpener() : new WebUrlOpener(),
     clipboard: new WebClipboard(),
     haptics: new WebHaptics(),
