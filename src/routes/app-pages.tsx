@@ -3,6 +3,7 @@ import { useLocation } from 'react-router-dom';
 import { AboutKestrovaPage } from '#/pages/about-kestrova-page';
 import { FollowUsPage } from '#/pages/follow-us-page';
 import { MoreAppsPage } from '#/pages/more-apps-page';
+import { DaysShell } from '#/pages/days-shell';
 import { PlaceholderPage } from '#/pages/placeholder-page';
 import { PrivacyPolicyPage } from '#/pages/privacy-policy-page';
 import { SettingsAboutPage } from '#/pages/settings-about-page';
@@ -29,7 +30,7 @@ const placeholder = (page: string, extra?: Record<string, string | boolean>) => 
 export const AppPages: { readonly routes: readonly AppRoute[] } = {
   routes: [
     route(RouteNames.splash, () => <SplashPage />),
-    route(RouteNames.shell, placeholder('DaysShell')),
+    route(RouteNames.shell, () => <DaysShell />),
     route(RouteNames.create, placeholder('CreateDayPage')),
     route(RouteNames.about, () => <AboutKestrovaPage />),
     route(RouteNames.followUs, () => <FollowUsPage />),

@@ -23,11 +23,14 @@ export class MemoryUrlOpener implements UrlOpenerPort {
   readonly opened: string[] = [];
   /** Set to false to act out a device with nothing that can open the address. */
   canOpen = true;
+  /** The addresses asked to open in another app. */
+  readonly external: string[] = [];
   answer: UrlOpenerAnswer = 'open';
   private readonly _held: ((outcome: HeldOutcome) => void)[] = [];
 
   async open(url: string, mode: UrlOpenMode = 'default'): Promise<boolean> {
     this.calls.push({ url, mode });
+    if (mode === 'external') this.external.push(url);
     if (this.answer === 'throw') throw new Error('The URL opener failed.');
     const outcome: HeldOutcome =
       this.answer === 'hold'
