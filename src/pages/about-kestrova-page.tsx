@@ -1,44 +1,17 @@
-import { IonButton, IonIcon, useIonAlert } from '@ionic/react';
+import { IonButton, IonIcon } from '@ionic/react';
 import { cloudDownloadOutline } from 'ionicons/icons';
 import { observer } from 'mobx-react-lite';
 import { KestrovaStrings } from '#/core/locale-service';
 import { logger } from '#/core/logger';
 import { DaysText } from '#/l10n/days-text';
-import {
-  AndroidOfficialUpdateService,
-  formatVersion,
-  type AndroidOfficialUpdate,
-  type UpdateChoice,
-} from '#/services/android-official-update-service';
-import { KestrovaNotice } from '#/widgets/kestrova-notice';
+import { AndroidOfficialUpdateService } from '#/services/android-official-update-service';
 import { KestrovaSecondaryScaffold } from '#/widgets/kestrova-secondary-scaffold';
+import { updateCheckContext } from '#/widgets/update-dialog';
 import { useMountedRef, useVersionText } from './page-hooks';
 import { aboutVersionText } from './settings-content';
 import './settings-pages.css';
 
 export const kestrovaLogoPath = '/assets/images/kestrova-logo.png';
-
-/**
- * How the about page offers an update it found. The update check's own dialog takes this place
- * once the shell brings it; until then a plain alert with the same two choices.
- */
-export type UpdateDialog = (update: AndroidOfficialUpdate) => Promise<UpdateChoice>;
-
-function useFallbackUpdateDialog(): UpdateDialog {
-  const [present] = useIonAlert();
-  return (update) =>
-    new Promise<UpdateChoice>((resolve) => {
-      present({
-        header: DaysText.updateAvailable,
-        message: `${DaysText.updateAvailableIntro} ${DaysText.latestVersionLabel}: ${formatVersion(update)}`,
-        buttons: [
-          { text: DaysText.later, role: 'cancel' },
-          { text: DaysText.updateNow, role: 'confirm' },
-        ],
-        onDidDismiss: (event) => resolve(event.detail.role === 'confirm' ? 'update' : 'later'),
-      }).catch(() => resolve('later'));
-    });
-}
 
 function BrandMark() {
   return (
@@ -75,17 +48,10 @@ function EditorialSection({ eyebrow, title, body, accent }: EditorialSectionProp
 export const AboutKestrovaPage = observer(function AboutKestrovaPage() {
   const mounted = useMountedRef();
   const version = useVersionText(aboutVersionText, '—');
-  const showUpdateDialog = useFallbackUpdateDialog();
 
   const checkForUpdates = () => {
     AndroidOfficialUpdateService.checkForUpdate(
-      {
-        get mounted() {
-          return mounted.current;
-        },
-        showUpdateDialog,
-        showNotice: (message) => KestrovaNotice.show(message),
-      },
+      updateCheckContext(() => mounted.current),
       { showCurrentMessage: true },
     ).catch((error: unknown) => logger.error('kestrova.about', 'The update check failed', error));
   };
