@@ -203,6 +203,9 @@ test.describe('more apps', () => {
     await expect(error.getByText('暂时无法加载')).toBeVisible();
     await shot(page, 'more-apps-error-zh');
     await speak(page, 'en');
+    // Each language switch loaded again; the last one has been answered with the fault too.
+    await expect.poll(async () => (await catalogRequests()).length).toBe(4);
+    await expect(error.getByText('Unable to load apps')).toBeVisible();
     await catalogAnswer('envelope');
     await page.getByTestId('more-apps-retry').click();
     await expect(page.getByTestId('app-catalog-row-tidewell')).toBeVisible();
