@@ -104,7 +104,7 @@ function AppCatalogRow({ item, opening, busy, onTap }: AppCatalogRowProps) {
       aria-description={DaysText.moreAppsOpenHint}
       onClick={onTap}
     >
-      <AppIcon item={item} />
+      <AppIcon key={item.icon ?? ''} item={item} />
       <span className="kestrova-app-row__text" aria-hidden="true">
         <span className="kestrova-app-row__title">{item.title}</span>
         {item.description === undefined ? null : (
