@@ -65,15 +65,15 @@ test.describe('language', () => {
     const titles = page
       .locator('[data-page="SettingsAboutPage"], [data-page="AboutKestrovaPage"]')
       .locator('ion-title');
-    // The shell under them: its bar's first label.
+    // The shell under them (hidden from assistive technology while covered): its bar's first label.
     const shellLabel = page.getByTestId('bottom-navigation-item-0');
     await expect(titles).toHaveText(['设置与关于', '关于岁签录']);
-    await expect(shellLabel).toHaveAccessibleName('日子');
+    await expect(shellLabel).toHaveAttribute('aria-label', '日子');
     await expect(page).toHaveTitle('岁签录');
 
     await callHook(page, 'setLanguage', 'en');
     await expect(titles).toHaveText(['Settings & about', 'About Kestrova']);
-    await expect(shellLabel).toHaveAccessibleName('Days');
+    await expect(shellLabel).toHaveAttribute('aria-label', 'Days');
     await expect(page).toHaveTitle('Kestrova');
     await expect(page.locator('html')).toHaveAttribute('lang', 'en');
 

@@ -1,7 +1,7 @@
 import { IonContent, IonIcon, IonPage, IonRippleEffect } from '@ionic/react';
 import { add, bookOutline, calendarOutline, personOutline, todayOutline } from 'ionicons/icons';
 import { observer } from 'mobx-react-lite';
-import { useEffect, useRef, useState, type ReactElement } from 'react';
+import { useEffect, useRef, useState, type ReactElement, type ReactNode } from 'react';
 import { isoDateText } from '#/common/calendar-date';
 import { DaysController } from '#/controllers/days-controller';
 import { logger } from '#/core/logger';
@@ -35,43 +35,60 @@ export const DaysShellTabs = {
   },
 };
 
+function PlaceholderSection({ name }: { readonly name: string }) {
+  return (
+    <section className="kestrova-placeholder">
+      <p>{DaysText.appName}</p>
+      <h1>{name}</h1>
+      <p data-testid="placeholder-text">{DaysText.comingSoon}</p>
+    </section>
+  );
+}
+
+/** A tab's scrolling view; the element stays while its content changes, so the scroll does. */
+function TabScroll({ name, children }: { readonly name: string; readonly children: ReactNode }) {
+  return (
+    <IonContent className="kestrova-transparent kestrova-shell__scroll" data-tab-page={name}>
+      {children}
+    </IonContent>
+  );
+}
+
 /** Stands in for a tab's page until its own work lands. */
 function ShellTabPlaceholder({ name }: { readonly name: string }) {
   return (
-    <IonContent className="kestrova-transparent kestrova-shell__scroll" data-tab-page={name}>
-      <section className="kestrova-placeholder">
-        <p>{DaysText.appName}</p>
-        <h1>{name}</h1>
-        <p data-testid="placeholder-text">{DaysText.comingSoon}</p>
-      </section>
-    </IonContent>
+    <TabScroll name={name}>
+      <PlaceholderSection name={name} />
+    </TabScroll>
   );
 }
 
 /** The days tab until the home page lands: the recorded days, plainly, soonest first. */
 const HomeTab = observer(function HomeTab() {
   const days = registry.tryFind(DaysController);
-  if (!days || (days.events.length === 0 && !days.isLoading)) {
-    return <ShellTabPlaceholder name="HomePage" />;
-  }
   const now = new Date();
-  const list = [...days.upcomingEvents(now), ...days.pastEvents(now)];
+  const list = days ? [...days.upcomingEvents(now), ...days.pastEvents(now)] : [];
   return (
-    <IonContent className="kestrova-transparent kestrova-shell__scroll" data-tab-page="HomePage">
-      <section className="kestrova-placeholder">
-        <h1>{DaysText.days}</h1>
-        <ul className="kestrova-shell__day-list" data-testid="shell-day-list">
-          {list.map((day) => (
-            <li key={day.id}>
-              <span>{day.title.resolve(DaysThemeContext.isEnglish)}</span>{' '}
-              <time>{isoDateText(day.date)}</time>
-            </li>
-          ))}
-        </ul>
-      </section>
-    </IonContent>
+    <TabScroll name="HomePage">
+      {list.length === 0 ? (
+        <PlaceholderSection name="HomePage" />
+      ) : (
+        <section className="kestrova-placeholder">
+          <h1>{DaysText.days}</h1>
+          <ul className="kestrova-shell__day-list" data-testid="shell-day-list">
+            {list.map((day) => (
+              <li key={day.id}>
+                <span>{day.title.resolve(DaysThemeContext.isEnglish)}</span>{' '}
+                <time>{isoDateText(day.date)}</time>
+              </li>
+            ))}
+          </ul>
+        </section>
+      )}
+    </TabScroll>
   );
 });
+
 const CalendarTab = observer(() => <ShellTabPlaceholder name="CalendarPage" />);
 const MemoriesTab = observer(() => <ShellTabPlaceholder name="MemoriesPage" />);
 const ProfileTab = observer(() => <ShellTabPlaceholder name="ProfilePage" />);
