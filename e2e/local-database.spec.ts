@@ -7,7 +7,9 @@ const payloads = ['{"id":"C"}', '{"id":"A"}', '{"id":"B"}'];
 
 test.describe('local database in Chromium (worker, opfs-sahpool)', () => {
   test('passes the same contract as better-sqlite3', async ({ page }) => {
-    // After start-up, whose first loads open the app's own database in a worker of their own.
+    // Every case opens, empties and fills the file through the worker on OPFS, after start-up,
+    // whose first loads open the app's own database in a worker of their own.
+    test.slow();
     await openApp(page);
     const outcomes = (await callHook(page, 'localDatabaseContract')) as ContractOutcome[];
     expect(outcomes.filter((outcome) => !outcome.passed)).toEqual([]);

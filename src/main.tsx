@@ -10,7 +10,10 @@ import { KestrovaAuthService } from '#/core/auth-service';
 import { KestrovaConfig } from '#/core/config';
 import { DateLibraryController } from '#/controllers/date-library-controller';
 import { DayCategoriesController } from '#/controllers/day-categories-controller';
+import { DayMemoriesController } from '#/controllers/day-memories-controller';
 import { DaysController } from '#/controllers/days-controller';
+import { KestrovaAccountDataController } from '#/controllers/kestrova-account-data-controller';
+import { KestrovaCloudSyncController } from '#/controllers/kestrova-cloud-sync-controller';
 import { CurrentScopeReload } from '#/core/current-scope-reload';
 import { KestrovaLocaleService } from '#/core/locale-service';
 import { logger } from '#/core/logger';
@@ -26,7 +29,11 @@ import { DateLibraryRepository } from '#/services/date-library/date-library-repo
 import { DatePackReminderService } from '#/services/date-library/date-pack-reminder-service';
 import { DayCategoryRepository } from '#/services/day-category-repository';
 import { DayReminderService } from '#/services/day-reminder-service';
+import { DayMemoryRepository } from '#/services/day-memory-repository';
 import { DayRepository } from '#/services/day-repository';
+import { KestrovaCloudApi } from '#/services/kestrova-cloud-api';
+import { KestrovaDataExportService } from '#/services/kestrova-data-export-service';
+import { KestrovaMediaCacheService } from '#/services/kestrova-media-cache-service';
 import { KestrovaLocalDatabase } from '#/services/local-database/kestrova-local-database';
 import { applyDaysTheme } from '#/theme/days-theme';
 import { DaysPalette } from '#/theme/palette';
@@ -124,6 +131,34 @@ async function main(): Promise<void> {
         reminders,
       ),
     }),
+    createMemories: ({ preferences = platform.preferences, database }) => ({
+      type: DayMemoriesController,
+      instance: new DayMemoriesController(
+        DayMemoryRepository.withDatabase(preferences, database ?? KestrovaLocalDatabase.shared),
+      ),
+    }),
+    createCloudSync: ({ database, days, memories }) => {
+      const daysController = days?.instance;
+      const memoriesController = memories?.instance;
+      if (!(daysController instanceof DaysController)) throw new Error('No days controller');
+      if (!(memoriesController instanceof DayMemoriesController)) {
+        throw new Error('No memories controller');
+      }
+      const mediaCache = new KestrovaMediaCacheService(
+        database ?? KestrovaLocalDatabase.shared,
+        new KestrovaCloudApi(),
+        () => platform.files,
+      );
+      const cloudSync = new KestrovaCloudSyncController(
+        daysController,
+        mediaCache,
+        memoriesController,
+      );
+      // A save that changes media starts a full sync without waiting for it.
+      daysController.cloudMediaSync = () => cloudSync.syncAll();
+      memoriesController.cloudMediaSync = () => cloudSync.syncAll();
+      return { type: KestrovaCloudSyncController, instance: cloudSync };
+    },
     createDateLibrary: (reminders = new DatePackReminderService(platform.notifications)) => ({
       type: DateLibraryController,
       instance: new DateLibraryController(
@@ -131,14 +166,38 @@ async function main(): Promise<void> {
         reminders,
       ),
     }),
-    createAccountData: (controllers) => ({
-      type: CurrentScopeReload,
-      instance: new CurrentScopeReload(controllers),
-    }),
+    createAccountData: (controllers, { memories, cloudSync }) => {
+      const { days, categories, dateLibrary } = controllers;
+      const memoriesController = memories?.instance;
+      const cloudController = cloudSync?.instance;
+      if (
+        days instanceof DaysController &&
+        categories instanceof DayCategoriesController &&
+        dateLibrary instanceof DateLibraryController &&
+        memoriesController instanceof DayMemoriesController &&
+        cloudController instanceof KestrovaCloudSyncController
+      ) {
+        return {
+          type: KestrovaAccountDataController,
+          instance: KestrovaAccountDataController.create(
+            days,
+            categories,
+            memoriesController,
+            dateLibrary,
+            cloudController,
+          ),
+        };
+      }
+      // A controller failed to start: the lists that exist still follow the session.
+      return { type: CurrentScopeReload, instance: new CurrentScopeReload(controllers) };
+    },
     addSessionListener: (listener) => {
       KestrovaAuthService.instance.sessionNotifier.addListener(() => listener());
     },
-    exportServices: () => [{ type: CalendarExportService, instance: new CalendarExportService() }],
+    exportServices: () => [
+      { type: CalendarExportService, instance: new CalendarExportService() },
+      { type: KestrovaDataExportService, instance: new KestrovaDataExportService() },
+    ],
     resetToRoot: () => navigation.resetToRoot(),
     runApp: (app) => runApp(platform, app, hooks),
   });

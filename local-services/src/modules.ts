@@ -1,6 +1,7 @@
 import { accountModule } from './account/account-module';
 import { accountSignInModule } from './account/account-sign-in';
 import { appsModule } from './apps/apps-module';
+import { cloudModule } from './cloud/cloud-module';
 import { datePacksModule } from './date-packs/date-packs-module';
 import { ksvModule } from './ksv/ksv-module';
 import type { ServiceModule } from './module';
@@ -12,6 +13,7 @@ export const serviceModules: readonly ServiceModule[] = [
   accountSignInModule,
   ksvModule,
   datePacksModule,
+  cloudModule,
   updateModule,
   appsModule,
 ];

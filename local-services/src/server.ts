@@ -5,6 +5,7 @@ import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
 import cors from '@fastify/cors';
 import multipart from '@fastify/multipart';
 import { logger } from '#/core/logger';
+import { tryParseJsonExact } from '#/common/json';
 import { registerControlRoutes } from './control';
 import {
   accountRoot,
@@ -111,13 +112,17 @@ export async function startLocalServices(
   });
   await app.register(multipart, { attachFieldsToBody: true, limits: { fileSize: bodyLimit } });
 
-  // An empty JSON body is no body (a POST without data), not a 400.
+  // An empty JSON body is no body (a POST without data), not a 400. The checked body is read
+  // again exactly: the app's integers are 64-bit, and one beyond 2^53 arrives as its digit text.
   const defaultJsonParser = app.getDefaultJsonParser('error', 'ignore');
   app.removeContentTypeParser('application/json');
   app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
     const text = typeof body === 'string' ? body : body.toString('utf8');
     if (text.trim() === '') done(null, undefined);
-    else defaultJsonParser(request, text, done);
+    else
+      defaultJsonParser(request, text, (error, value) =>
+        error ? done(error, undefined) : done(null, tryParseJsonExact(text) ?? value),
+      );
   });
   app.addContentTypeParser('*', { parseAs: 'buffer' }, (_request, body, done) => done(null, body));
 

@@ -1,4 +1,4 @@
-import { isJsonObject, readInteger, type JsonObject } from './json';
+import { isJsonObject, readIdText, readJsonInteger, type JsonObject } from './json';
 import { parseIsoDateTime } from './iso-date';
 
 // Field readers for stored records. A missing key reads like JSON null. The readers that may
@@ -42,9 +42,25 @@ export function optionalIntegerField(
 ): number | undefined {
   const value = json[key];
   if (isNullish(value)) return undefined;
-  const n = readInteger(value);
+  const n = readJsonInteger(value);
   if (n === undefined) throw new JsonFieldError(field, 'a number');
   return n;
+}
+
+/**
+ * A 64-bit id or version as exact decimal text: a number (truncated) or integer text, as stored
+ * files and `tryParseJsonExact` give it; null gives absent; anything else fails.
+ */
+export function optionalIdTextField(
+  json: JsonObject,
+  key: string,
+  field: string,
+): string | undefined {
+  const value = json[key];
+  if (isNullish(value)) return undefined;
+  const text = readIdText(value);
+  if (text === undefined) throw new JsonFieldError(field, 'an integer');
+  return text;
 }
 
 /** A number truncated to an integer; null gives the fallback; anything else fails. */

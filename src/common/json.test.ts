@@ -1,5 +1,12 @@
 import { describe, expect, it } from 'vitest';
-import { idJsonValue, readIdText, stringifyJsonExact, tryParseJsonExact } from './json';
+import {
+  idJsonInteger,
+  idJsonValue,
+  readIdText,
+  readJsonInteger,
+  stringifyJsonExact,
+  tryParseJsonExact,
+} from './json';
 
 describe('tryParseJsonExact', () => {
   it.each<[string, string, unknown]>([
@@ -52,8 +59,27 @@ describe('readIdText', () => {
   });
 
   it('writes an id back as a number only while it is safe', () => {
+    expect(readIdText(9007199254740993n)).toBe('9007199254740993');
     expect(idJsonValue('42')).toBe(42);
     expect(idJsonValue('9007199254740993')).toBe('9007199254740993');
+    expect([idJsonInteger('42'), idJsonInteger('9007199254740993')]).toEqual([
+      42,
+      9007199254740993n,
+    ]);
+  });
+});
+
+describe('readJsonInteger', () => {
+  // A count read by the exact reader stays readable even beyond the safe range; text stays text.
+  it.each<[unknown, number | undefined]>([
+    [7, 7],
+    [7.9, 7],
+    ['7', undefined],
+    ['9007199254740993', 9007199254740992],
+    ['9007199254740993.5', undefined],
+    [true, undefined],
+  ])('reads %j as %j', (value, expected) => {
+    expect(readJsonInteger(value)).toBe(expected);
   });
 });
 

@@ -38,6 +38,16 @@ export function readInteger(value: unknown): number | undefined {
   return n === undefined ? undefined : Math.trunc(n);
 }
 
+/**
+ * A JSON integer as a number: a number (truncated), or the digit text `tryParseJsonExact` makes
+ * of one beyond the safe range, rounded as JSON.parse would. For counts, never for ids.
+ */
+export function readJsonInteger(value: unknown): number | undefined {
+  if (typeof value !== 'string') return readInteger(value);
+  const n = jsonInteger.test(value) ? Number(value) : NaN;
+  return Number.isFinite(n) && !Number.isSafeInteger(n) ? n : undefined;
+}
+
 /** Only the JSON value `true` is true. */
 export function readBoolean(value: unknown): boolean {
   return value === true;
@@ -134,12 +144,14 @@ export function tryParseJsonExact(text: string): unknown {
 const idDigits = /^[+-]?\d+$/;
 
 /**
- * An id as exact decimal text: from a JSON number (its integer part) or from strict integer
- * text, trimmed (what `tryParseJsonExact` makes of a 64-bit id). Leading zeros and a "+" are
+ * An id as exact decimal text: from a JSON number (its integer part), a bigint or from strict
+ * integer text, trimmed (what `tryParseJsonExact` makes of a 64-bit id). Leading zeros and a "+" are
  * dropped, so the number 42 and the texts "42" and "+042" give the same "42". Anything else,
  * blank text included, is absent.
  */
 export function readIdText(value: unknown): string | undefined {
+  // A bigint is what the records' own writers give for one beyond the safe range.
+  if (typeof value === 'bigint') return value.toString();
   if (typeof value === 'number') {
     return Number.isFinite(value) ? BigInt(Math.trunc(value)).toString() : undefined;
   }
@@ -164,6 +176,15 @@ export function stringifyJsonExact(value: unknown): string {
   if (marker === undefined) return text;
   const quoted = JSON.stringify(marker).slice(0, -1);
   return text.split(quoted).reduce((out, part) => out + part.replace(/^(-?\d+)"/, '$1'));
+}
+
+/**
+ * An exact integer text (an id or a version read by `readIdText`) as a JSON integer for
+ * `stringifyJsonExact`: a number when safe, else a bigint written with its exact digits.
+ */
+export function idJsonInteger(id: string): number | bigint {
+  const n = Number(id);
+  return Number.isSafeInteger(n) ? n : BigInt(id);
 }
 
 /** An id read by `readIdText` as it goes back into JSON: a number when safe, else its text. */

@@ -94,9 +94,9 @@ describe('DayCategoriesController', () => {
     const [call] = repository.calls;
     const made = call?.definition as DayCategoryDefinition;
     expect(call?.ids).toHaveLength(count);
-    call?.done.resolve(made.copyWith({ apiId: 12 }));
-    expect((await adding).apiId).toBe(12);
-    expect(controller.categories.at(-1)?.apiId).toBe(12);
+    call?.done.resolve(made.copyWith({ apiId: '12' }));
+    expect((await adding).apiId).toBe('12');
+    expect(controller.categories.at(-1)?.apiId).toBe('12');
     expect([made.colorValue, made.sortOrder, made.iconKey, made.builtIn, made.apiId]).toEqual([
       color,
       count,

@@ -91,7 +91,6 @@ export function readBuildSettings(env: Env, mode: string): BuildSettings {
       xiaohongshuUrl: text(env, 'KESTROVA_XIAOHONGSHU_LINK', 'https://xhslink.com/m/QuorixStudio'),
       douyinUrl: text(env, 'KESTROVA_DOUYIN_LINK', 'https://v.douyin.com/QuorixStudio/'),
     },
-    googleWebClientId: text(env, 'KESTROVA_GOOGLE_WEB_CLIENT_ID', ''),
     datePackSources: {
       chinaHolidays: text(env, 'KESTROVA_SOURCE_CHINA_HOLIDAYS', 'https://www.gov.cn/zhengce/'),
       observatoryCalendar: text(
@@ -115,6 +114,7 @@ export function readBuildSettings(env: Env, mode: string): BuildSettings {
         'https://www.gov.mo/en/public-holidays/year-2026/',
       ),
     },
+    googleWebClientId: text(env, 'KESTROVA_GOOGLE_WEB_CLIENT_ID', ''),
   };
 }
 

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { stringifyJsonExact, tryParseJsonExact, type JsonObject } from '#/common/json';
 import { JsonFieldError } from '#/common/json-fields';
 import { builtInDayCategories, DayCategoryDefinition } from './day-category-definition';
 import { LocalizedValue } from './localized-value';
@@ -63,7 +64,7 @@ describe('DayCategoryDefinition.fromJson', () => {
     ['"name" as an array', { name: ['Travel'] }],
     ['"colorValue" as a text', { colorValue: '0xFFFF0000' }],
     ['"sortOrder" as a boolean', { sortOrder: true }],
-    ['"apiId" as integer text', { apiId: '12' }],
+    ['"apiId" as decimal text', { apiId: '12.5' }],
   ])('fails on %s', (_, json) => {
     expect(() => DayCategoryDefinition.fromJson({ id: 'x', ...json })).toThrow(JsonFieldError);
   });
@@ -103,6 +104,20 @@ describe('DayCategoryDefinition.fromJson', () => {
   });
 });
 
+describe('DayCategoryDefinition service id', () => {
+  it.each([
+    ['a safe number', '31', '31', '31'],
+    ['number text', '"031"', '31', '31'],
+    ['a 64-bit id as text', '"9007199254740993"', '9007199254740993', '9007199254740993'],
+    ['a 64-bit integer', '18446744073709551615', '18446744073709551615', '18446744073709551615'],
+  ])('reads %s exactly and stores it as a JSON integer', (_, stored, apiId, written) => {
+    const text = `{"id":"custom-1","name":{"zh":"工作","en":"Work"},"apiId":${stored}}`;
+    const read = DayCategoryDefinition.fromJson(tryParseJsonExact(text) as JsonObject);
+    expect(read.apiId).toBe(apiId);
+    expect(stringifyJsonExact(read.toJson())).toContain(`"apiId":${written}}`);
+  });
+});
+
 describe('DayCategoryDefinition', () => {
   it.each([
     ['计划', true],
@@ -116,7 +131,7 @@ describe('DayCategoryDefinition', () => {
 
   it('copyWith changes name, order and server id, never clears the server id', () => {
     const [anniversary] = builtInDayCategories;
-    const copy = anniversary?.copyWith({ apiId: 3, sortOrder: 9 });
+    const copy = anniversary?.copyWith({ apiId: '3', sortOrder: 9 });
     expect(
       copy?.copyWith({ apiId: undefined, name: new LocalizedValue('纪念', 'Dates') }).toJson(),
     ).toEqual({

@@ -1,5 +1,5 @@
-import type { JsonObject } from '#/common/json';
-import { integerField, objectField, optionalIntegerField, readText } from '#/common/json-fields';
+import { idJsonInteger, type JsonObject } from '#/common/json';
+import { integerField, objectField, optionalIdTextField, readText } from '#/common/json-fields';
 import { LocalizedValue } from './localized-value';
 
 const otherColor = 0xffa990ff;
@@ -13,7 +13,7 @@ export interface DayCategoryDefinitionInit {
   readonly iconKey: string;
   readonly builtIn: boolean;
   readonly sortOrder: number;
-  readonly apiId?: number | undefined;
+  readonly apiId?: string | undefined;
 }
 
 /** A category days are filed under: one of the three built-ins or one the user made. */
@@ -26,8 +26,11 @@ export class DayCategoryDefinition {
   readonly iconKey: string;
   readonly builtIn: boolean;
   readonly sortOrder: number;
-  /** The sync service's id; absent until the service gives one (always for a guest). */
-  readonly apiId: number | undefined;
+  /**
+   * The sync service's 64-bit id as exact decimal text; absent until the service gives one
+   * (always for a guest).
+   */
+  readonly apiId: string | undefined;
 
   constructor(init: DayCategoryDefinitionInit) {
     this.id = init.id;
@@ -52,7 +55,7 @@ export class DayCategoryDefinition {
       iconKey: readText(json.iconKey) ?? 'label',
       builtIn: json.builtIn === true,
       sortOrder: integerField(json, 'sortOrder', 'DayCategoryDefinition.sortOrder', 0),
-      apiId: optionalIntegerField(json, 'apiId', 'DayCategoryDefinition.apiId'),
+      apiId: optionalIdTextField(json, 'apiId', 'DayCategoryDefinition.apiId'),
     });
     // Older builds named the built-in Other category "Plans"; such a stored entry becomes
     // today's Other, keeping only its position and server id. A name the user chose stays.
@@ -69,6 +72,7 @@ export class DayCategoryDefinition {
     return read;
   }
 
+  /** The stored object; `apiId` is a number when safe and a bigint beyond. */
   toJson(): JsonObject {
     return {
       id: this.id,
@@ -77,13 +81,13 @@ export class DayCategoryDefinition {
       iconKey: this.iconKey,
       builtIn: this.builtIn,
       sortOrder: this.sortOrder,
-      apiId: this.apiId ?? null,
+      apiId: this.apiId === undefined ? null : idJsonInteger(this.apiId),
     };
   }
 
   /** A copy; `id`, colour, icon and built-in flag never change, and `apiId` cannot be cleared. */
   copyWith(changes: {
-    readonly apiId?: number | undefined;
+    readonly apiId?: string | undefined;
     readonly name?: LocalizedValue | undefined;
     readonly sortOrder?: number | undefined;
   }): DayCategoryDefinition {

@@ -1,7 +1,12 @@
 import fc from 'fast-check';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { localDate } from '#/common/calendar-date';
-import { isJsonObject, type JsonObject } from '#/common/json';
+import {
+  isJsonObject,
+  stringifyJsonExact,
+  tryParseJsonExact,
+  type JsonObject,
+} from '#/common/json';
 import { JsonFieldError } from '#/common/json-fields';
 import { ChecklistItem } from './checklist-item';
 import { DayEvent } from './day-event';
@@ -22,7 +27,7 @@ afterEach(() => {
 const fullDay = new DayEvent({
   id: 'srv-42',
   clientId: 'day-1718000000000000',
-  version: 3,
+  version: '3',
   title: new LocalizedValue('妈妈生日', "Mom's birthday"),
   date: localDate(1960, 10, 8),
   category: 'birthday',
@@ -34,7 +39,7 @@ const fullDay = new DayEvent({
   reminderConfig: DayReminderConfig.fromRules([new DayReminderRule(1, 20, 0)]),
   milestoneMode: 'birthday',
   pinned: true,
-  apiCategoryId: 12,
+  apiCategoryId: '12',
   nextTargetDate: localDate(2025, 10, 29),
   remainDays: 150,
   checklist: [new ChecklistItem('c1', new LocalizedValue('蛋糕', 'Cake'), true)],
@@ -200,7 +205,7 @@ describe('DayEvent.fromJson', () => {
   });
 
   it.each([
-    ['version as integer text', { version: '3' }],
+    ['version as decimal text', { version: '3.5' }],
     ['reminderDays as text', { reminderDays: '3.9' }],
     ['apiCategoryId as an object', { apiCategoryId: {} }],
     ['remainDays as a boolean', { remainDays: true }],
@@ -214,16 +219,60 @@ describe('DayEvent.fromJson', () => {
   });
 });
 
+describe('DayEvent service ids and versions', () => {
+  it.each([
+    ['a safe number', '7', '31', '7', '31', '7', '31'],
+    ['number text', '"7"', '" +031 "', '7', '31', '7', '31'],
+    [
+      'a 64-bit id as text',
+      '"9007199254740993"',
+      '"18446744073709551615"',
+      '9007199254740993',
+      '18446744073709551615',
+      '9007199254740993',
+      '18446744073709551615',
+    ],
+    [
+      'a 64-bit integer',
+      '9007199254740993',
+      '9223372036854775807',
+      '9007199254740993',
+      '9223372036854775807',
+      '9007199254740993',
+      '9223372036854775807',
+    ],
+  ])('reads %s exactly and writes it as a JSON integer', (_, v, c, version, id, wroteV, wroteC) => {
+    const text = `{"id":"d","title":{"zh":"","en":""},"version":${v},"apiCategoryId":${c}}`;
+    const read = DayEvent.fromJson(tryParseJsonExact(text) as JsonObject);
+    expect([read.version, read.apiCategoryId]).toEqual([version, id]);
+    const json = read.toJson();
+    expect(stringifyJsonExact([json.version, json.apiCategoryId])).toBe(`[${wroteV},${wroteC}]`);
+  });
+
+  it('reads a record stored before ids were kept as text', () => {
+    const older =
+      '{"id":"501","clientId":"day-1","version":3,"title":{"zh":"生日","en":"Birthday"},' +
+      '"date":"2024-02-29","category":"birthday","categoryId":"birthday","apiCategoryId":31,' +
+      '"reminderDays":7,"pinned":false,"checklist":[]}';
+    const read = DayEvent.fromJson(tryParseJsonExact(older) as JsonObject);
+    expect([read.version, read.apiCategoryId]).toEqual(['3', '31']);
+    // Safe values stay JSON numbers, so an older reader of the stored file still accepts them.
+    expect(read.toJson()).toMatchObject({ version: 3, apiCategoryId: 31 });
+  });
+});
+
 describe('DayEvent.fromJson on any JSON', () => {
   const numeric = (v: unknown) => v === null || v === undefined || typeof v === 'number';
+  const idLike = (v: unknown) =>
+    numeric(v) || (typeof v === 'string' && /^[+-]?\d+$/.test(v.trim()));
   const objectOrNull = (v: unknown) => v === null || v === undefined || isJsonObject(v);
   const arrayOrNull = (v: unknown) => v === null || v === undefined || Array.isArray(v);
   const entries = (v: unknown) => (Array.isArray(v) ? v.filter(isJsonObject) : []);
 
   // The value kinds that may fail a read, and nothing else.
   function shouldFail(json: JsonObject): boolean {
-    if (!['version', 'reminderDays', 'apiCategoryId', 'remainDays'].every((k) => numeric(json[k])))
-      return true;
+    if (!idLike(json.version) || !idLike(json.apiCategoryId)) return true;
+    if (!numeric(json.reminderDays) || !numeric(json.remainDays)) return true;
     if (!objectOrNull(json.title) || !arrayOrNull(json.checklist)) return true;
     if (entries(json.checklist).some((item) => !objectOrNull(item.label))) return true;
     const plan = json.reminderConfig;
@@ -251,6 +300,10 @@ describe('DayEvent.fromJson on any JSON', () => {
     fc.constantFrom('', ' ', 'plan', 'birthday', 'lunar', 'yearly'),
   );
   const number = fc.oneof(fc.integer(), fc.double({ noNaN: true, noDefaultInfinity: true }));
+  const integerText = fc.oneof(
+    fc.bigInt().map(String),
+    fc.constantFrom('9007199254740993', ' +042 ', '-0', '1e3', ''),
+  );
   const rule = fc.record(
     {
       daysBefore: fc.oneof(number, any),
@@ -280,7 +333,7 @@ describe('DayEvent.fromJson on any JSON', () => {
     {
       id: fc.oneof(text, any),
       clientId: fc.oneof(text, any),
-      version: fc.oneof(number, any),
+      version: fc.oneof(number, integerText, any),
       title: fc.oneof(label, any),
       date: fc.oneof(isoText, any),
       category: fc.oneof(text, any),
@@ -292,7 +345,7 @@ describe('DayEvent.fromJson on any JSON', () => {
       reminderConfig: fc.oneof(plan, any),
       milestoneMode: fc.constantFrom('birthday', 'memorial', 'anniversary', 'general', 'none', 'x'),
       pinned: any,
-      apiCategoryId: fc.oneof(number, any),
+      apiCategoryId: fc.oneof(number, integerText, any),
       nextTargetDate: fc.oneof(isoText, any),
       remainDays: fc.oneof(number, any),
       checklist: fc.oneof(fc.array(fc.oneof(item, any), { maxLength: 4 }), any),
@@ -314,9 +367,9 @@ describe('DayEvent.fromJson on any JSON', () => {
           return;
         }
         expect(shouldFail(json)).toBe(false);
-        const written = JSON.stringify(read.toJson());
-        const again = DayEvent.fromJson(JSON.parse(written) as JsonObject);
-        expect(JSON.stringify(again.toJson())).toBe(written);
+        const written = stringifyJsonExact(read.toJson());
+        const again = DayEvent.fromJson(tryParseJsonExact(written) as JsonObject);
+        expect(stringifyJsonExact(again.toJson())).toBe(written);
         expect(DayEvent.fromJson(again.toJson())).toEqual(again);
       }),
       { numRuns: 500 },
@@ -363,7 +416,7 @@ describe('DayEvent.copyWith', () => {
     ]);
     expect([copy.clientId, copy.version, copy.remainDays]).toEqual([
       'day-1718000000000000',
-      3,
+      '3',
       150,
     ]);
     expect([fullDay.id, fullDay.pinned, fullDay.checklist.length]).toEqual(['srv-42', true, 1]);

@@ -1,9 +1,10 @@
 import { epochDayOf, isoDateText, startOfLocalDay } from '#/common/calendar-date';
-import { isJsonObject, readEnum, type JsonObject } from '#/common/json';
+import { idJsonInteger, isJsonObject, readEnum, type JsonObject } from '#/common/json';
 import {
   arrayField,
   integerField,
   objectField,
+  optionalIdTextField,
   optionalIntegerField,
   readIsoDate,
   readNonBlankText,
@@ -52,7 +53,7 @@ const memorialWords: readonly string[] = [
 export interface DayEventInit {
   readonly id: string;
   readonly clientId?: string | undefined;
-  readonly version?: number | undefined;
+  readonly version?: string | undefined;
   readonly title: LocalizedValue;
   readonly date: Date;
   readonly category?: DayCategory;
@@ -64,7 +65,7 @@ export interface DayEventInit {
   readonly reminderConfig?: DayReminderConfig | undefined;
   readonly milestoneMode?: DayMilestoneMode | undefined;
   readonly pinned?: boolean;
-  readonly apiCategoryId?: number | undefined;
+  readonly apiCategoryId?: string | undefined;
   readonly nextTargetDate?: Date | undefined;
   readonly remainDays?: number | undefined;
   readonly checklist?: readonly ChecklistItem[];
@@ -100,7 +101,8 @@ export class DayEvent {
   readonly id: string;
   /** Made by the device at creation; reminder ids and calendar UIDs prefer it to `id`. */
   readonly clientId: string | undefined;
-  readonly version: number | undefined;
+  /** The sync service's 64-bit version as exact decimal text. */
+  readonly version: string | undefined;
   readonly title: LocalizedValue;
   /** Local calendar date (normally midnight); for a lunar day the Gregorian date of it. */
   readonly date: Date;
@@ -114,7 +116,8 @@ export class DayEvent {
   readonly reminderConfig: DayReminderConfig | undefined;
   readonly milestoneMode: DayMilestoneMode | undefined;
   readonly pinned: boolean;
-  readonly apiCategoryId: number | undefined;
+  /** The sync service's 64-bit category id as exact decimal text. */
+  readonly apiCategoryId: string | undefined;
   /** The sync service's last computed next target date. */
   readonly nextTargetDate: Date | undefined;
   /** The sync service's last computed days remaining (negative when past). */
@@ -154,8 +157,8 @@ export class DayEvent {
   }
 
   /**
-   * Reads the stored object. Fails only when "version", "reminderDays", "apiCategoryId" or
-   * "remainDays" holds a non-number, "title" or a checklist "label" a non-object, "checklist"
+   * Reads the stored object. Fails only when "version" or "apiCategoryId" holds neither a
+   * number nor integer text, "reminderDays" or "remainDays" a non-number, "title" or a checklist "label" a non-object, "checklist"
    * a non-array, or the reminder plan a value of the wrong kind. A missing or unreadable
    * "date" is the current moment of `now`.
    */
@@ -171,7 +174,7 @@ export class DayEvent {
       id: readText(json.id) ?? '',
       // A blank client id is no id: days sharing "" would share reminder ids and keys.
       clientId: readNonBlankText(json.clientId),
-      version: optionalIntegerField(json, 'version', 'DayEvent.version'),
+      version: optionalIdTextField(json, 'version', 'DayEvent.version'),
       title: LocalizedValue.fromJson(objectField(json, 'title', 'DayEvent.title')),
       date: readIsoDate(json.date) ?? now(),
       category: readEnum(DayCategories, json.category) ?? 'plan',
@@ -186,7 +189,7 @@ export class DayEvent {
         : undefined,
       milestoneMode: readEnum(DayMilestoneModes, json.milestoneMode),
       pinned: json.pinned === true,
-      apiCategoryId: optionalIntegerField(json, 'apiCategoryId', 'DayEvent.apiCategoryId'),
+      apiCategoryId: optionalIdTextField(json, 'apiCategoryId', 'DayEvent.apiCategoryId'),
       nextTargetDate: readIsoDate(json.nextTargetDate),
       remainDays: optionalIntegerField(json, 'remainDays', 'DayEvent.remainDays'),
       checklist: arrayField(json, 'checklist', 'DayEvent.checklist')
@@ -197,12 +200,15 @@ export class DayEvent {
     });
   }
 
-  /** The storage object; every key is written, absent values as null. */
+  /**
+   * The storage object; every key is written, absent values as null. The version and the
+   * category id are numbers when safe and bigints beyond, for `stringifyJsonExact`.
+   */
   toJson(): JsonObject {
     return {
       id: this.id,
       clientId: this.clientId ?? this.id,
-      version: this.version ?? null,
+      version: this.version === undefined ? null : idJsonInteger(this.version),
       title: this.title.toJson(),
       date: DayEvent.dateString(this.date),
       category: this.category,
@@ -214,7 +220,7 @@ export class DayEvent {
       reminderConfig: this.effectiveReminderConfig.toJson(),
       milestoneMode: this.milestoneMode ?? null,
       pinned: this.pinned,
-      apiCategoryId: this.apiCategoryId ?? null,
+      apiCategoryId: this.apiCategoryId === undefined ? null : idJsonInteger(this.apiCategoryId),
       nextTargetDate:
         this.nextTargetDate === undefined ? null : DayEvent.dateString(this.nextTargetDate),
       remainDays: this.remainDays ?? null,

@@ -25,6 +25,9 @@ import { WebLaunchScreen } from '#/platform/launch-screen/web';
 import { CapacitorLifecycle } from '#/platform/lifecycle/capacitor';
 import { MemoryLifecycle } from '#/platform/lifecycle/memory';
 import { WebLifecycle } from '#/platform/lifecycle/web';
+import { CapacitorMediaTransport } from '#/platform/media-transport/capacitor';
+import { MemoryMediaTransport } from '#/platform/media-transport/memory';
+import { FetchMediaTransport } from '#/platform/media-transport/web';
 import { CapacitorNotifications } from '#/platform/notifications/capacitor';
 import { MemoryNotifications } from '#/platform/notifications/memory';
 import { WebNotifications } from '#/platform/notifications/web';
@@ -80,6 +83,7 @@ export interface MemoryPlatform extends Platform {
   readonly googleCredentials: MemoryGoogleCredentials;
   readonly launchScreen: MemoryLaunchScreen;
   readonly storeReview: MemoryStoreReview;
+  readonly mediaTransport: MemoryMediaTransport;
 }
 
 export interface MemoryPlatformOptions {
@@ -97,10 +101,11 @@ function noSqlite(): SqliteBackend {
 }
 
 export function createMemoryPlatform(options: MemoryPlatformOptions = {}): MemoryPlatform {
+  const files = new MemoryFiles();
   return {
     preferences: new MemoryPreferences(options.preferences),
     secureStore: new MemorySecureStore(options.secureStore),
-    files: new MemoryFiles(),
+    files,
     appInfo: new MemoryAppInfo(options.appInfo),
     lifecycle: new MemoryLifecycle(),
     urlOpener: new MemoryUrlOpener(),
@@ -116,15 +121,17 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}): Memor
     googleCredentials: new MemoryGoogleCredentials(),
     launchScreen: new MemoryLaunchScreen(),
     storeReview: new MemoryStoreReview(),
+    mediaTransport: new MemoryMediaTransport(() => files),
     openSqlite: options.openSqlite ?? noSqlite,
   };
 }
 
 export function createWebPlatform(): Platform {
+  const files = new WebFiles();
   return {
     preferences: new WebPreferences(),
     secureStore: new WebSecureStore(),
-    files: new WebFiles(),
+    files,
     appInfo: new WebAppInfo(),
     lifecycle: new WebLifecycle(),
     // The e2e build records the addresses instead of leaving the test's origins.
@@ -142,15 +149,17 @@ export function createWebPlatform(): Platform {
     googleCredentials: new WebGoogleCredentials(),
     launchScreen: new WebLaunchScreen(),
     storeReview: new WebStoreReview(),
+    mediaTransport: new FetchMediaTransport(() => files),
     openSqlite: () => new WebSqliteBackend(),
   };
 }
 
 export function createCapacitorPlatform(): Platform {
+  const files = new CapacitorFiles();
   return {
     preferences: new CapacitorPreferences(),
     secureStore: new CapacitorSecureStore(),
-    files: new CapacitorFiles(),
+    files,
     appInfo: new CapacitorAppInfo(),
     lifecycle: new CapacitorLifecycle(),
     urlOpener: new CapacitorUrlOpener(),
@@ -166,6 +175,7 @@ export function createCapacitorPlatform(): Platform {
     googleCredentials: new CapacitorGoogleCredentials(buildSettings.googleWebClientId),
     launchScreen: new CapacitorLaunchScreen(),
     storeReview: new CapacitorStoreReview(),
+    mediaTransport: new CapacitorMediaTransport(() => files),
     openSqlite: createCapacitorSqliteBackend,
   };
 }

@@ -6,6 +6,7 @@ import type { GoogleCredentials } from './google-credentials';
 import type { HapticsPort } from './haptics';
 import type { LaunchScreenPort } from './launch-screen';
 import type { LifecyclePort } from './lifecycle';
+import type { MediaTransportPort } from './media-transport';
 import type { NotificationsPort } from './notifications';
 import type { PhotoPickerPort } from './photo-picker';
 import type { PlainHttpPort } from './plain-http';
@@ -41,6 +42,8 @@ export interface Platform {
   /** Kept up by start-up until the splash (or the shell) removes it. */
   readonly launchScreen: LaunchScreenPort;
   readonly storeReview: StoreReviewPort;
+  /** Downloads of cloud media without the app's headers. */
+  readonly mediaTransport: MediaTransportPort;
   /** Makes the one SQLite connection; the local database calls it on its first query. */
   readonly openSqlite: () => SqliteBackend;
 }

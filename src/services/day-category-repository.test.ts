@@ -8,7 +8,7 @@ import { KsvApi } from './ksv-api';
 const suite = syncTestBedForSuite();
 let world: SyncWorld;
 
-const custom = (id: string, name: string, sortOrder = 3, apiId?: number) =>
+const custom = (id: string, name: string, sortOrder = 3, apiId?: string) =>
   new DayCategoryDefinition({
     id,
     name: new LocalizedValue(name, name),
@@ -135,7 +135,7 @@ describe('DayCategoryRepository, signed in', () => {
     world.preferences.entries.set(DayCategoryKeys.guest, text(anniversary, custom('g', 'G')));
     const repository = repositoryOf(world);
     const added = await repository.add(custom('custom-1', 'Travel', 1), []);
-    expect(added.apiId).toEqual(expect.any(Number));
+    expect(added.apiId).toEqual(expect.stringMatching(/^\d+$/));
     await repository.add(anniversary, [added]);
     const loaded = await repository.load();
     expect(ids(loaded)).toEqual(['anniversary', 'custom-1', 'g']);
@@ -147,7 +147,7 @@ describe('DayCategoryRepository, signed in', () => {
     const repository = repositoryOf(world);
     await suite.bed.kit.fault({ path: '/quorix-ksv/api/ksv/sync', count: 2, drop: true });
     expect(ids(await repository.load())).toEqual(['g']);
-    world.preferences.entries.set(accountKey, text(custom('c', 'C', 0, 5)));
+    world.preferences.entries.set(accountKey, text(custom('c', 'C', 0, '5')));
     expect(ids(await repository.load())).toEqual(['c', 'g']);
   });
 
@@ -165,7 +165,7 @@ describe('DayCategoryRepository, signed in', () => {
       ['custom-b', 3],
     ]);
     const [request] = await suite.bed.sent('/category/reorder');
-    expect(request?.body).toEqual({ categoryIds: [c.apiId, a.apiId, b.apiId] });
+    expect(request?.body).toEqual({ categoryIds: [c.apiId, a.apiId, b.apiId].map(Number) });
     expect(storedIds(accountKey)).toEqual(['custom-c', 'custom-a', 'custom-b']);
   });
 

@@ -1,5 +1,5 @@
 import { KeyedMutex } from '#/common/async-mutex';
-import { isJsonObject, tryParseJson } from '#/common/json';
+import { isJsonObject, stringifyJsonExact, tryParseJsonExact } from '#/common/json';
 import { logger } from '#/core/logger';
 import { builtInDayCategories, DayCategoryDefinition } from '#/models/day-category-definition';
 import type { PreferencesPort } from '#/platform/preferences';
@@ -180,14 +180,14 @@ export class DayCategoryRepository {
   private async _read(key: string): Promise<DayCategoryDefinition[]> {
     const text = await this.preferences.get(key);
     if (text === undefined || text === '') return [];
-    const json = tryParseJson(text);
+    const json = tryParseJsonExact(text);
     if (!Array.isArray(json)) return [];
     // One unreadable entry costs only itself; the next write would otherwise make the loss final.
     return json.flatMap((entry) => readDefinition(entry) ?? []);
   }
 
   private _write(key: string, list: readonly DayCategoryDefinition[]): Promise<void> {
-    return this.preferences.set(key, JSON.stringify(list.map((c) => c.toJson())));
+    return this.preferences.set(key, stringifyJsonExact(list.map((c) => c.toJson())));
   }
 
   private _store(key: string, list: readonly DayCategoryDefinition[]): Promise<void> {

@@ -1,4 +1,4 @@
-import { isJsonObject, tryParseJson } from '#/common/json';
+import { isJsonObject, stringifyJsonExact, tryParseJsonExact } from '#/common/json';
 import { DayEvent } from '#/models/day-event';
 import type { PreferencesPort } from '#/platform/preferences';
 import { platform } from '#/platform/platform';
@@ -21,7 +21,7 @@ export class DayDraftRepository {
 
   async saveCreateDraft(day: DayEvent): Promise<void> {
     const { key, preferences } = await this._prepare();
-    await preferences.set(key, JSON.stringify(day.toJson()));
+    await preferences.set(key, stringifyJsonExact(day.toJson()));
   }
 
   /** The scope's draft; absent when there is none or it cannot be read (it stays stored). */
@@ -29,7 +29,7 @@ export class DayDraftRepository {
     const { key, preferences } = await this._prepare();
     const text = await preferences.get(key);
     if (text === undefined || text === '') return undefined;
-    const json = tryParseJson(text);
+    const json = tryParseJsonExact(text);
     if (!isJsonObject(json)) return undefined;
     try {
       return DayEvent.fromJson(json);

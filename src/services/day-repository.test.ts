@@ -184,13 +184,33 @@ describe('DayRepository, signed in', () => {
       }),
     );
     expect(created.id).toMatch(/^\d+$/);
-    expect(created).toMatchObject({ coverLocalPath: '/f/c.jpg', reminderDays: 0, version: 1 });
+    expect(created).toMatchObject({ coverLocalPath: '/f/c.jpg', reminderDays: 0, version: '1' });
     expect(created.reminderConfig?.rules).toEqual(twoRules.rules);
     const result = await repository.load();
     expect([keys(result.events), result.localOnly]).toEqual([['day-1'], false]);
     expect(result.events[0]?.coverLocalPath).toBe('/f/c.jpg');
     // Unknown category ids were asked for once, before the create.
     expect((await suite.bed.sent()).map((r) => r.path)).toEqual(['/sync', '/event/add', '/sync']);
+  });
+
+  it('keeps ids and versions beyond 2^53 exact through the service and the cached rows', async () => {
+    await suite.bed.kit.control('/__control/ksv/next-ids', {
+      eventId: '9007199254740993',
+      firstVersion: '9223372036854775807',
+    });
+    const repository = repositoryOf(world);
+    const created = await repository.create(day('day-1'));
+    expect((await repository.load()).localOnly).toBe(false);
+    const [row] = await world.database.readDayPayloads(scope);
+    // Stored as JSON integers, as the rows of older builds hold safe ones.
+    expect(row).toContain('"version":9223372036854775807,');
+    await suite.bed.kit.fault({ path: '/quorix-ksv/api/ksv/sync', count: 1, drop: true });
+    const cached = await repositoryOf(world).load();
+    expect(cached.localOnly).toBe(true);
+    expect([created, ...cached.events].map((e) => [e.id, e.version])).toEqual([
+      ['9007199254740993', '9223372036854775807'],
+      ['9007199254740993', '9223372036854775807'],
+    ]);
   });
 
   it('lays a write over answers that lack it for 600 seconds, not 601', async () => {

@@ -1,5 +1,5 @@
 import { KeyedMutex } from '#/common/async-mutex';
-import { isJsonObject, tryParseJson } from '#/common/json';
+import { isJsonObject, stringifyJsonExact, tryParseJsonExact } from '#/common/json';
 import { microsecondStamps } from '#/common/micro-stamp';
 import { logger } from '#/core/logger';
 import { StateError } from '#/core/state-error';
@@ -131,7 +131,7 @@ export class DayRepository {
   readonly cloudApi: Pick<KestrovaCloudApi, 'deleteMedia'>;
   readonly authSession: DayAuthSession;
 
-  private _categoryIds: ReadonlyMap<string, number> = new Map();
+  private _categoryIds: ReadonlyMap<string, string> = new Map();
   private _mutationVersion = 0;
   private _recentScope: string | undefined;
   private readonly _recentUpserts = new Map<string, number>();
@@ -155,7 +155,7 @@ export class DayRepository {
   }
 
   /** The last known category client id → service id map. */
-  get categoryIds(): ReadonlyMap<string, number> {
+  get categoryIds(): ReadonlyMap<string, string> {
     return this._categoryIds;
   }
 
@@ -341,7 +341,7 @@ export class DayRepository {
 
   private async _readScope(scope: string): Promise<DayEvent[]> {
     const payloads = await this.database.readDayPayloads(scope);
-    return payloads.flatMap((text) => decodeDay(tryParseJson(text), this._now) ?? []);
+    return payloads.flatMap((text) => decodeDay(tryParseJsonExact(text), this._now) ?? []);
   }
 
   private _saveScope(scope: string, events: readonly DayEvent[]): Promise<void> {
@@ -368,7 +368,7 @@ export class DayRepository {
   /** An older list, or absent when the value is missing, empty or not a JSON list. */
   private _decodeLegacy(text: string | undefined): DayEvent[] | undefined {
     if (text === undefined || text.trim() === '') return undefined;
-    const json = tryParseJson(text);
+    const json = tryParseJsonExact(text);
     if (!Array.isArray(json)) return undefined;
     // One unreadable entry costs only that entry.
     return json.flatMap((entry) => decodeDay(entry, this._now) ?? []);
@@ -507,6 +507,6 @@ export class DayRepository {
 function rowsOf(events: readonly DayEvent[]): DayPayloadRow[] {
   return uniqueByKey(events).map((day) => ({
     recordId: dayKey(day),
-    payloadJson: JSON.stringify(day.toJson()),
+    payloadJson: stringifyJsonExact(day.toJson()),
   }));
 }

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import type { JsonObject } from '#/common/json';
+import { stringifyJsonExact, type JsonObject } from '#/common/json';
 import type { ApiResult } from '#/core/api-client';
 import { SecureSessionKeys } from '#/core/session-store';
 import { SessionTestKit } from '#/core/session-test-kit';
@@ -76,7 +76,7 @@ describe('KsvApi category read objects', () => {
       iconKey: expected.icon,
       builtIn: expected.builtIn,
     });
-    expect(read?.apiId).toBe(Number((json as { id: unknown }).id));
+    expect(read?.apiId).toBe(String((json as { id: unknown }).id));
   });
 
   it('drops a category without id, maps the others, and sorts by order', () => {
@@ -97,10 +97,10 @@ describe('KsvApi category read objects', () => {
       ['birthday', 3],
     ]);
     expect([...result.categoryIds]).toEqual([
-      ['a', 1],
-      ['b', 2],
-      ['c', 3],
-      ['birthday', 12],
+      ['a', '1'],
+      ['b', '2'],
+      ['c', '3'],
+      ['birthday', '12'],
     ]);
   });
 
@@ -154,7 +154,7 @@ describe('KsvApi day read objects', () => {
     expect(day).toMatchObject({
       id: '501',
       clientId: 'day-1',
-      version: 3,
+      version: '3',
       title: { zh: '妈妈生日', en: '妈妈生日' },
       calendarType: 'lunar',
       countMode: 'countup',
@@ -167,7 +167,7 @@ describe('KsvApi day read objects', () => {
       coverLocalPath: undefined,
       category: 'birthday',
       categoryId: 'birthday',
-      apiCategoryId: 9,
+      apiCategoryId: '9',
     });
     expect(DayEvent.dateString(day.date)).toBe('2025-05-20');
     expect(day.date.getHours()).toBe(0);
@@ -234,7 +234,7 @@ describe('KsvApi day read objects', () => {
     [
       'an unmatched category with an id',
       { category: { name: 'Travel', id: 9 } },
-      { category: 'plan', categoryId: 'remote-9', apiCategoryId: 9 },
+      { category: 'plan', categoryId: 'remote-9', apiCategoryId: '9' },
     ],
     [
       'a category client id with spaces',
@@ -274,7 +274,7 @@ describe('KsvApi day write objects', () => {
   const day = testDay('2024-02-29', {
     id: '501',
     clientId: 'day-1',
-    version: 4,
+    version: '4',
     title: new LocalizedValue('', 'Leap'),
     categoryId: 'custom-2',
     calendarType: 'lunar',
@@ -290,7 +290,7 @@ describe('KsvApi day write objects', () => {
   });
 
   it('writes every key in the service order, the local cover path never', () => {
-    const written = eventToKsv(day, new Map([['custom-2', 31]]));
+    const written = eventToKsv(day, new Map([['custom-2', '31']]));
     expect(Object.entries(written)).toEqual([
       ['clientId', 'day-1'],
       ['version', 4],
@@ -311,12 +311,29 @@ describe('KsvApi day write objects', () => {
   });
 
   it.each([
-    ['no category id anywhere', {}, new Map<string, number>(), null, 'plan'],
-    ['the service id of the day', { apiCategoryId: 8 }, new Map([['plan', 3]]), 8, 'plan'],
-    ['the map entry', { categoryId: 'custom-2' }, new Map([['custom-2', 31]]), 31, 'custom-2'],
+    ['no category id anywhere', {}, new Map<string, string>(), null, 'plan'],
+    ['the service id of the day', { apiCategoryId: '8' }, new Map([['plan', '3']]), 8, 'plan'],
+    ['the map entry', { categoryId: 'custom-2' }, new Map([['custom-2', '31']]), 31, 'custom-2'],
+    [
+      'an id beyond 2^53',
+      { apiCategoryId: '9007199254740993' },
+      new Map<string, string>(),
+      9007199254740993n,
+      'plan',
+    ],
   ])('names the category by %s', (_name, init, ids, categoryId, clientId) => {
     const written = eventToKsv(testDay('2025-01-01', init), ids);
     expect([written['categoryId'], written['categoryClientId']]).toEqual([categoryId, clientId]);
+  });
+
+  it('sends a version and a category id beyond 2^53 as JSON integers with every digit', () => {
+    const big = testDay('2025-01-01', {
+      version: '9007199254740993',
+      apiCategoryId: '9223372036854775807',
+    });
+    expect(stringifyJsonExact(eventToKsv(big, new Map()))).toMatch(
+      /^\{"clientId":"day-1","version":9007199254740993,.*"categoryId":9223372036854775807,/,
+    );
   });
 
   it('writes absent values as null and the basic plan of reminderDays', () => {
@@ -419,14 +436,14 @@ describe('KsvApi over HTTP', () => {
     const created = await client.create(input, new Map());
     expect(created).toMatchObject({
       clientId: 'day-9',
-      version: 1,
+      version: '1',
       title: { zh: '旅行', en: 'Trip' },
       coverLocalPath: '/files/c.jpg',
       remainDays: expect.any(Number) as number,
     });
     expect(created.id).toMatch(/^\d+$/);
     const edited = await client.update(created.copyWith({ pinned: true }), new Map());
-    expect([edited.id, edited.version, edited.pinned]).toEqual([created.id, 2, true]);
+    expect([edited.id, edited.version, edited.pinned]).toEqual([created.id, '2', true]);
     await client.deleteEvent(created.id);
     expect((await client.sync()).events).toEqual([]);
 
@@ -439,6 +456,45 @@ describe('KsvApi over HTTP', () => {
     expect(Object.keys(log[0]?.body as object)).toEqual(Object.keys(eventToKsv(input, new Map())));
     expect(log[0]?.body).toEqual(eventToKsv(input, new Map()));
     expect(log[2]?.body).toBeNull();
+  });
+
+  it('keeps day and category ids and versions beyond 2^53 exact both ways', async () => {
+    await kit.control('/__control/ksv/next-ids', {
+      eventId: '9007199254740993',
+      categoryId: '18446744073709551615',
+      firstVersion: '9007199254740995',
+    });
+    const work = await client.addCategory(
+      new DayCategoryDefinition({
+        id: 'custom-1',
+        name: new LocalizedValue('工作', 'Work'),
+        colorValue: 0xff79d8b2,
+        iconKey: 'label',
+        builtIn: false,
+        sortOrder: 3,
+      }),
+    );
+    expect(work.apiId).toBe('18446744073709551615');
+    const ids = new Map([['custom-1', work.apiId ?? '']]);
+    const input = testDay('2025-06-01', { id: 'day-9', categoryId: 'custom-1' });
+    const created = await client.create(input, ids);
+    const edited = await client.update(created, ids);
+    await client.reorderCategories([work]);
+    const synced = await client.sync();
+    const shown = (e: DayEvent) => [e.id, e.version, e.apiCategoryId];
+    expect([created, edited, ...synced.events].map(shown)).toEqual([
+      ['9007199254740993', '9007199254740995', '18446744073709551615'],
+      ['9007199254740993', '9007199254740996', '18446744073709551615'],
+      ['9007199254740993', '9007199254740996', '18446744073709551615'],
+    ]);
+    expect([...synced.categoryIds]).toEqual([['custom-1', '18446744073709551615']]);
+    // The service read the edit's version and category id with every digit, from the path too.
+    const [edit] = await sent('/event/edit');
+    expect(edit?.path).toBe('/quorix-ksv/api/ksv/event/edit/9007199254740993');
+    expect(edit?.body).toMatchObject({
+      version: '9007199254740995',
+      categoryId: '18446744073709551615',
+    });
   });
 
   it('percent-encodes ids in paths and fails with the service message', async () => {
@@ -463,14 +519,14 @@ describe('KsvApi over HTTP', () => {
       });
     const work = await client.addCategory(draft('custom-1', '', 'Work', 3));
     const home = await client.addCategory(draft('custom-2', '家', 'Home', 4));
-    expect(work.apiId).toEqual(expect.any(Number));
+    expect(work.apiId).toEqual(expect.stringMatching(/^\d+$/));
     const renamed = await client.updateCategory(
       work.copyWith({ name: new LocalizedValue('工作', 'Job') }),
     );
     expect(renamed.apiId).toBe(work.apiId);
     await client.reorderCategories([home, work]);
     const migrated = await client.migrate(
-      [testDay('2025-01-01', { id: 'day-7', categoryId: 'custom-2', apiCategoryId: 99 })],
+      [testDay('2025-01-01', { id: 'day-7', categoryId: 'custom-2', apiCategoryId: '99' })],
       [draft('custom-5', '', 'Trips', 5)],
     );
     await client.deleteCategory(home);
@@ -489,7 +545,7 @@ describe('KsvApi over HTTP', () => {
         `/category/edit/${String(work.apiId)}`,
         { clientId: 'custom-1', name: '工作', sortOrder: 3 },
       ],
-      ['/category/reorder', { categoryIds: [home.apiId, work.apiId] }],
+      ['/category/reorder', { categoryIds: [home.apiId, work.apiId].map(Number) }],
       [
         '/migrate',
         {
@@ -506,7 +562,7 @@ describe('KsvApi over HTTP', () => {
   it('sends nothing when a category has no service id', async () => {
     const [anniversary, birthday] = builtInDayCategories;
     if (anniversary === undefined || birthday === undefined) throw new Error('built-ins');
-    const known = anniversary.copyWith({ apiId: 1 });
+    const known = anniversary.copyWith({ apiId: '1' });
     for (const call of [
       () => client.reorderCategories([known, birthday]),
       () => client.updateCategory(birthday),

@@ -1,4 +1,12 @@
-import { isJsonObject, readEnum, readInteger, tryParseJson, type JsonObject } from '#/common/json';
+import {
+  idJsonInteger,
+  isJsonObject,
+  readEnum,
+  readInteger,
+  readJsonInteger,
+  tryParseJson,
+  type JsonObject,
+} from '#/common/json';
 import { JsonFieldError, objectField, readIsoDate, readText } from '#/common/json-fields';
 import { KestrovaApiClient, type ApiResult } from '#/core/api-client';
 import { StateError } from '#/core/state-error';
@@ -43,25 +51,33 @@ export function isServiceId(id: string): boolean {
  */
 export function readServiceIdText(value: unknown): string | undefined {
   if (typeof value === 'string') return digitsOnly.test(value) ? value : undefined;
+  // A number beyond the safe range has lost digits already: no id.
   const n = readInteger(value);
-  return n === undefined ? undefined : String(n);
+  return n === undefined || !Number.isSafeInteger(n) ? undefined : String(n);
 }
 
-/** An integer id field: null gives absent; a number or digit text that fits; anything else fails. */
-function serviceIdField(json: JsonObject, key: string, field: string): number | undefined {
+/**
+ * A 64-bit id or version field as exact decimal text: null gives absent; a number or digit text
+ * (of any length) is read; anything else fails.
+ */
+function serviceIdField(json: JsonObject, key: string, field: string): string | undefined {
   const value = json[key];
   if (value === null || value === undefined) return undefined;
   const text = readServiceIdText(value);
-  const n = text === undefined ? NaN : Number(text);
-  if (!Number.isSafeInteger(n)) throw new JsonFieldError(field, 'an integer id');
-  return n;
+  if (text === undefined) throw new JsonFieldError(field, 'an integer id');
+  return text;
+}
+
+/** An exact id or version as the JSON integer the service expects, or null. */
+function integerOrNull(id: string | undefined): number | bigint | null {
+  return id === undefined ? null : idJsonInteger(id);
 }
 
 /** A number field: null gives absent; anything else but a number fails. */
 function numberField(json: JsonObject, key: string, field: string): number | undefined {
   const value = json[key];
   if (value === null || value === undefined) return undefined;
-  const n = readInteger(value);
+  const n = readJsonInteger(value);
   if (n === undefined) throw new JsonFieldError(field, 'a number');
   return n;
 }
@@ -159,7 +175,7 @@ export function eventFromKsv(json: JsonObject, now: () => Date = () => new Date(
   const categoryId =
     clientCategory !== undefined && clientCategory !== ''
       ? clientCategory
-      : (builtIn ?? (apiCategoryId !== undefined ? `remote-${String(apiCategoryId)}` : 'plan'));
+      : (builtIn ?? (apiCategoryId !== undefined ? `remote-${apiCategoryId}` : 'plan'));
   const reminderDays = numberField(json, 'reminderDays', 'ksv.event.reminderDays') ?? 7;
   const title = readText(json['name']) ?? '';
   const clientId = readText(json['clientId']);
@@ -191,18 +207,21 @@ function repeatFromText(text: string | undefined): DayEvent['repeat'] {
   return text === 'weekly' || text === 'monthly' || text === 'yearly' ? text : 'none';
 }
 
-/** The day write object, keys in the service's order, every key present. */
-export function eventToKsv(event: DayEvent, categoryIds: ReadonlyMap<string, number>): JsonObject {
+/**
+ * The day write object, keys in the service's order, every key present. The version and the
+ * category id are JSON integers with their exact digits (bigints beyond the safe range).
+ */
+export function eventToKsv(event: DayEvent, categoryIds: ReadonlyMap<string, string>): JsonObject {
   const categoryId = event.effectiveCategoryId;
   return {
     clientId: event.clientId ?? event.id,
-    version: event.version ?? null,
+    version: integerOrNull(event.version),
     name: event.title.zh !== '' ? event.title.zh : event.title.en,
     targetDate: DayEvent.dateString(event.date),
     targetDateType: event.calendarType,
     repeatType: event.repeat,
     countType: event.countMode === 'countup' ? 'up' : 'down',
-    categoryId: event.apiCategoryId ?? categoryIds.get(categoryId) ?? null,
+    categoryId: integerOrNull(event.apiCategoryId ?? categoryIds.get(categoryId)),
     categoryClientId: categoryId,
     coverImageUrl: event.coverImageUrl ?? null,
     reminderDays: event.reminderDays,
@@ -243,8 +262,8 @@ export function uniqueByKey(events: readonly DayEvent[]): DayEvent[] {
 export class KsvSyncResult {
   constructor(
     readonly events: readonly DayEvent[],
-    /** Category client id → the service's category id. */
-    readonly categoryIds: ReadonlyMap<string, number>,
+    /** Category client id → the service's category id (exact decimal text). */
+    readonly categoryIds: ReadonlyMap<string, string>,
     readonly categories: readonly DayCategoryDefinition[],
   ) {}
 }
@@ -258,7 +277,7 @@ function categoryFromKsv(
   let clientId = 'clientId' in json ? trimmedText(json['clientId']) : undefined;
   const sortOrder = numberField(json, 'sortOrder', 'ksv.category.sortOrder') ?? accepted;
   if (clientId === undefined || clientId === '') {
-    clientId = categoryFromName(name) ?? (id !== undefined ? `remote-${String(id)}` : '');
+    clientId = categoryFromName(name) ?? (id !== undefined ? `remote-${id}` : '');
   }
   if (id === undefined || clientId === '') return undefined;
   const builtIn = builtInDayCategories.find((c) => c.id === clientId);
@@ -292,12 +311,13 @@ export class KsvApi {
 
   decodeSyncPayload(payload: unknown): KsvSyncResult {
     const json = strictObject(payload, 'ksv.sync');
-    const categoryIds = new Map<string, number>();
+    const categoryIds = new Map<string, string>();
     const categories: DayCategoryDefinition[] = [];
     for (const entry of objectEntries(json, 'categories', 'ksv.sync.categories')) {
       const read = categoryFromKsv(entry, categories.length);
       if (read === undefined) continue;
-      categoryIds.set(read.clientId, read.definition.apiId ?? 0);
+      if (read.definition.apiId !== undefined)
+        categoryIds.set(read.clientId, read.definition.apiId);
       categories.push(read.definition);
     }
     categories.sort((a, b) => a.sortOrder - b.sortOrder);
@@ -312,7 +332,7 @@ export class KsvApi {
     events: readonly DayEvent[],
     categories: readonly DayCategoryDefinition[],
   ): Promise<KsvSyncResult> {
-    const none = new Map<string, number>();
+    const none = new Map<string, string>();
     const result = await KestrovaApiClient.post(KsvPaths.migrate, {
       data: {
         categories: categories.map((c) => categoryToKsv(c, true)),
@@ -322,14 +342,14 @@ export class KsvApi {
     return this.decodeSyncPayload(unwrapKsvResult(result));
   }
 
-  async create(event: DayEvent, categoryIds: ReadonlyMap<string, number>): Promise<DayEvent> {
+  async create(event: DayEvent, categoryIds: ReadonlyMap<string, string>): Promise<DayEvent> {
     const result = await KestrovaApiClient.post(KsvPaths.addEvent, {
       data: eventToKsv(event, categoryIds),
     });
     return this._merged(unwrapKsvResult(result), event);
   }
 
-  async update(event: DayEvent, categoryIds: ReadonlyMap<string, number>): Promise<DayEvent> {
+  async update(event: DayEvent, categoryIds: ReadonlyMap<string, string>): Promise<DayEvent> {
     const result = await KestrovaApiClient.post(withId(KsvPaths.editEvent, event.id), {
       data: eventToKsv(event, categoryIds),
     });
@@ -361,7 +381,7 @@ export class KsvApi {
   }
 
   async reorderCategories(definitions: readonly DayCategoryDefinition[]): Promise<void> {
-    const ids = definitions.map(requireApiId);
+    const ids = definitions.map((definition) => idJsonInteger(requireApiId(definition)));
     const result = await KestrovaApiClient.post(KsvPaths.reorderCategories, {
       data: { categoryIds: ids },
     });
@@ -386,7 +406,7 @@ export class KsvApi {
   }
 }
 
-function requireApiId(definition: DayCategoryDefinition): number {
+function requireApiId(definition: DayCategoryDefinition): string {
   if (definition.apiId === undefined) throw new StateError(missingCategoryIdMessage);
   return definition.apiId;
 }

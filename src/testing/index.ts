@@ -9,6 +9,7 @@ import './shell-hooks';
 import './url-opener-hooks';
 import './login-agreement-hooks';
 import './update-hooks';
+import './account-data-hooks';
 
 registerTestHook('setLanguage', (language: string) =>
   KestrovaLocaleService.setLanguage(parseAppLanguage(language)),

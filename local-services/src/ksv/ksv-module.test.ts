@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { accountModule } from '../account/account-module';
+import { cloudModule } from '../cloud/cloud-module';
 import { startLocalServices, type LocalServices } from '../server';
 import { createKsvModule } from './ksv-module';
 
@@ -56,7 +57,7 @@ const dayBody = (clientId: string, targetDate: string, extra: Record<string, unk
 beforeAll(async () => {
   services = await startLocalServices({
     port: 0,
-    modules: [accountModule, createKsvModule(() => now)],
+    modules: [accountModule, createKsvModule(() => now), cloudModule],
   });
 });
 afterAll(() => services.close());
@@ -71,6 +72,37 @@ describe('sync service', () => {
       success: false,
       msg: 'Invalid token',
     });
+  });
+
+  it('starts ids and versions where the control says, answering them as exact integers', async () => {
+    const token = await account('alice');
+    const refused = await call('/__control/ksv/next-ids', { eventId: 'x' });
+    expect(refused.status).toBe(400);
+    await call('/__control/ksv/next-ids', {
+      eventId: '9007199254740993',
+      categoryId: 9007199254740990,
+      firstVersion: '18446744073709551615',
+    });
+    await ksv('/category/add', token, { clientId: 'custom-1', name: 'Work', sortOrder: 0 });
+    const response = await fetch(`${services.url}/quorix-ksv/api/ksv/event/add`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', authorization: `Bearer ${token}` },
+      // The category id as the app sends one beyond 2^53: a bare integer.
+      body: JSON.stringify(dayBody('day-1', '2025-03-12')).replace(
+        '"categoryId":null',
+        '"categoryId":9007199254740990',
+      ),
+    });
+    const text = await response.text();
+    expect(text).toContain('"id":9007199254740993,');
+    expect(text).toContain('"version":18446744073709551615,');
+    expect(text).toContain('"category":{"id":9007199254740990,"name":"Work"');
+    const edited = await fetch(`${services.url}/quorix-ksv/api/ksv/event/edit/9007199254740993`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', authorization: `Bearer ${token}` },
+      body: JSON.stringify(dayBody('day-1', '2025-03-12')),
+    });
+    expect(await edited.text()).toContain('"version":18446744073709551616,');
   });
 
   it('gives ids and versions and computes the next date and the days left', async () => {

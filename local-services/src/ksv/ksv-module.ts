@@ -1,11 +1,19 @@
-// The days-and-categories sync service of signed-in accounts, and the media deletion of the cloud
-// store. Each account has its own days and categories; ids and versions are given here, and
+// The days-and-categories sync service of signed-in accounts; their media live in the cloud store.
+// Each account has its own days and categories; ids and versions are given here, and
 // "nextTargetDate" and "remainDays" are computed on every answer from the server's clock.
+// Ids and versions are 64-bit: kept as decimal text, answered as JSON integers of any size.
 
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { isoDateText } from '#/common/calendar-date';
 import { parseIsoDateTime } from '#/common/iso-date';
-import { readArray, readBoolean, readInteger, readObject } from '#/common/json';
+import {
+  readArray,
+  readBoolean,
+  readIdText,
+  readInteger,
+  readObject,
+  stringifyJsonExact,
+} from '#/common/json';
 import { readText } from '#/common/json-fields';
 import { occurrenceFrom } from '#/models/day-occurrence';
 import {
@@ -14,19 +22,20 @@ import {
   initialAccountState,
   type AccountState,
 } from '../account/account-state';
+import { initialCloudState, seedEmptyMedia, type CloudState } from '../cloud/cloud-state';
 import type { ServiceContext, ServiceModule, StateHandle } from '../module';
 
 /** A day as the service keeps it: the write object's fields plus id and version. */
 export interface KsvStoredEvent {
-  id: number;
+  id: string;
   clientId: string;
-  version: number;
+  version: string;
   name: string;
   targetDate: string;
   targetDateType: string;
   repeatType: string;
   countType: string;
-  categoryId: number | null;
+  categoryId: string | null;
   categoryClientId: string | null;
   coverImageUrl: string | null;
   reminderDays: number;
@@ -37,7 +46,7 @@ export interface KsvStoredEvent {
 }
 
 export interface KsvStoredCategory {
-  id: number;
+  id: string;
   clientId: string;
   name: string;
   sortOrder: number;
@@ -52,18 +61,19 @@ export interface KsvStoredMedia {
 export interface KsvAccountData {
   events: KsvStoredEvent[];
   categories: KsvStoredCategory[];
-  media: KsvStoredMedia[];
 }
 
 export interface KsvState {
-  nextEventId: number;
-  nextCategoryId: number;
+  nextEventId: string;
+  nextCategoryId: string;
+  /** The version of a day when it is added (absent: 1); each edit adds 1. */
+  firstVersion?: string;
   /** By the account's user id. */
   accounts: Record<string, KsvAccountData>;
 }
 
 function initialKsvState(): KsvState {
-  return { nextEventId: 501, nextCategoryId: 31, accounts: {} };
+  return { nextEventId: '501', nextCategoryId: '31', firstVersion: '1', accounts: {} };
 }
 
 const dateText = /^\d{4}-\d{2}-\d{2}$/;
@@ -82,14 +92,30 @@ function ok(data: unknown): { success: true; msg: string; data: unknown } {
   return { success: true, msg: 'ok', data };
 }
 
+/** An id or version of a body: a number or digit text, exactly; anything else is absent. */
+function readId(value: unknown): string | undefined {
+  const id = readIdText(value);
+  return id === undefined || id.startsWith('-') ? undefined : id;
+}
+
+function plusOne(id: string): string {
+  return (BigInt(id) + 1n).toString();
+}
+
+function idJson(id: string): bigint;
+function idJson(id: string | null): bigint | null;
+function idJson(id: string | null): bigint | null {
+  return id === null ? null : BigInt(id);
+}
+
 function textOrNull(value: unknown): string | null {
   return readText(value) ?? null;
 }
 
-function pathId(request: FastifyRequest): number {
+function pathId(request: FastifyRequest): string {
   const raw = (request.params as Record<string, string | undefined>)['id'] ?? '';
   if (!digits.test(raw)) throw new KsvRequestError(404, 'Not found');
-  return Number(raw);
+  return BigInt(raw).toString();
 }
 
 /** A day write object, checked; the fields the app sends and nothing else. */
@@ -103,7 +129,7 @@ function readEventBody(body: unknown): Omit<KsvStoredEvent, 'id' | 'version'> {
     throw new KsvRequestError(400, 'targetDate must be YYYY-MM-DD');
   }
   const categoryId = json['categoryId'];
-  if (categoryId !== null && categoryId !== undefined && readInteger(categoryId) === undefined) {
+  if (categoryId !== null && categoryId !== undefined && readId(categoryId) === undefined) {
     throw new KsvRequestError(400, 'categoryId must be a number or null');
   }
   return {
@@ -113,7 +139,7 @@ function readEventBody(body: unknown): Omit<KsvStoredEvent, 'id' | 'version'> {
     targetDateType: json['targetDateType'] === 'lunar' ? 'lunar' : 'solar',
     repeatType: readText(json['repeatType']) ?? 'none',
     countType: json['countType'] === 'up' ? 'up' : 'down',
-    categoryId: readInteger(categoryId) ?? null,
+    categoryId: readId(categoryId) ?? null,
     categoryClientId: textOrNull(json['categoryClientId']),
     coverImageUrl: textOrNull(json['coverImageUrl']),
     reminderDays: readInteger(json['reminderDays']) ?? 7,
@@ -139,6 +165,7 @@ function readCategoryBody(body: unknown): { clientId: string; name: string; sort
 class KsvService {
   private readonly handle: StateHandle<KsvState>;
   private readonly accountHandle: StateHandle<AccountState>;
+  private readonly cloud: StateHandle<CloudState>;
 
   constructor(
     private readonly ctx: ServiceContext,
@@ -147,6 +174,7 @@ class KsvService {
     this.handle = ctx.state('ksv', initialKsvState);
     // The account module's state: tokens are checked against the same users.
     this.accountHandle = ctx.state('account', initialAccountState);
+    this.cloud = ctx.state('cloud', initialCloudState);
   }
 
   private get state(): KsvState {
@@ -164,7 +192,7 @@ class KsvService {
     if (check.user.isTourist) throw new KsvRequestError(403, 'Sign in to sync days');
     const key = String(check.user.id);
     const accounts = this.state.accounts;
-    accounts[key] ??= { events: [], categories: [], media: [] };
+    accounts[key] ??= { events: [], categories: [] };
     return accounts[key];
   }
 
@@ -197,10 +225,13 @@ class KsvService {
     );
     return {
       ...event,
+      id: idJson(event.id),
+      version: idJson(event.version),
+      categoryId: idJson(event.categoryId),
       category:
         category === undefined
           ? { id: null, name: event.categoryClientId ?? '', clientId: event.categoryClientId }
-          : { id: category.id, name: category.name, clientId: category.clientId },
+          : { id: idJson(category.id), name: category.name, clientId: category.clientId },
       nextTargetDate: isoDateText(occurrence.date),
       remainDays: occurrence.daysUntil,
     };
@@ -208,31 +239,71 @@ class KsvService {
 
   payload(data: KsvAccountData): Record<string, unknown> {
     return {
-      categories: data.categories.map((c) => ({ ...c })),
+      categories: data.categories.map((c) => this.categoryAnswer(c)),
       events: data.events.map((e) => this.eventAnswer(data, e)),
     };
   }
 
+  categoryAnswer(category: KsvStoredCategory): Record<string, unknown> {
+    return { ...category, id: idJson(category.id) };
+  }
+
+  /** Control: the ids the next day and category get, and the version of a day when added. */
+  setNextIds(body: unknown): string | undefined {
+    const json = readObject(body) ?? {};
+    const keys = ['eventId', 'categoryId', 'firstVersion'] as const;
+    const read = keys.map((key) => (json[key] === undefined ? undefined : readId(json[key])));
+    if (keys.some((key, i) => json[key] !== undefined && read[i] === undefined)) {
+      return 'eventId, categoryId and firstVersion must be numbers or decimal text';
+    }
+    const [eventId, categoryId, firstVersion] = read;
+    if (eventId !== undefined) this.state.nextEventId = eventId;
+    if (categoryId !== undefined) this.state.nextCategoryId = categoryId;
+    if (firstVersion !== undefined) this.state.firstVersion = firstVersion;
+    this.changed();
+    return undefined;
+  }
+
+  private takeEventId(): string {
+    const id = this.state.nextEventId;
+    this.state.nextEventId = plusOne(id);
+    return id;
+  }
+
+  private takeCategoryId(): string {
+    const id = this.state.nextCategoryId;
+    this.state.nextCategoryId = plusOne(id);
+    return id;
+  }
+
+  private get firstVersion(): string {
+    // State files written before the control existed have no first version.
+    return this.state.firstVersion ?? '1';
+  }
+
   addEvent(data: KsvAccountData, body: unknown): KsvStoredEvent {
     const fields = readEventBody(body);
-    const event: KsvStoredEvent = { ...fields, id: this.state.nextEventId, version: 1 };
-    this.state.nextEventId += 1;
+    const event: KsvStoredEvent = {
+      ...fields,
+      id: this.takeEventId(),
+      version: this.firstVersion,
+    };
     data.events.push(event);
     this.changed();
     return event;
   }
 
-  editEvent(data: KsvAccountData, id: number, body: unknown): KsvStoredEvent {
+  editEvent(data: KsvAccountData, id: string, body: unknown): KsvStoredEvent {
     const index = data.events.findIndex((e) => e.id === id);
     const current = data.events[index];
     if (current === undefined) throw new KsvRequestError(404, 'Day not found');
-    const next: KsvStoredEvent = { ...readEventBody(body), id, version: current.version + 1 };
+    const next: KsvStoredEvent = { ...readEventBody(body), id, version: plusOne(current.version) };
     data.events[index] = next;
     this.changed();
     return next;
   }
 
-  deleteEvent(data: KsvAccountData, id: number): void {
+  deleteEvent(data: KsvAccountData, id: string): void {
     const index = data.events.findIndex((e) => e.id === id);
     if (index === -1) throw new KsvRequestError(404, 'Day not found');
     data.events.splice(index, 1);
@@ -244,14 +315,13 @@ class KsvService {
     if (data.categories.some((c) => c.clientId === fields.clientId)) {
       throw new KsvRequestError(409, 'Category already exists');
     }
-    const category: KsvStoredCategory = { ...fields, id: this.state.nextCategoryId };
-    this.state.nextCategoryId += 1;
+    const category: KsvStoredCategory = { ...fields, id: this.takeCategoryId() };
     data.categories.push(category);
     this.changed();
     return category;
   }
 
-  editCategory(data: KsvAccountData, id: number, body: unknown): KsvStoredCategory {
+  editCategory(data: KsvAccountData, id: string, body: unknown): KsvStoredCategory {
     const category = data.categories.find((c) => c.id === id);
     if (category === undefined) throw new KsvRequestError(404, 'Category not found');
     const fields = readCategoryBody(body);
@@ -261,7 +331,7 @@ class KsvService {
     return category;
   }
 
-  deleteCategory(data: KsvAccountData, id: number): void {
+  deleteCategory(data: KsvAccountData, id: string): void {
     const index = data.categories.findIndex((c) => c.id === id);
     if (index === -1) throw new KsvRequestError(404, 'Category not found');
     data.categories.splice(index, 1);
@@ -272,7 +342,7 @@ class KsvService {
     const ids = readArray(readObject(body)?.['categoryIds']);
     if (ids === undefined) throw new KsvRequestError(400, 'categoryIds must be a list');
     const order = ids.map((value) => {
-      const id = readInteger(value);
+      const id = readId(value);
       const category = data.categories.find((c) => c.id === id);
       if (category === undefined) throw new KsvRequestError(400, 'Unknown category id');
       return category;
@@ -296,8 +366,7 @@ class KsvService {
     const readEvents = events.map(readEventBody);
     for (const fields of readCategories) {
       if (data.categories.some((c) => c.clientId === fields.clientId)) continue;
-      data.categories.push({ ...fields, id: this.state.nextCategoryId });
-      this.state.nextCategoryId += 1;
+      data.categories.push({ ...fields, id: this.takeCategoryId() });
     }
     for (const fields of readEvents) {
       if (data.events.some((e) => e.clientId === fields.clientId)) continue;
@@ -305,18 +374,10 @@ class KsvService {
       data.events.push({
         ...fields,
         categoryId: fields.categoryId ?? category?.id ?? null,
-        id: this.state.nextEventId,
-        version: 1,
+        id: this.takeEventId(),
+        version: this.firstVersion,
       });
-      this.state.nextEventId += 1;
     }
-    this.changed();
-  }
-
-  deleteMedia(data: KsvAccountData, clientMediaId: string): void {
-    const index = data.media.findIndex((m) => m.clientMediaId === clientMediaId);
-    if (index === -1) throw new KsvRequestError(404, 'Media not found');
-    data.media.splice(index, 1);
     this.changed();
   }
 
@@ -329,10 +390,7 @@ class KsvService {
     if (!digits.test(userId) || clientMediaId === '') {
       return 'userId and clientMediaId are required';
     }
-    const key = userId;
-    const accounts = this.state.accounts;
-    accounts[key] ??= { events: [], categories: [], media: [] };
-    accounts[key].media.push({
+    seedEmptyMedia(this.cloud.get(), userId, {
       clientMediaId,
       ownerType: readText(json?.['ownerType']) ?? 'DAY_COVER',
       ownerClientId: readText(json?.['ownerClientId']) ?? '',
@@ -341,9 +399,15 @@ class KsvService {
     return undefined;
   }
 
-  /** Control: an account's stored days and categories, as kept. */
-  snapshot(userId: string): KsvAccountData | undefined {
-    return this.state.accounts[userId];
+  /** Control: an account's stored days and categories, as kept, and its cloud media. */
+  snapshot(userId: string): KsvAccountData & { media: KsvStoredMedia[] } {
+    const data = this.state.accounts[userId] ?? { events: [], categories: [] };
+    const media = Object.values(this.cloud.get().accounts[userId]?.media ?? {}).map((m) => ({
+      clientMediaId: m.clientMediaId,
+      ownerType: m.ownerType,
+      ownerClientId: m.ownerClientId,
+    }));
+    return { ...data, media };
   }
 }
 
@@ -352,7 +416,8 @@ async function answer(
   work: () => unknown,
 ): Promise<FastifyReply | Record<string, unknown>> {
   try {
-    return ok(work() ?? null);
+    // Ids are bigints here: JSON.stringify has no form for them.
+    return reply.type('application/json').send(stringifyJsonExact(ok(work() ?? null)));
   } catch (error) {
     if (error instanceof KsvRequestError) {
       return reply.code(error.status).send({ success: false, msg: error.message });
@@ -402,24 +467,18 @@ export function createKsvModule(now: () => number = Date.now): ServiceModule {
         answer(reply, () => s.deleteEvent(s.account(request), pathId(request))),
       );
       app.post(`${root}/category/add`, async (request, reply) =>
-        answer(reply, () => ({ ...s.addCategory(s.account(request), request.body) })),
+        answer(reply, () => s.categoryAnswer(s.addCategory(s.account(request), request.body))),
       );
       app.post(`${root}/category/edit/:id`, async (request, reply) =>
-        answer(reply, () => ({
-          ...s.editCategory(s.account(request), pathId(request), request.body),
-        })),
+        answer(reply, () =>
+          s.categoryAnswer(s.editCategory(s.account(request), pathId(request), request.body)),
+        ),
       );
       app.post(`${root}/category/delete/:id`, async (request, reply) =>
         answer(reply, () => s.deleteCategory(s.account(request), pathId(request))),
       );
       app.post(`${root}/category/reorder`, async (request, reply) =>
         answer(reply, () => s.reorderCategories(s.account(request), request.body)),
-      );
-      app.delete(`${root}/v2/cloud/media/:id`, async (request, reply) =>
-        answer(reply, () => {
-          const id = (request.params as Record<string, string | undefined>)['id'] ?? '';
-          s.deleteMedia(s.account(request), id);
-        }),
       );
     },
     registerControl(app: FastifyInstance, ctx: ServiceContext): void {
@@ -429,9 +488,14 @@ export function createKsvModule(now: () => number = Date.now): ServiceModule {
         if (problem !== undefined) return reply.code(400).send({ success: false, msg: problem });
         return { ok: true };
       });
+      app.post('/next-ids', async (request, reply) => {
+        const problem = s.setNextIds(request.body);
+        if (problem !== undefined) return reply.code(400).send({ success: false, msg: problem });
+        return { ok: true };
+      });
       app.get('/accounts/:userId', async (request) => {
         const userId = (request.params as Record<string, string | undefined>)['userId'] ?? '';
-        return s.snapshot(userId) ?? { events: [], categories: [], media: [] };
+        return s.snapshot(userId);
       });
     },
   };

@@ -1,6 +1,8 @@
 import { Directory, Filesystem } from '@capacitor/filesystem';
 import {
   FileNotFoundError,
+  defaultChunkSize,
+  type FileWriter,
   safeFileSegments,
   safeSegments,
   type AppDirectory,
@@ -23,7 +25,8 @@ function place(directory: AppDirectory, segments: readonly string[]) {
   return { directory: native, path: [folder, ...segments].filter((s) => s !== '').join('/') };
 }
 
-function filePlace(directory: AppDirectory, path: string) {
+/** The plugin's directory and path of a file of the app (for plugins that write files). */
+export function filePlace(directory: AppDirectory, path: string) {
   return place(directory, safeFileSegments(path));
 }
 
@@ -115,6 +118,86 @@ export class CapacitorFiles implements FilesPort {
     } catch (error) {
       throw missingAsNotFound(error, `${from.directory}/${from.path}`);
     }
+  }
+
+  async size(directory: AppDirectory, path: string): Promise<number | undefined> {
+    try {
+      const info = await Filesystem.stat(filePlace(directory, path));
+      return info.type === 'file' ? info.size : undefined;
+    } catch (error) {
+      if (isMissing(error)) return undefined;
+      throw error;
+    }
+  }
+
+  async *readChunks(
+    directory: AppDirectory,
+    path: string,
+    chunkSize = defaultChunkSize,
+  ): AsyncIterable<Uint8Array> {
+    // The plugin pushes pieces to a callback; they wait here until the reader takes them.
+    const queue: (Uint8Array | Error | null)[] = [];
+    let wake: (() => void) | undefined;
+    const push = (item: Uint8Array | Error | null) => {
+      queue.push(item);
+      wake?.();
+    };
+    await Filesystem.readFileInChunks(
+      { ...filePlace(directory, path), chunkSize },
+      (chunk, err) => {
+        if (err !== undefined && err !== null) {
+          push(missingAsNotFound(err, `${directory}/${path}`) as Error);
+        } else if (chunk === null || chunk.data === '') {
+          push(null);
+        } else {
+          push(typeof chunk.data === 'string' ? base64ToBytes(chunk.data) : new Uint8Array(0));
+        }
+      },
+    );
+    for (;;) {
+      const item = queue.shift();
+      if (item === undefined) {
+        await new Promise<void>((resolve) => (wake = resolve));
+        wake = undefined;
+        continue;
+      }
+      if (item === null) return;
+      if (item instanceof Error) throw item;
+      if (item.length > 0) yield item;
+    }
+  }
+
+  async openWriter(directory: AppDirectory, path: string): Promise<FileWriter> {
+    const where = filePlace(directory, path);
+    await Filesystem.writeFile({ ...where, data: '', recursive: true });
+    return {
+      write: (chunk) => Filesystem.appendFile({ ...where, data: bytesToBase64(chunk) }),
+      close: async () => undefined,
+      abort: async () => undefined,
+    };
+  }
+
+  async rename(
+    from: { directory: AppDirectory; path: string },
+    to: { directory: AppDirectory; path: string },
+  ): Promise<void> {
+    const source = filePlace(from.directory, from.path);
+    const target = filePlace(to.directory, to.path);
+    try {
+      await Filesystem.rename({
+        directory: source.directory,
+        from: source.path,
+        toDirectory: target.directory,
+        to: target.path,
+      });
+    } catch (error) {
+      throw missingAsNotFound(error, `${from.directory}/${from.path}`);
+    }
+  }
+
+  async makeDirectory(directory: AppDirectory, path: string): Promise<void> {
+    const where = folderPlace(directory, path);
+    await this._ensureFolder(where.directory, where.path);
   }
 
   private async _ensureFolder(directory: Directory, path: string): Promise<void> {

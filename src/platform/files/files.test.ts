@@ -103,6 +103,47 @@ describe.each(implementations)('%s', (_name, create) => {
     expect(await files.exists('documents', 'treetop.txt')).toBe(true);
   });
 
+  it('streams a file in and out in pieces and tells its size', async () => {
+    const files = await create();
+    const writer = await files.openWriter('support', 'media/part/a.bin');
+    await writer.write(bytes('hello '));
+    await writer.write(bytes('world'));
+    await writer.close();
+    expect(await files.size('support', 'media/part/a.bin')).toBe(11);
+    const pieces: string[] = [];
+    for await (const piece of files.readChunks('support', 'media/part/a.bin', 4)) {
+      pieces.push(text(piece));
+    }
+    expect(pieces).toEqual(['hell', 'o wo', 'rld']);
+    expect(await files.size('support', 'media/part/missing.bin')).toBeUndefined();
+    expect(await files.size('support', 'media/part')).toBeUndefined();
+    const missing = async () => {
+      for await (const piece of files.readChunks('support', 'nothing.bin')) void piece;
+    };
+    await expect(missing()).rejects.toBeInstanceOf(FileNotFoundError);
+  });
+
+  it('renames a file over a target, replacing it, and makes folders', async () => {
+    const files = await create();
+    await files.write('support', 'media/a.jpg', bytes('old'));
+    await files.write('support', 'media/a.jpg.part-1', bytes('new'));
+    await files.rename(
+      { directory: 'support', path: 'media/a.jpg.part-1' },
+      { directory: 'support', path: 'media/a.jpg' },
+    );
+    expect(text(await files.read('support', 'media/a.jpg'))).toBe('new');
+    expect(await files.exists('support', 'media/a.jpg.part-1')).toBe(false);
+    await expect(
+      files.rename(
+        { directory: 'support', path: 'media/gone' },
+        { directory: 'support', path: 'media/b' },
+      ),
+    ).rejects.toBeInstanceOf(FileNotFoundError);
+    await files.makeDirectory('support', 'media/x/y');
+    await files.makeDirectory('support', 'media/x/y');
+    await expect(files.makeDirectory('support', '../out')).rejects.toBeInstanceOf(UnsafePathError);
+  });
+
   it('empties a whole directory with an empty path', async () => {
     const files = await create();
     await files.write('temp', 'a/b.txt', bytes('b'));

@@ -21,6 +21,58 @@ export interface FilesPort {
     from: { directory: AppDirectory; path: string },
     to: { directory: AppDirectory; path: string },
   ): Promise<void>;
+  /** The length in bytes of a file; absent when there is none (or a folder is there). */
+  size(directory: AppDirectory, path: string): Promise<number | undefined>;
+  /** The file's bytes in pieces of at most `chunkSize`, never the whole file at once. */
+  readChunks(directory: AppDirectory, path: string, chunkSize?: number): AsyncIterable<Uint8Array>;
+  /** Starts a file (replacing one of that name), creating its folders; written piece by piece. */
+  openWriter(directory: AppDirectory, path: string): Promise<FileWriter>;
+  /** Moves a file over `to` (replaced when there) in one step. */
+  rename(
+    from: { directory: AppDirectory; path: string },
+    to: { directory: AppDirectory; path: string },
+  ): Promise<void>;
+  /** Creates a folder and its missing parents; an existing folder is no error. */
+  makeDirectory(directory: AppDirectory, path: string): Promise<void>;
+}
+
+/** A file being written in pieces; `close` ends it, `abort` gives up (the file may stay). */
+export interface FileWriter {
+  write(chunk: Uint8Array): Promise<void>;
+  close(): Promise<void>;
+  abort(): Promise<void>;
+}
+
+/** The pieces of a streamed read, unless a caller asks for others. */
+export const defaultChunkSize = 256 * 1024;
+
+/** A file named inside one of the app's directories. */
+export interface FilePlace {
+  readonly directory: AppDirectory;
+  readonly path: string;
+}
+
+/**
+ * The app directory and relative path of a location text that `locate` gave; absent for one
+ * outside the app's directories or one that would climb out of them.
+ */
+export async function placeOfLocation(
+  files: FilesPort,
+  location: string,
+): Promise<FilePlace | undefined> {
+  for (const directory of AppDirectories) {
+    const probe = await files.locate(directory, 'x');
+    const prefix = probe.slice(0, -1);
+    if (!location.startsWith(prefix) || location.length <= prefix.length) continue;
+    const path = location.slice(prefix.length);
+    try {
+      safeFileSegments(path);
+    } catch {
+      return undefined;
+    }
+    return { directory, path };
+  }
+  return undefined;
 }
 
 export class UnsafePathError extends Error {

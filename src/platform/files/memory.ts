@@ -1,6 +1,8 @@
 import { MemoryFaults } from '#/platform/memory-faults';
 import {
   FileNotFoundError,
+  defaultChunkSize,
+  type FileWriter,
   safeFileSegments,
   safeSegments,
   type AppDirectory,
@@ -8,7 +10,19 @@ import {
 } from './index';
 
 export type FilesOp =
-  'locate' | 'read' | 'write' | 'exists' | 'remove' | 'removeTree' | 'list' | 'copy';
+  | 'locate'
+  | 'read'
+  | 'write'
+  | 'exists'
+  | 'remove'
+  | 'removeTree'
+  | 'list'
+  | 'copy'
+  | 'size'
+  | 'readChunks'
+  | 'openWriter'
+  | 'rename'
+  | 'makeDirectory';
 
 export interface FilesCall {
   readonly op: FilesOp;
@@ -95,6 +109,65 @@ export class MemoryFiles implements FilesPort {
     this.files.set(target, data.slice());
   }
 
+  async size(directory: AppDirectory, path: string): Promise<number | undefined> {
+    const key = this._enter('size', directory, path);
+    return this.files.get(key)?.length;
+  }
+
+  async *readChunks(
+    directory: AppDirectory,
+    path: string,
+    chunkSize = defaultChunkSize,
+  ): AsyncIterable<Uint8Array> {
+    const key = this._enter('readChunks', directory, path);
+    const data = this.files.get(key);
+    if (!data) throw new FileNotFoundError(`No file at ${key}`);
+    for (let at = 0; at < data.length; at += chunkSize) {
+      yield data.slice(at, at + chunkSize);
+    }
+  }
+
+  async openWriter(directory: AppDirectory, path: string): Promise<FileWriter> {
+    const key = this._enter('openWriter', directory, path);
+    this._assertWritable(key);
+    this.files.set(key, new Uint8Array(0));
+    let open = true;
+    return {
+      write: async (chunk) => {
+        if (!open) throw new Error(`${key} is closed`);
+        const before = this.files.get(key) ?? new Uint8Array(0);
+        const next = new Uint8Array(before.length + chunk.length);
+        next.set(before);
+        next.set(chunk, before.length);
+        this.files.set(key, next);
+      },
+      close: async () => {
+        open = false;
+      },
+      abort: async () => {
+        open = false;
+      },
+    };
+  }
+
+  async rename(
+    from: { directory: AppDirectory; path: string },
+    to: { directory: AppDirectory; path: string },
+  ): Promise<void> {
+    const source = this._enter('rename', from.directory, from.path);
+    const target = keyOf(to.directory, to.path, true);
+    const data = this.files.get(source);
+    if (!data) throw new FileNotFoundError(`No file at ${source}`);
+    this._assertWritable(target);
+    this.files.delete(source);
+    this.files.set(target, data);
+  }
+
+  async makeDirectory(directory: AppDirectory, path: string): Promise<void> {
+    // Folders here exist through the files below them.
+    this._enter('makeDirectory', directory, path);
+  }
+
   private _enter(op: FilesOp, directory: AppDirectory, path: string): string {
     this.calls.push({ op, directory, path });
     const key = keyOf(directory, path, fileOps.includes(op));
@@ -120,7 +193,17 @@ export class MemoryFiles implements FilesPort {
 }
 
 // Operations on a file need a path that names one, not the directory itself.
-const fileOps: readonly FilesOp[] = ['locate', 'read', 'write', 'remove', 'copy'];
+const fileOps: readonly FilesOp[] = [
+  'locate',
+  'read',
+  'write',
+  'remove',
+  'copy',
+  'size',
+  'readChunks',
+  'openWriter',
+  'rename',
+];
 
 function keyOf(directory: AppDirectory, path: string, mustNameFile: boolean): string {
   return [directory, ...(mustNameFile ? safeFileSegments(path) : safeSegments(path))].join('/');

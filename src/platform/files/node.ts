@@ -2,8 +2,10 @@ import {
   copyFile,
   mkdir,
   mkdtemp,
+  open,
   readFile,
   readdir,
+  rename,
   rm,
   stat,
   unlink,
@@ -14,6 +16,8 @@ import { dirname, join, resolve, sep } from 'node:path';
 import {
   FileNotFoundError,
   UnsafePathError,
+  defaultChunkSize,
+  type FileWriter,
   safeFileSegments,
   safeSegments,
   type AppDirectory,
@@ -99,6 +103,77 @@ export class NodeFiles implements FilesPort {
     } catch (error) {
       throw missingAsNotFound(error, source);
     }
+  }
+
+  async size(directory: AppDirectory, path: string): Promise<number | undefined> {
+    try {
+      const info = await stat(this._file(directory, path));
+      return info.isFile() ? info.size : undefined;
+    } catch (error) {
+      if (isMissing(error)) return undefined;
+      throw error;
+    }
+  }
+
+  async *readChunks(
+    directory: AppDirectory,
+    path: string,
+    chunkSize = defaultChunkSize,
+  ): AsyncIterable<Uint8Array> {
+    const file = this._file(directory, path);
+    let handle;
+    try {
+      handle = await open(file, 'r');
+    } catch (error) {
+      throw missingAsNotFound(error, file);
+    }
+    try {
+      for (;;) {
+        const buffer = new Uint8Array(chunkSize);
+        const { bytesRead } = await handle.read(buffer, 0, chunkSize, null);
+        if (bytesRead === 0) return;
+        yield buffer.subarray(0, bytesRead);
+      }
+    } finally {
+      await handle.close();
+    }
+  }
+
+  async openWriter(directory: AppDirectory, path: string): Promise<FileWriter> {
+    const file = this._file(directory, path);
+    await mkdir(dirname(file), { recursive: true });
+    const handle = await open(file, 'w');
+    let closed = false;
+    const close = async () => {
+      if (closed) return;
+      closed = true;
+      await handle.close();
+    };
+    return {
+      write: async (chunk) => {
+        await handle.write(chunk);
+      },
+      close,
+      abort: close,
+    };
+  }
+
+  async rename(
+    from: { directory: AppDirectory; path: string },
+    to: { directory: AppDirectory; path: string },
+  ): Promise<void> {
+    const source = this._file(from.directory, from.path);
+    const target = this._file(to.directory, to.path);
+    await mkdir(dirname(target), { recursive: true });
+    try {
+      await rename(source, target);
+    } catch (error) {
+      throw missingAsNotFound(error, source);
+    }
+  }
+
+  async makeDirectory(directory: AppDirectory, path: string): Promise<void> {
+    await mkdir(this._resolve(directory, path), { recursive: true });
   }
 
   private _resolve(directory: AppDirectory, path: string): string {

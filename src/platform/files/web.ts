@@ -1,5 +1,7 @@
 import {
   FileNotFoundError,
+  defaultChunkSize,
+  type FileWriter,
   safeFileSegments,
   safeSegments,
   type AppDirectory,
@@ -9,6 +11,11 @@ import {
 // The DOM library of this TypeScript setup lacks the async iterators of a directory handle.
 interface IterableDirectory {
   keys(): AsyncIterable<string>;
+}
+
+// Chromium's handles can move themselves; the DOM library here does not know it yet.
+interface MovableFile {
+  move(parent: FileSystemDirectoryHandle, name: string): Promise<void>;
 }
 
 /** Files in the origin private file system, one folder per app directory. */
@@ -112,6 +119,65 @@ export class WebFiles implements FilesPort {
   ): Promise<void> {
     const data = await this.read(from.directory, from.path);
     await this.write(to.directory, to.path, data);
+  }
+
+  async size(directory: AppDirectory, path: string): Promise<number | undefined> {
+    try {
+      const handle = await this._fileHandle(directory, safeFileSegments(path), false);
+      return (await handle.getFile()).size;
+    } catch (error) {
+      if (isMissing(error) || isTypeMismatch(error)) return undefined;
+      throw error;
+    }
+  }
+
+  async *readChunks(
+    directory: AppDirectory,
+    path: string,
+    chunkSize = defaultChunkSize,
+  ): AsyncIterable<Uint8Array> {
+    let file: File;
+    try {
+      file = await (await this._fileHandle(directory, safeFileSegments(path), false)).getFile();
+    } catch (error) {
+      if (isMissing(error))
+        throw new FileNotFoundError(`No file at ${directory}/${path}`, { cause: error });
+      throw error;
+    }
+    for (let at = 0; at < file.size; at += chunkSize) {
+      yield new Uint8Array(await file.slice(at, at + chunkSize).arrayBuffer());
+    }
+  }
+
+  async openWriter(directory: AppDirectory, path: string): Promise<FileWriter> {
+    const handle = await this._fileHandle(directory, safeFileSegments(path), true);
+    const writable = await handle.createWritable();
+    return {
+      write: (chunk) => writable.write(chunk.slice()),
+      close: () => writable.close(),
+      abort: () => writable.abort().catch(() => undefined),
+    };
+  }
+
+  async rename(
+    from: { directory: AppDirectory; path: string },
+    to: { directory: AppDirectory; path: string },
+  ): Promise<void> {
+    const target = safeFileSegments(to.path);
+    let source: FileSystemFileHandle;
+    try {
+      source = await this._fileHandle(from.directory, safeFileSegments(from.path), false);
+    } catch (error) {
+      if (isMissing(error))
+        throw new FileNotFoundError(`No file at ${from.directory}/${from.path}`, { cause: error });
+      throw error;
+    }
+    const parent = await this._folder(to.directory, target.slice(0, -1), true);
+    await (source as unknown as MovableFile).move(parent, target[target.length - 1] as string);
+  }
+
+  async makeDirectory(directory: AppDirectory, path: string): Promise<void> {
+    await this._folder(directory, safeSegments(path), true);
   }
 
   private async _folder(directory: AppDirectory, segments: readonly string[], create: boolean) {

@@ -1,0 +1,125 @@
+import { join } from 'node:path';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { localDate } from '#/common/calendar-date';
+import { KestrovaApiClient } from '#/core/api-client';
+import { logger } from '#/core/logger';
+import { SessionTestKit } from '#/core/session-test-kit';
+import { testDay } from '#/models/day-test-fixtures';
+import { placeOfLocation } from '#/platform/files';
+import { NodeFiles } from '#/platform/files/node';
+import { FetchMediaTransport } from '#/platform/media-transport/web';
+import { MemoryPreferences } from '#/platform/preferences/memory';
+import { NodeSqliteBackend } from '#/platform/sqlite/node';
+import { DayAuthState } from '#/services/day-auth-session';
+import { DayMemoryRepository } from '#/services/day-memory-repository';
+import { DayRepository } from '#/services/day-repository';
+import { KestrovaCloudApi } from '#/services/kestrova-cloud-api';
+import { fileSha256, KestrovaMediaCacheService } from '#/services/kestrova-media-cache-service';
+import { KestrovaLocalDatabase } from '#/services/local-database/kestrova-local-database';
+import { DayMemoriesController } from './day-memories-controller';
+import { DaysController } from './days-controller';
+import { KestrovaCloudSyncController } from './kestrova-cloud-sync-controller';
+
+let kit: SessionTestKit;
+const cleanups: (() => Promise<void>)[] = [];
+beforeAll(async () => {
+  kit = await SessionTestKit.start();
+  logger.setSink(() => undefined);
+});
+afterAll(async () => {
+  logger.setSink(undefined);
+  await kit.close();
+});
+afterEach(async () => {
+  await Promise.all(cleanups.splice(0).map((cleanup) => cleanup()));
+});
+
+/** One phone: its own files, database and preferences, signed in to the given account. */
+async function device(accountId: string) {
+  const files = await NodeFiles.createTemporary();
+  cleanups.push(() => files.removeRoot());
+  const db = new KestrovaLocalDatabase({
+    backend: () => new NodeSqliteBackend(join(files.root, 'kestrova-local-v1.sqlite')),
+  });
+  const prefs = new MemoryPreferences();
+  const state = new DayAuthState(true, accountId);
+  const authSession = { current: async () => state };
+  const cloudApi = new KestrovaCloudApi({ files: () => files, sleep: async () => undefined });
+  const days = new DaysController(
+    new DayRepository(db, { preferences: prefs, authSession, cloudApi }),
+    { sync: async () => undefined, _cancelEvent: async () => undefined },
+  );
+  const memories = new DayMemoriesController(
+    DayMemoryRepository.withDatabase(prefs, db, {
+      authSession,
+      cloudApi,
+      photoDigest: async (path) => {
+        const place = await placeOfLocation(files, path);
+        return place && (await fileSha256(files, place));
+      },
+    }),
+  );
+  const cache = new KestrovaMediaCacheService(db, cloudApi, () => files, {
+    transport: () => new FetchMediaTransport(() => files),
+    allowLoopbackHttp: true,
+  });
+  const sync = new KestrovaCloudSyncController(days, cache, memories, {
+    cloudApi,
+    authSession,
+    preferences: () => prefs,
+    files: () => files,
+  });
+  const content = async (location: string | undefined) => {
+    const place = location === undefined ? undefined : await placeOfLocation(files, location);
+    return place && new TextDecoder().decode(await files.read(place.directory, place.path));
+  };
+  return { files, days, memories, sync, content };
+}
+
+describe('two devices of one account', () => {
+  it('a cover and a photo from device A arrive on device B as verified files', async () => {
+    const world = await kit.reset();
+    await kit.initClient(
+      world,
+      () => undefined,
+      async () => false,
+    );
+    const { id, token } = await kit.account('ann');
+    KestrovaApiClient.updateToken(token);
+
+    const a = await device(id);
+    await a.files.write('documents', 'day-cover-1.jpg', new TextEncoder().encode('cover bytes'));
+    await a.files.write('documents', 'day-memory-1.jpg', new TextEncoder().encode('photo bytes'));
+    await a.days.load();
+    await a.memories.load();
+    const day = await a.days.create(
+      testDay('2024-05-01', {
+        id: 'day-1',
+        clientId: 'day-1',
+        coverLocalPath: await a.files.locate('documents', 'day-cover-1.jpg'),
+      }),
+    );
+    expect(day).toBeDefined();
+    const memory = await a.memories.create({
+      body: 'first walk',
+      occurredAt: localDate(2024, 5, 1, 9, 0),
+      dayClientId: 'day-1',
+      photoLocalPath: await a.files.locate('documents', 'day-memory-1.jpg'),
+    });
+    await a.sync.syncAll();
+    expect(a.sync.summary.status).toBe('synced');
+
+    const b = await device(id);
+    await b.days.load();
+    await b.memories.load();
+    await b.sync.syncAll();
+    expect(b.sync.summary.status).toBe('synced');
+    const dayOnB = b.days.events.find((d) => d.id === day?.id || d.clientId === 'day-1');
+    const memoryOnB = b.memories.memories.find((m) => m.id === memory?.id);
+    expect(await b.content(dayOnB?.coverLocalPath)).toBe('cover bytes');
+    expect(await b.content(memoryOnB?.photoLocalPath)).toBe('photo bytes');
+    expect(dayOnB?.coverLocalPath).toMatch(/media\/[0-9a-f]{16}\/[0-9a-f]{64}\.jpg$/);
+    expect(dayOnB?.coverImageUrl).toMatch(/^http:\/\/127\.0\.0\.1:\d+\//);
+    expect(memoryOnB?.syncState).toBe('synced');
+  });
+});

@@ -1,0 +1,717 @@
+import { action, makeObservable, observable, observableRef, runInAction } from 'mobx';
+import { logger } from '#/core/logger';
+import type { Startable } from '#/core/registry';
+import { StateError } from '#/core/state-error';
+import type { DayEvent } from '#/models/day-event';
+import type { DayMemory } from '#/models/day-memory';
+import {
+  KestrovaCloudSyncSummary,
+  KestrovaPendingSyncState,
+  type KestrovaCloudSyncStatus,
+} from '#/models/kestrova-cloud-sync-summary';
+import { placeOfLocation, type FilePlace, type FilesPort } from '#/platform/files';
+import { platform } from '#/platform/platform';
+import type { PreferencesPort } from '#/platform/preferences';
+import {
+  DayAuthState,
+  QuorixDayAuthSession,
+  type DayAuthSession,
+} from '#/services/day-auth-session';
+import type { CloudMediaResults } from '#/services/day-memory-repository';
+import {
+  KestrovaCloudApi,
+  KestrovaMediaManifestItem,
+  isCloudGone,
+  type KestrovaCloudMedia,
+  type KestrovaCloudSnapshot,
+} from '#/services/kestrova-cloud-api';
+import {
+  fileSha256,
+  textSha256,
+  type KestrovaMediaCacheService,
+} from '#/services/kestrova-media-cache-service';
+import { dayKey } from '#/services/ksv-api';
+
+const logName = 'kestrova.cloud';
+export const accountChangedDuringSync = 'The active Kestrova account changed during sync.';
+export const summaryKeyPrefix = 'quorix.days.cloud.media-summary.v3';
+export const legacySummaryKey = 'quorix.days.cloud.media-summary.v2';
+export const retryDelayMs = 45_000;
+
+const coverPrefix = 'day-cover:';
+const photoPrefix = 'memory-photo:';
+// Only the names the app gives covers and memory photos are looked up by name.
+const appMediaName = /^day-(?:cover|memory)-[A-Za-z0-9-]+\.jpg$/;
+
+/** What the sync needs of the day list. */
+export interface CloudSyncDays {
+  readonly events: readonly DayEvent[];
+  applyCloudMedia(
+    media: readonly KestrovaCloudMedia[],
+    accountId: string,
+    isCurrent: () => boolean,
+    localPaths: ReadonlyMap<string, string>,
+  ): Promise<void>;
+  updateEvent(
+    event: DayEvent,
+    options?: { readonly notifyMediaChanged?: boolean },
+  ): Promise<DayEvent | undefined>;
+}
+
+/** What the sync needs of the memory list. */
+export interface CloudSyncMemories {
+  readonly memories: readonly DayMemory[];
+  syncPendingStructured(isCurrent: () => boolean): Promise<void>;
+  applyCloudMedia(
+    media: readonly KestrovaCloudMedia[],
+    uid: string,
+    isCurrent: () => boolean,
+    results?: CloudMediaResults,
+  ): Promise<void>;
+  updateMemory(
+    memory: DayMemory,
+    options?: {
+      readonly body?: string;
+      readonly occurredAt?: Date;
+      readonly dayClientId?: string;
+      readonly clearPhoto?: boolean;
+      readonly notifyMediaChanged?: boolean;
+    },
+  ): Promise<DayMemory | undefined>;
+  pendingDeleteCount(uid: string): Promise<number>;
+}
+
+export type CloudSyncApi = Pick<
+  KestrovaCloudApi,
+  'snapshot' | 'preflight' | 'upload' | 'deleteMedia'
+>;
+export type CloudSyncMediaCache = Pick<
+  KestrovaMediaCacheService,
+  'materializeForAccount' | 'isConfirmedForAccount' | 'clearAccount'
+>;
+
+export interface KestrovaCloudSyncOptions {
+  readonly cloudApi?: CloudSyncApi;
+  readonly authSession?: DayAuthSession;
+  readonly preferences?: () => PreferencesPort;
+  readonly files?: () => FilesPort;
+}
+
+export interface SyncAllOptions {
+  /** Limits the first pass's uploads to these media ids; absent means all. */
+  readonly selectedClientMediaIds?: ReadonlySet<string>;
+}
+
+/** A local file of a manifest item: where it lies and its location text. */
+interface ResolvedFile {
+  readonly place: FilePlace;
+  readonly location: string;
+}
+
+/** The content type of a media file by its ending. */
+export function mediaContentType(path: string): string {
+  const lower = path.toLowerCase();
+  const ending = lower.slice(lower.lastIndexOf('.') + 1);
+  switch (ending) {
+    case 'png':
+      return 'image/png';
+    case 'webp':
+      return 'image/webp';
+    case 'heic':
+      return 'image/heic';
+    case 'heif':
+      return 'image/heif';
+    default:
+      return 'image/jpeg';
+  }
+}
+
+/** The same files give the same id in any order: "media-" and a digest of the sorted items. */
+export function mediaBatchId(items: readonly KestrovaMediaManifestItem[]): string {
+  const texts = items
+    .map((i) => `${i.clientMediaId}:${i.byteSize}:${i.sha256.toLowerCase()}`)
+    .sort();
+  return `media-${textSha256(texts.join('|'))}`;
+}
+
+function isPendingMemory(memory: DayMemory): boolean {
+  return memory.syncState === 'pending' || memory.syncState === 'failed';
+}
+
+/**
+ * Keeps a signed-in account's memories, memory photos and day covers in its cloud store within
+ * the quota: a single-flight pass pushes the memories' changes, offers every local cover and
+ * photo as a manifest, uploads what fits, and makes every cloud file a verified local file that
+ * the days and memories point to. For a guest it does nothing: that data never leaves the device.
+ */
+export class KestrovaCloudSyncController implements Startable {
+  readonly cloudApi: CloudSyncApi;
+  readonly authSession: DayAuthSession;
+  summary: KestrovaCloudSyncSummary = KestrovaCloudSyncSummary.idle;
+  syncing = false;
+  rerunRequested = false;
+  activeOperation: Promise<void> | undefined = undefined;
+  generation = 0;
+  activeScope = 'guest';
+  private _retryTimer: ReturnType<typeof setTimeout> | undefined = undefined;
+  private readonly _preferences: () => PreferencesPort;
+  private readonly _files: () => FilesPort;
+
+  constructor(
+    readonly days: CloudSyncDays,
+    readonly mediaCache: CloudSyncMediaCache,
+    readonly memories: CloudSyncMemories,
+    options: KestrovaCloudSyncOptions = {},
+  ) {
+    this.cloudApi = options.cloudApi ?? new KestrovaCloudApi();
+    this.authSession = options.authSession ?? new QuorixDayAuthSession();
+    this._preferences = options.preferences ?? (() => platform().preferences);
+    this._files = options.files ?? (() => platform().files);
+    makeObservable(this, {
+      summary: observableRef,
+      syncing: observable,
+      beginAccountTransition: action,
+    });
+  }
+
+  get hasRetryTimer(): boolean {
+    return this._retryTimer !== undefined;
+  }
+
+  // Registry hooks
+
+  onStart(): Promise<void> {
+    return this.activateCurrentScope();
+  }
+
+  onClose(): void {
+    this._cancelRetry();
+  }
+
+  // Single flight
+
+  syncAll(options: SyncAllOptions = {}): Promise<void> {
+    if (this.activeOperation !== undefined) {
+      this.rerunRequested = true;
+      return this.activeOperation;
+    }
+    const run: Promise<void> = this._runSyncLoop(options.selectedClientMediaIds).finally(() => {
+      if (this.activeOperation === run) this.activeOperation = undefined;
+    });
+    this.activeOperation = run;
+    return run;
+  }
+
+  private async _runSyncLoop(selection: ReadonlySet<string> | undefined): Promise<void> {
+    let current = selection;
+    for (;;) {
+      this.rerunRequested = false;
+      await this._syncOnce(current);
+      if (!this.rerunRequested) return;
+      current = undefined;
+    }
+  }
+
+  private _isCurrent(g: number, s: string): boolean {
+    return this.generation === g && this.activeScope === s;
+  }
+
+  private _requireCurrent(g: number, s: string): void {
+    if (!this._isCurrent(g, s)) throw new StateError(accountChangedDuringSync);
+  }
+
+  private async _syncOnce(selection: ReadonlySet<string> | undefined): Promise<void> {
+    const state = await this.authSession.current();
+    const accountId = state.accountId;
+    if (!state.isAuthenticated || accountId === undefined || accountId === '') return;
+    const g = this.generation;
+    const s = state.scopeKey;
+    if (this.activeScope !== s) await this.activateScope(state);
+    if (!this._isCurrent(g, s)) return;
+    this._cancelRetry();
+    runInAction(() => (this.syncing = true));
+    const isCurrent = () => this._isCurrent(g, s);
+    let escaped: { error: unknown } | undefined;
+    try {
+      await this._setSummary(this.summary.copyWith('syncing'), g, s);
+      this._requireCurrent(g, s);
+      await this.memories.syncPendingStructured(isCurrent);
+      this._requireCurrent(g, s);
+      const manifest = await this._buildManifest(selection);
+      this._requireCurrent(g, s);
+      if (manifest.length === 0) {
+        const snapshot = await this.cloudApi.snapshot();
+        this._requireCurrent(g, s);
+        await this._apply(snapshot.media, g, s, accountId);
+        await this._setSummary(new KestrovaCloudSyncSummary('synced', quotaCounts(snapshot)), g, s);
+        return;
+      }
+      await this._uploadManifest(manifest, g, s, accountId);
+    } catch (error) {
+      if (this._isCurrent(g, s)) {
+        logger.error(logName, 'Kestrova cloud sync failed', error);
+        try {
+          await this._setSummary(
+            this.summary.copyWith('partialFailure', { failedFiles: this.summary.unsyncedFiles }),
+            g,
+            s,
+          );
+        } catch (storeError) {
+          escaped = { error: storeError };
+        }
+      }
+    } finally {
+      runInAction(() => (this.syncing = false));
+      if (
+        !this.rerunRequested &&
+        this._isCurrent(g, s) &&
+        this.memories.memories.some(isPendingMemory)
+      ) {
+        this._armRetry();
+      }
+    }
+    if (escaped !== undefined) throw escaped.error;
+  }
+
+  private async _uploadManifest(
+    manifest: readonly KestrovaMediaManifestItem[],
+    g: number,
+    s: string,
+    accountId: string,
+  ): Promise<void> {
+    const isCurrent = () => this._isCurrent(g, s);
+    const required = manifest.reduce((sum, item) => sum + item.byteSize, 0);
+    await this._setSummary(
+      this.summary.copyWith('syncing', {
+        requiredBytes: required,
+        unsyncedFiles: manifest.length,
+        failedFiles: 0,
+      }),
+      g,
+      s,
+    );
+    this._requireCurrent(g, s);
+    const preflight = await this.cloudApi.preflight(mediaBatchId(manifest), manifest);
+    this._requireCurrent(g, s);
+    const already = preflight.alreadySyncedClientMediaIds;
+    const remaining = manifest.filter((item) => !already.has(item.clientMediaId));
+
+    if (!preflight.fitsAll) {
+      // Photos the store already holds stay synced; only the others wait for space.
+      const blocked = new Set(remaining.map((item) => item.clientMediaId));
+      await this.memories.applyCloudMedia([], accountId, isCurrent, { quotaBlocked: blocked });
+      this._requireCurrent(g, s);
+      await this._setSummary(
+        new KestrovaCloudSyncSummary('quotaBlocked', {
+          requiredBytes: preflight.requiredBytes,
+          quotaBytes: preflight.quota.quotaBytes,
+          usedBytes: preflight.quota.usedBytes,
+          availableBytes: preflight.availableBytes,
+          unsyncedFiles: preflight.uploadCount,
+          failedFiles: 0,
+        }),
+        g,
+        s,
+      );
+      return;
+    }
+
+    const failed = new Set<string>();
+    const uploaded: KestrovaCloudMedia[] = [];
+    const reservation = preflight.reservationId;
+    // Without a reservation nothing goes up; files the store still wants stay unsynced.
+    const unsent = reservation === undefined && preflight.uploadCount > 0 ? remaining.length : 0;
+    if (reservation !== undefined) {
+      for (const item of remaining) {
+        this._requireCurrent(g, s);
+        try {
+          uploaded.push(await this.cloudApi.upload(reservation, item));
+        } catch {
+          this._requireCurrent(g, s);
+          failed.add(item.clientMediaId);
+          continue;
+        }
+        this._requireCurrent(g, s);
+      }
+    }
+    this._requireCurrent(g, s);
+    const snapshot = await this.cloudApi.snapshot();
+    this._requireCurrent(g, s);
+    await this._apply([...snapshot.media, ...uploaded], g, s, accountId, failed);
+    const status: KestrovaCloudSyncStatus =
+      failed.size === 0 && unsent === 0 ? 'synced' : 'partialFailure';
+    await this._setSummary(
+      new KestrovaCloudSyncSummary(status, {
+        requiredBytes: preflight.requiredBytes,
+        ...quotaCounts(snapshot),
+        unsyncedFiles: failed.size + unsent,
+        failedFiles: failed.size,
+      }),
+      g,
+      s,
+    );
+  }
+
+  private async _apply(
+    media: readonly KestrovaCloudMedia[],
+    g: number,
+    s: string,
+    accountId: string,
+    failed: ReadonlySet<string> = new Set(),
+  ): Promise<void> {
+    this._requireCurrent(g, s);
+    const isCurrent = () => this._isCurrent(g, s);
+    const list = [...media];
+    const localPaths = new Map<string, string | undefined>();
+    for (const day of this.days.events)
+      localPaths.set(coverPrefix + dayKey(day), day.coverLocalPath);
+    for (const memory of this.memories.memories) {
+      localPaths.set(photoPrefix + memory.id, memory.photoLocalPath);
+    }
+    const verified = await this.mediaCache.materializeForAccount(
+      accountId,
+      list,
+      isCurrent,
+      localPaths,
+    );
+    this._requireCurrent(g, s);
+    await this.days.applyCloudMedia(list, accountId, isCurrent, verified);
+    this._requireCurrent(g, s);
+    await this.memories.applyCloudMedia(list, accountId, isCurrent, {
+      failed,
+      localPaths: verified,
+    });
+    this._requireCurrent(g, s);
+  }
+
+  // Manifest
+
+  private async _buildManifest(
+    selection: ReadonlySet<string> | undefined,
+  ): Promise<KestrovaMediaManifestItem[]> {
+    const entries: [string, string | undefined, string, string][] = [
+      ...this.days.events.map(
+        (d) =>
+          [coverPrefix + dayKey(d), d.coverLocalPath, dayKey(d), 'DAY_COVER'] as [
+            string,
+            string | undefined,
+            string,
+            string,
+          ],
+      ),
+      ...this.memories.memories.map(
+        (m) =>
+          [photoPrefix + m.id, m.photoLocalPath, m.id, 'MEMORY_PHOTO'] as [
+            string,
+            string | undefined,
+            string,
+            string,
+          ],
+      ),
+    ];
+    const items: KestrovaMediaManifestItem[] = [];
+    for (const [mediaId, path, owner, ownerType] of entries) {
+      if (selection !== undefined && !selection.has(mediaId)) continue;
+      try {
+        const file = await this._resolveFile(path);
+        if (file === undefined) continue;
+        items.push(await this._manifestItem(mediaId, file, owner, ownerType));
+      } catch (error) {
+        // One unreadable file (removed meanwhile, no permission) must not stop every pass.
+        logger.error(logName, `Kestrova cloud media ${mediaId} is unreadable; left out`, error);
+      }
+    }
+    return items;
+  }
+
+  private async _manifestItem(
+    mediaId: string,
+    file: ResolvedFile,
+    ownerClientId: string,
+    ownerType: string,
+  ): Promise<KestrovaMediaManifestItem> {
+    const files = this._files();
+    const sha = await fileSha256(files, file.place);
+    const size = await files.size(file.place.directory, file.place.path);
+    if (size === undefined) throw new StateError(`The media file of ${mediaId} is gone.`);
+    return new KestrovaMediaManifestItem(
+      mediaId,
+      ownerType,
+      ownerClientId,
+      size,
+      sha,
+      mediaContentType(file.location),
+      file.location,
+    );
+  }
+
+  /**
+   * The file of a stored path: the path itself when a file is there, else a file of the same
+   * app-made name directly in the documents directory (a path from before a reinstall).
+   */
+  private async _resolveFile(path: string | undefined): Promise<ResolvedFile | undefined> {
+    const text = path?.trim() ?? '';
+    if (text === '' || text.startsWith('asset://')) return undefined;
+    const files = this._files();
+    const place = await placeOfLocation(files, text);
+    if (place !== undefined && (await files.size(place.directory, place.path)) !== undefined) {
+      return { place, location: text };
+    }
+    const name = text.replace(/\\/g, '/').split('/').pop() ?? '';
+    if (!appMediaName.test(name)) return undefined;
+    if ((await files.size('documents', name)) === undefined) return undefined;
+    return {
+      place: { directory: 'documents', path: name },
+      location: await files.locate('documents', name),
+    };
+  }
+
+  // Scope and summary
+
+  async activateScope(
+    state: DayAuthState,
+    options: { readonly prepareForInitialSync?: boolean } = {},
+  ): Promise<void> {
+    const g = this.generation;
+    const s = state.scopeKey;
+    runInAction(() => {
+      this.activeScope = s;
+      this.summary = KestrovaCloudSyncSummary.idle;
+    });
+    const preferences = this._preferences();
+    await preferences.remove(legacySummaryKey);
+    const text = await preferences.get(summaryKey(s));
+    if (this.generation !== g || this.activeScope !== s) return;
+    let summary = KestrovaCloudSyncSummary.fromStoredText(text);
+    if (options.prepareForInitialSync === true && state.isAuthenticated) {
+      summary = summary.copyWith('syncing');
+    }
+    runInAction(() => (this.summary = summary));
+  }
+
+  async activateCurrentScope(): Promise<void> {
+    await this.activateScope(await this.authSession.current());
+  }
+
+  beginAccountTransition(): void {
+    this.generation += 1;
+    this.activeScope = `transition:${this.generation}`;
+    this._cancelRetry();
+    if (this.syncing) this.rerunRequested = true;
+    this.summary = KestrovaCloudSyncSummary.idle;
+  }
+
+  async resetForGuest(): Promise<void> {
+    this.beginAccountTransition();
+    await this.activateScope(DayAuthState.guest);
+  }
+
+  private async _setSummary(summary: KestrovaCloudSyncSummary, g: number, s: string) {
+    this._requireCurrent(g, s);
+    runInAction(() => (this.summary = summary));
+    await this._preferences().set(summaryKey(s), summary.toStoredText());
+  }
+
+  private _armRetry(): void {
+    this._cancelRetry();
+    this._retryTimer = setTimeout(() => {
+      this._retryTimer = undefined;
+      this.syncAll().catch((error: unknown) =>
+        logger.error(logName, 'Kestrova cloud sync retry failed', error),
+      );
+    }, retryDelayMs);
+  }
+
+  private _cancelRetry(): void {
+    if (this._retryTimer !== undefined) clearTimeout(this._retryTimer);
+    this._retryTimer = undefined;
+  }
+
+  // Quota and pending media
+
+  async refreshQuota(): Promise<void> {
+    if (this.syncing) return;
+    const state = await this.authSession.current();
+    if (!state.isAuthenticated || state.accountId === undefined) return;
+    const g = this.generation;
+    const s = state.scopeKey;
+    if (!this._isCurrent(g, s)) return;
+    try {
+      const snapshot = await this.cloudApi.snapshot();
+      this._requireCurrent(g, s);
+      const t = this.summary;
+      const unfinished = t.unsyncedFiles >= 1 || t.failedFiles >= 1;
+      const stillBlocked =
+        t.status === 'quotaBlocked' &&
+        t.unsyncedFiles > 0 &&
+        snapshot.quota.availableBytes < t.requiredBytes;
+      const status: KestrovaCloudSyncStatus =
+        t.status === 'syncing'
+          ? 'syncing'
+          : stillBlocked
+            ? 'quotaBlocked'
+            : unfinished
+              ? 'partialFailure'
+              : 'synced';
+      await this._setSummary(
+        new KestrovaCloudSyncSummary(status, {
+          requiredBytes: unfinished ? t.requiredBytes : 0,
+          unsyncedFiles: unfinished ? t.unsyncedFiles : 0,
+          failedFiles: unfinished ? t.failedFiles : 0,
+          ...quotaCounts(snapshot),
+        }),
+        g,
+        s,
+      );
+    } catch (error) {
+      if (!this._isCurrent(g, s)) return;
+      logger.error(logName, 'Kestrova cloud quota refresh failed', error);
+      if (this.summary.quotaBytes > 0) return;
+      await this._setSummary(
+        this.summary.copyWith('partialFailure', { quotaBytes: 0, usedBytes: 0, availableBytes: 0 }),
+        g,
+        s,
+      );
+    }
+  }
+
+  async inspectPendingMedia(): Promise<KestrovaMediaManifestItem[]> {
+    const state = await this.authSession.current();
+    const accountId = state.accountId;
+    if (!state.isAuthenticated || accountId === undefined) return [];
+    const g = this.generation;
+    const s = state.scopeKey;
+    if (!this._isCurrent(g, s)) return [];
+    const manifest = await this._buildManifest(undefined);
+    if (!this._isCurrent(g, s) || manifest.length === 0) return [];
+    try {
+      const snapshot = await this.cloudApi.snapshot();
+      this._requireCurrent(g, s);
+      await this._apply(snapshot.media, g, s, accountId);
+      const inCloud = new Map(
+        snapshot.media
+          .filter((m) => m.sha256 !== '')
+          .map((m) => [m.clientMediaId, m.sha256.toLowerCase()]),
+      );
+      return manifest.filter(
+        (item) => inCloud.get(item.clientMediaId) !== item.sha256.toLowerCase(),
+      );
+    } catch {
+      return manifest;
+    }
+  }
+
+  async syncSelected(ids: ReadonlySet<string>): Promise<void> {
+    await this.syncAll({ selectedClientMediaIds: ids });
+    await this.syncAll();
+  }
+
+  async deleteLocalMedia(ids: ReadonlySet<string>): Promise<void> {
+    for (const id of ids) {
+      const day = this.days.events.find((d) => coverPrefix + dayKey(d) === id);
+      if (day !== undefined) {
+        const path = day.coverLocalPath;
+        await this._deleteCloudMedia(id);
+        const saved = await this.days.updateEvent(day.copyWith({ clearCover: true }), {
+          notifyMediaChanged: false,
+        });
+        if (saved === undefined) throw new StateError(`Saving the day without ${id} failed.`);
+        await this._deleteLocalFile(path);
+        continue;
+      }
+      const memory = this.memories.memories.find((m) => photoPrefix + m.id === id);
+      if (memory === undefined) continue;
+      const path = memory.photoLocalPath;
+      await this._deleteCloudMedia(id);
+      // The cloud copy is gone already: nothing is left for a later push to remove.
+      const cleared = memory.copyWith({ clearPhoto: true, photoRemovalPending: false });
+      const saved = await this.memories.updateMemory(cleared, {
+        body: memory.body,
+        occurredAt: memory.occurredAt,
+        dayClientId: memory.dayClientId,
+        clearPhoto: true,
+        notifyMediaChanged: false,
+      });
+      if (saved === undefined) throw new StateError(`Saving the memory without ${id} failed.`);
+      await this._deleteLocalFile(path);
+    }
+    await this.syncAll();
+  }
+
+  private async _deleteCloudMedia(id: string): Promise<void> {
+    try {
+      await this.cloudApi.deleteMedia(id);
+    } catch (error) {
+      // Not there any more is what the deletion wanted.
+      if (!isCloudGone(error)) throw error;
+    }
+  }
+
+  /** Deletes a file the app made, unless another record still points to it. */
+  private async _deleteLocalFile(path: string | undefined): Promise<void> {
+    const file = await this._resolveFile(path);
+    if (file === undefined || !isAppMediaPlace(file.place)) return;
+    const files = this._files();
+    const paths = [
+      ...this.days.events.map((d) => d.coverLocalPath),
+      ...this.memories.memories.map((m) => m.photoLocalPath),
+    ];
+    for (const other of paths) {
+      const text = other?.trim() ?? '';
+      if (text === '') continue;
+      if (text === file.location) return;
+      const place = await placeOfLocation(files, text);
+      if (place?.directory === file.place.directory && place.path === file.place.path) return;
+    }
+    await files.remove(file.place.directory, file.place.path);
+  }
+
+  async inspectPendingBeforeLogout(): Promise<KestrovaPendingSyncState> {
+    const state = await this.authSession.current();
+    const accountId = state.accountId;
+    if (!state.isAuthenticated || accountId === undefined) return KestrovaPendingSyncState.empty;
+    const pendingMemories = this.memories.memories.filter(
+      (m) => m.syncState !== 'synced' || m.photoRemovalPending,
+    ).length;
+    const pendingDeletes = await this.memories.pendingDeleteCount(accountId);
+    let pendingMedia = 0;
+    for (const item of await this._buildManifest(undefined)) {
+      const confirmed = await this.mediaCache.isConfirmedForAccount(
+        accountId,
+        item.clientMediaId,
+        item.sha256,
+      );
+      if (!confirmed) pendingMedia += 1;
+    }
+    return new KestrovaPendingSyncState(
+      pendingMemories,
+      pendingMedia,
+      pendingDeletes,
+      this.syncing,
+    );
+  }
+
+  async clearAccountLocalState(accountId: string): Promise<void> {
+    await this.mediaCache.clearAccount(accountId);
+    await this._preferences().remove(summaryKey(`account:${accountId}`));
+  }
+}
+
+/** The stored summary's key of a scope. */
+export function summaryKey(scopeKey: string): string {
+  return `${summaryKeyPrefix}.${scopeKey}`;
+}
+
+function quotaCounts(snapshot: KestrovaCloudSnapshot) {
+  return {
+    quotaBytes: snapshot.quota.quotaBytes,
+    usedBytes: snapshot.quota.usedBytes,
+    availableBytes: snapshot.quota.availableBytes,
+  };
+}
+
+/** App-made media: covers and photos in the documents directory, and the media cache. */
+function isAppMediaPlace(place: FilePlace): boolean {
+  if (place.directory === 'documents') return appMediaName.test(place.path);
+  return place.directory === 'support' && place.path.startsWith('media/');
+}
