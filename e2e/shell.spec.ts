@@ -62,18 +62,17 @@ test.describe('language', () => {
     await callHook(page, 'push', '/about');
     await expect(page.locator('[data-page="AboutKestrovaPage"]')).toBeVisible();
 
-    const texts = page
+    const titles = page
       .locator('[data-page="SettingsAboutPage"], [data-page="AboutKestrovaPage"]')
-      .getByTestId('placeholder-text');
+      .locator('ion-title');
     // The shell under them (hidden from assistive technology while covered): its bar's first label.
     const shellLabel = page.getByTestId('bottom-navigation-item-0');
-    await expect(texts).toHaveCount(2);
-    await expect(texts).toHaveText(Array(2).fill('此页面即将推出。'));
+    await expect(titles).toHaveText(['设置与关于', '关于岁签录']);
     await expect(shellLabel).toHaveAttribute('aria-label', '日子');
     await expect(page).toHaveTitle('岁签录');
 
     await callHook(page, 'setLanguage', 'en');
-    await expect(texts).toHaveText(Array(2).fill('This page is on its way.'));
+    await expect(titles).toHaveText(['Settings & about', 'About Kestrova']);
     await expect(shellLabel).toHaveAttribute('aria-label', 'Days');
     await expect(page).toHaveTitle('Kestrova');
     await expect(page.locator('html')).toHaveAttribute('lang', 'en');

@@ -1,5 +1,6 @@
 import { accountModule } from './account/account-module';
 import { accountSignInModule } from './account/account-sign-in';
+import { appsModule } from './apps/apps-module';
 import { cloudModule } from './cloud/cloud-module';
 import { datePacksModule } from './date-packs/date-packs-module';
 import { ksvModule } from './ksv/ksv-module';
@@ -14,4 +15,5 @@ export const serviceModules: readonly ServiceModule[] = [
   datePacksModule,
   cloudModule,
   updateModule,
+  appsModule,
 ];

@@ -15,6 +15,8 @@ export interface BuildSettings {
   readonly website: string;
   readonly email: string;
   readonly discordInviteUrl: string;
+  /** The maker's channels on the follow-us page. */
+  readonly socialChannels: SocialChannelSettings;
   /** The Google sign-in web client id; empty means the build has no Google sign-in. */
   readonly googleWebClientId: string;
   /** Web pages of the authorities the built-in date packs cite. */
@@ -32,6 +34,17 @@ export interface DatePackSourceUrls {
   readonly hongKongHolidays: string;
   /** The Macao SAR Government Portal's public holidays of the year. */
   readonly macaoHolidays: string;
+}
+
+export interface SocialChannelSettings {
+  /** The maker's handle on X, as shown ("@…"), and the https address of its profile. */
+  readonly xHandle: string;
+  readonly xProfileUrl: string;
+  /** The handle shown for both Xiaohongshu and Douyin. */
+  readonly chinaHandle: string;
+  /** The https short links of the maker's Xiaohongshu and Douyin pages. */
+  readonly xiaohongshuUrl: string;
+  readonly douyinUrl: string;
 }
 
 type Env = Readonly<Record<string, string | boolean | undefined>>;
@@ -71,6 +84,13 @@ export function readBuildSettings(env: Env, mode: string): BuildSettings {
     website: text(env, 'KESTROVA_WEBSITE', 'https://kestrova.quorix.com'),
     email: text(env, 'KESTROVA_EMAIL', 'support@quorix.com'),
     discordInviteUrl: text(env, 'KESTROVA_DISCORD_INVITE', ''),
+    socialChannels: {
+      xHandle: text(env, 'KESTROVA_X_HANDLE', '@QuorixStudio'),
+      xProfileUrl: text(env, 'KESTROVA_X_PROFILE', 'https://x.com/QuorixStudio'),
+      chinaHandle: text(env, 'KESTROVA_CHINA_HANDLE', '巧物坊Quorix'),
+      xiaohongshuUrl: text(env, 'KESTROVA_XIAOHONGSHU_LINK', 'https://xhslink.com/m/QuorixStudio'),
+      douyinUrl: text(env, 'KESTROVA_DOUYIN_LINK', 'https://v.douyin.com/QuorixStudio/'),
+    },
     datePackSources: {
       chinaHolidays: text(env, 'KESTROVA_SOURCE_CHINA_HOLIDAYS', 'https://www.gov.cn/zhengce/'),
       observatoryCalendar: text(

@@ -1,8 +1,14 @@
 import { useState, type ReactElement } from 'react';
 import { useLocation } from 'react-router-dom';
+import { AboutKestrovaPage } from '#/pages/about-kestrova-page';
+import { FollowUsPage } from '#/pages/follow-us-page';
+import { MoreAppsPage } from '#/pages/more-apps-page';
 import { DaysShell } from '#/pages/days-shell';
 import { PlaceholderPage } from '#/pages/placeholder-page';
+import { PrivacyPolicyPage } from '#/pages/privacy-policy-page';
+import { SettingsAboutPage } from '#/pages/settings-about-page';
 import { SplashPage } from '#/pages/splash-page';
+import { UserAgreementPage } from '#/pages/user-agreement-page';
 import { readParams, routerPattern, RouteNames, type RouteName } from './app-routes';
 
 export interface AppRoute {
@@ -26,14 +32,14 @@ export const AppPages: { readonly routes: readonly AppRoute[] } = {
     route(RouteNames.splash, () => <SplashPage />),
     route(RouteNames.shell, () => <DaysShell />),
     route(RouteNames.create, placeholder('CreateDayPage')),
-    route(RouteNames.about, placeholder('AboutKestrovaPage')),
-    route(RouteNames.followUs, placeholder('FollowUsPage')),
-    route(RouteNames.moreApps, placeholder('MoreAppsPage')),
+    route(RouteNames.about, () => <AboutKestrovaPage />),
+    route(RouteNames.followUs, () => <FollowUsPage />),
+    route(RouteNames.moreApps, () => <MoreAppsPage />),
     route(RouteNames.accountProfile, placeholder('AccountProfilePage')),
-    route(RouteNames.settingsAbout, placeholder('SettingsAboutPage')),
+    route(RouteNames.settingsAbout, () => <SettingsAboutPage />),
     route(RouteNames.deleteAccount, placeholder('DeleteAccountPage')),
-    route(RouteNames.privacyPolicy, placeholder('PrivacyPolicyPage')),
-    route(RouteNames.userAgreement, placeholder('UserAgreementPage')),
+    route(RouteNames.privacyPolicy, () => <PrivacyPolicyPage />),
+    route(RouteNames.userAgreement, () => <UserAgreementPage />),
     route(RouteNames.dayDetail, (p) => (
       <PlaceholderPage name="DayDetailPage" params={{ id: p.id ?? '' }} />
     )),

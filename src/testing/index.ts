@@ -7,6 +7,7 @@ import './notification-hooks';
 import './cover-export-hooks';
 import './shell-hooks';
 import './home-hooks';
+import './url-opener-hooks';
 import './login-agreement-hooks';
 import './update-hooks';
 import './account-data-hooks';

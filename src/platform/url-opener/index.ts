@@ -1,12 +1,11 @@
-export interface OpenUrlOptions {
-  /**
-   * Hand the address to whichever app the system picks for it (a download to the browser)
-   * instead of opening it in a browser tab over the app.
-   */
-  readonly external?: boolean;
-}
+/**
+ * How an address opens: `external` hands it to another app (the browser, the mail app, the
+ * channel's own app); `default` lets the platform choose (an in-app browser tab on Android).
+ */
+export const UrlOpenModes = ['default', 'external'] as const;
+export type UrlOpenMode = (typeof UrlOpenModes)[number];
 
-/** Opens an external address; answers false when nothing could open it. */
+/** Opens an outside address; answers false when nothing could open it, and never throws. */
 export interface UrlOpenerPort {
-  open(url: string, options?: OpenUrlOptions): Promise<boolean>;
+  open(url: string, mode?: UrlOpenMode): Promise<boolean>;
 }

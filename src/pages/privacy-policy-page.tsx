@@ -1,0 +1,13 @@
+import { observer } from 'mobx-react-lite';
+import { DaysText } from '#/l10n/days-text';
+import { LegalDocumentPage } from './legal-document-page';
+
+export const PrivacyPolicyPage = observer(function PrivacyPolicyPage() {
+  return (
+    <LegalDocumentPage
+      kind="privacy-policy"
+      pageName="PrivacyPolicyPage"
+      title={DaysText.privacyPolicy}
+    />
+  );
+});
