@@ -9,6 +9,7 @@ const nativeModules = [
   '@capacitor/*',
   '@capacitor-community/*',
   '@aparajita/*',
+  '@capgo/*',
   'capacitor-native-settings',
   'better-sqlite3',
   '@sqlite.org/sqlite-wasm',

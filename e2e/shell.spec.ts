@@ -1,4 +1,5 @@
 import { AppRoutes } from '../src/routes/app-routes';
+import { openApp, openAt } from './app-start';
 import { appOrigin, callHook, expect, servicesOrigin, test } from './fixtures';
 
 const routes: { path: string; page: string; params?: Record<string, string | boolean> }[] = [
@@ -36,7 +37,7 @@ const routes: { path: string; page: string; params?: Record<string, string | boo
 test.describe('route table', () => {
   for (const route of routes) {
     test(`${route.path} opens ${route.page}`, async ({ page }) => {
-      await page.goto(route.path);
+      await openAt(page, route.path);
       const view = page.locator(`[data-page="${route.page}"]`);
       await expect(view).toBeVisible();
       for (const [key, value] of Object.entries(route.params ?? {})) {
@@ -55,8 +56,7 @@ test.describe('route table', () => {
 
 test.describe('language', () => {
   test('a switch re-renders every mounted view at once and survives a reload', async ({ page }) => {
-    await page.goto('/');
-    await expect(page.locator('[data-page="DaysShell"]')).toBeVisible();
+    await openApp(page);
     await callHook(page, 'push', '/settings-about');
     await expect(page.locator('[data-page="SettingsAboutPage"]')).toBeVisible();
     await callHook(page, 'push', '/about');
@@ -73,14 +73,14 @@ test.describe('language', () => {
     await expect(page.locator('html')).toHaveAttribute('lang', 'en');
 
     await page.reload();
-    await expect(page.locator('[data-page="AboutKestrovaPage"]')).toBeVisible();
+    await expect(page.locator('[data-page="DaysShell"]')).toBeVisible();
     await expect(page.getByTestId('placeholder-text')).toHaveText('This page is on its way.');
   });
 
   test('"system" follows an English device but keeps the Chinese title', async ({ browser }) => {
     const context = await browser.newContext({ locale: 'en-GB', baseURL: appOrigin });
     const page = await context.newPage();
-    await page.goto('/about');
+    await openApp(page);
     await expect(page.getByTestId('placeholder-text')).toHaveText('This page is on its way.');
     await expect(page).toHaveTitle('岁签录');
     await context.close();
@@ -90,10 +90,8 @@ test.describe('language', () => {
 test.describe('screenshots', () => {
   for (const language of ['zh', 'en'] as const) {
     test(`"/" in ${language}`, async ({ page }) => {
-      await page.goto('/about');
+      await openApp(page);
       await callHook(page, 'setLanguage', language);
-      await page.goto('/');
-      await expect(page.locator('[data-page="DaysShell"]')).toBeVisible();
       await page.screenshot({ path: `test-results/screens/shell-${language}.png` });
     });
   }

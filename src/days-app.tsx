@@ -7,6 +7,7 @@ import { Route } from 'react-router-dom';
 import { KestrovaLocaleService } from '#/core/locale-service';
 import { AppPages, RoutePage } from '#/routes/app-pages';
 import { NavigationBridge } from '#/routes/navigation-bridge';
+import { KestrovaNoticeHost } from '#/widgets/kestrova-notice';
 
 /** The title follows the stored choice only: with "system" it is the Chinese name. */
 export function appTitle(locale: 'zh' | 'en' | null): string {
@@ -19,7 +20,10 @@ export interface DaysAppProps {
   readonly subscribeResume?: (listener: () => void) => () => void;
 }
 
-/** The app root: routes, document language and title, and the foreground reloads. */
+/**
+ * The app root: the routes, the document language and title, the top notice, and the reload of
+ * the account's data after the first frame and on every return to the foreground.
+ */
 export const DaysApp = observer(function DaysApp({ onForeground, subscribeResume }: DaysAppProps) {
   useEffect(
     () =>
@@ -57,6 +61,7 @@ export const DaysApp = observer(function DaysApp({ onForeground, subscribeResume
           ))}
         </IonRouterOutlet>
       </IonReactRouter>
+      <KestrovaNoticeHost />
     </IonApp>
   );
 });

@@ -5,64 +5,143 @@ import '@ionic/react/css/normalize.css';
 import '@ionic/react/css/structure.css';
 import '@ionic/react/css/typography.css';
 import '#/theme/global.css';
+import { startApp, type StartedApp } from '#/core/app-startup';
 import { KestrovaAuthService } from '#/core/auth-service';
 import { KestrovaConfig } from '#/core/config';
+import { DateLibraryController } from '#/controllers/date-library-controller';
+import { DayCategoriesController } from '#/controllers/day-categories-controller';
+import { DaysController } from '#/controllers/days-controller';
+import { CurrentScopeReload } from '#/core/current-scope-reload';
 import { KestrovaLocaleService } from '#/core/locale-service';
 import { logger } from '#/core/logger';
-import { startSession } from '#/core/session-startup';
+import { registry } from '#/core/registry';
+import { ensureFirstSession, initSessionClient } from '#/core/session-startup';
+import { KestrovaWechatService } from '#/core/wechat-service';
 import { selectPlatform } from '#/platform/create-platform';
-import { installPlatform } from '#/platform/platform';
+import { installPlatform, type Platform } from '#/platform/platform';
 import { navigation } from '#/routes/navigation-service';
+import { CalendarExportService } from '#/services/calendar-export-service';
+import { QuorixDayAuthSession } from '#/services/day-auth-session';
+import { DateLibraryRepository } from '#/services/date-library/date-library-repository';
+import { DatePackReminderService } from '#/services/date-library/date-pack-reminder-service';
+import { DayCategoryRepository } from '#/services/day-category-repository';
+import { DayReminderService } from '#/services/day-reminder-service';
+import { DayRepository } from '#/services/day-repository';
 import { KestrovaLocalDatabase } from '#/services/local-database/kestrova-local-database';
+import { applyDaysTheme } from '#/theme/days-theme';
+import { DaysPalette } from '#/theme/palette';
+import type * as TestingHooks from '#/testing/index';
 import { DaysApp } from './days-app';
 
-// After the first frame and on every return to the foreground: re-ensure the session. A failure
-// ends this reload silently; the next return tries again.
-function refreshOnForeground(): void {
-  KestrovaAuthService.instance
-    .ensureSession({ forceRefresh: false })
-    .catch((error: unknown) =>
-      logger.error('kestrova.session', 'Foreground refresh failed', error),
+type TestHooks = typeof TestingHooks;
+
+// Whatever address the app was opened at, the splash comes first and hands over to "/".
+function openOnSplash(): void {
+  if (window.location.pathname !== '/splash') window.history.replaceState(null, '', '/splash');
+}
+
+function runApp(platform: Platform, app: StartedApp, hooks: TestHooks | undefined): void {
+  const reload = hooks
+    ? hooks.countForegroundReloads(app.refreshOnForeground)
+    : app.refreshOnForeground;
+  // A failed reload ends silently; the next return to the foreground tries again.
+  const onForeground = () => {
+    reload().catch((error: unknown) =>
+      logger.error('kestrova.startup', 'Reloading the account data failed', error),
     );
+  };
+  openOnSplash();
+  const container = document.getElementById('root');
+  if (!container) throw new Error('The page has no #root element.');
+  createRoot(container).render(
+    <DaysApp
+      onForeground={onForeground}
+      subscribeResume={(listener) => platform.lifecycle.onResume(listener)}
+    />,
+  );
 }
 
 async function main(): Promise<void> {
   setupIonicReact({ mode: 'md', animated: !__KESTROVA_E2E__ });
   const platform = selectPlatform();
   installPlatform(platform);
+  applyDaysTheme(document.documentElement);
 
-  KestrovaConfig.install();
-  await KestrovaLocaleService.init(platform.preferences, platform.deviceLanguage);
-  platform.lifecycle.onResume(() => KestrovaLocaleService.refreshDeviceLanguage());
-
-  await startSession({ platform, onSessionExpired: () => navigation.resetToRoot() });
-
-  // The database file opens on its first query.
-  KestrovaLocalDatabase.configure(platform.openSqlite);
-
-  await platform.systemChrome.lockPortrait().catch((error: unknown) => {
-    logger.error('kestrova.startup', 'Portrait lock failed', error);
-  });
-  await platform.systemChrome
-    .setSystemBars({ navigationBarColor: 0xff080a1a, statusBarTransparent: true, lightIcons: true })
-    .catch((error: unknown) => logger.error('kestrova.startup', 'System bars failed', error));
-
+  let hooks: TestHooks | undefined;
   if (__KESTROVA_E2E__) {
-    const hooks = await import('#/testing/index');
+    hooks = await import('#/testing/index');
     hooks.installTestHooks();
   }
 
-  // The app opens on the splash, which hands over to the shell at "/".
-  if (window.location.pathname === '/') window.history.replaceState(null, '', '/splash');
-
-  const container = document.getElementById('root');
-  if (!container) throw new Error('The page has no #root element.');
-  createRoot(container).render(
-    <DaysApp
-      onForeground={refreshOnForeground}
-      subscribeResume={(listener) => platform.lifecycle.onResume(listener)}
-    />,
-  );
+  await startApp({
+    registry,
+    // The native launch screen is not hidden automatically; the splash page removes it.
+    keepLaunchScreen: () => undefined,
+    installConfig: () => KestrovaConfig.install(),
+    initLanguage: async () => {
+      await KestrovaLocaleService.init(platform.preferences, platform.deviceLanguage);
+      platform.lifecycle.onResume(() => KestrovaLocaleService.refreshDeviceLanguage());
+    },
+    channelAndLanguage: () => ({
+      channel: KestrovaConfig.distributionChannel,
+      languageCode: KestrovaLocaleService.resolvedLocale,
+    }),
+    registerWechat: () => KestrovaWechatService.instance.initializeConfigured(),
+    initHttpClient: async (onSessionExpired) => {
+      await initSessionClient({ platform, onSessionExpired });
+    },
+    ensureSession: ({ forceRefresh }) =>
+      forceRefresh
+        ? ensureFirstSession(KestrovaAuthService.instance)
+        : KestrovaAuthService.instance.ensureSession({ forceRefresh }),
+    // Both schedulers share the one notifications plugin; the date packs initialise it first.
+    createDatePackReminders: () => new DatePackReminderService(platform.notifications),
+    createDayReminders: () => new DayReminderService(platform.notifications),
+    openPreferences: async () => platform.preferences,
+    localDatabase: () => {
+      // The database file opens on its first query.
+      KestrovaLocalDatabase.configure(platform.openSqlite);
+      return KestrovaLocalDatabase.shared;
+    },
+    createCategories: (preferences = platform.preferences) => ({
+      type: DayCategoriesController,
+      instance: new DayCategoriesController(new DayCategoryRepository(preferences)),
+    }),
+    lockPortrait: () => platform.systemChrome.lockPortrait(),
+    setSystemBars: () =>
+      platform.systemChrome.setSystemBars({
+        navigationBarColor: DaysPalette.background,
+        statusBarTransparent: true,
+        lightIcons: true,
+      }),
+    createDays: (
+      database = KestrovaLocalDatabase.shared,
+      reminders = new DayReminderService(platform.notifications),
+    ) => ({
+      type: DaysController,
+      instance: new DaysController(
+        new DayRepository(database, { preferences: platform.preferences }),
+        reminders,
+      ),
+    }),
+    createDateLibrary: (reminders = new DatePackReminderService(platform.notifications)) => ({
+      type: DateLibraryController,
+      instance: new DateLibraryController(
+        new DateLibraryRepository(new QuorixDayAuthSession(), platform.preferences),
+        reminders,
+      ),
+    }),
+    createAccountData: (controllers) => ({
+      type: CurrentScopeReload,
+      instance: new CurrentScopeReload(controllers),
+    }),
+    addSessionListener: (listener) => {
+      KestrovaAuthService.instance.sessionNotifier.addListener(() => listener());
+    },
+    exportServices: () => [{ type: CalendarExportService, instance: new CalendarExportService() }],
+    resetToRoot: () => navigation.resetToRoot(),
+    runApp: (app) => runApp(platform, app, hooks),
+  });
 }
 
 main().catch((error: unknown) => logger.error('kestrova.startup', 'Start-up failed', error));

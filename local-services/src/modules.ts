@@ -1,7 +1,13 @@
 import { accountModule } from './account/account-module';
+import { accountSignInModule } from './account/account-sign-in';
 import { datePacksModule } from './date-packs/date-packs-module';
 import { ksvModule } from './ksv/ksv-module';
 import type { ServiceModule } from './module';
 
 /** The service modules the server starts with, one line each. */
-export const serviceModules: readonly ServiceModule[] = [accountModule, ksvModule, datePacksModule];
+export const serviceModules: readonly ServiceModule[] = [
+  accountModule,
+  accountSignInModule,
+  ksvModule,
+  datePacksModule,
+];

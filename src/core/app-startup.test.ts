@@ -1,10 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import {
-  startApp,
-  wechatRegistrationWanted,
-  type StartedApp,
-  type StartupFactories,
-} from '#/core/app-startup';
+import { startApp, type StartedApp, type StartupFactories } from '#/core/app-startup';
 import { CurrentScopeReload } from '#/core/current-scope-reload';
 import { logger, type LogEntry } from '#/core/logger';
 import { ServiceRegistry, type Constructor } from '#/core/registry';
@@ -256,7 +251,6 @@ describe('WeChat registration', () => {
     ['googleplay', 'zh', false],
     [' GooglePlay ', 'zh', false],
   ])('channel %j, language %s: registers %s', async (channel, languageCode, registers) => {
-    expect(wechatRegistrationWanted(channel, languageCode)).toBe(registers);
     const run = recordingStartup({ channel, languageCode });
     await startApp(run.factories);
     expect(run.events.includes('registerWechat')).toBe(registers);

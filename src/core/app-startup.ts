@@ -5,7 +5,7 @@ import type {
   ScopeDateLibrary,
   ScopeDays,
 } from '#/core/current-scope-reload';
-import { storeChannel } from '#/core/config';
+import { KestrovaAuthProviderPolicy } from '#/core/auth-provider-policy';
 import { logger } from '#/core/logger';
 import type { Constructor, ServiceRegistry } from '#/core/registry';
 
@@ -91,8 +91,8 @@ export interface StartupFactories<
   registerWechat(): Promise<boolean>;
   initHttpClient(onSessionExpired: () => void): Promise<void>;
   ensureSession(options: { readonly forceRefresh: boolean }): Promise<unknown>;
-  createDatePackReminders(): PackReminders;
-  createDayReminders(): DayReminders;
+  createDatePackReminders?(): PackReminders;
+  createDayReminders?(): DayReminders;
   openPreferences(): Promise<Prefs>;
   localDatabase(): Db;
   createCategories?(preferences: Prefs | undefined): Registration<ScopeCategories>;
@@ -115,11 +115,6 @@ export interface StartupFactories<
   /** Replaces the whole route stack with "/" (nothing before a navigator exists). */
   resetToRoot(): void;
   runApp(app: StartedApp): unknown;
-}
-
-/** WeChat registers only in the official build and only when the app does not speak English. */
-export function wechatRegistrationWanted(channel: string, languageCode: string): boolean {
-  return channel.trim().toLowerCase() !== storeChannel && languageCode !== 'en';
 }
 
 /**
@@ -170,17 +165,20 @@ export function startupSteps<
     initLanguage: () => f.initLanguage(),
     registerWechat: () => {
       const { channel, languageCode } = f.channelAndLanguage();
-      return wechatRegistrationWanted(channel, languageCode) ? f.registerWechat() : undefined;
+      // Only builds that offer WeChat: not the store build, not in English.
+      return KestrovaAuthProviderPolicy.checkWechat(channel, languageCode)
+        ? f.registerWechat()
+        : undefined;
     },
     initHttpClient: () => f.initHttpClient(onSessionExpired),
     ensureSession: () => f.ensureSession({ forceRefresh: true }),
     initDatePackReminders: () => {
-      made.datePackReminders = f.createDatePackReminders();
-      return made.datePackReminders.initialize();
+      made.datePackReminders = f.createDatePackReminders?.();
+      return made.datePackReminders?.initialize();
     },
     initDayReminders: () => {
-      made.dayReminders = f.createDayReminders();
-      return made.dayReminders.initialize();
+      made.dayReminders = f.createDayReminders?.();
+      return made.dayReminders?.initialize();
     },
     openStores: async () => {
       made.preferences = await f.openPreferences();

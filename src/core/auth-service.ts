@@ -9,7 +9,22 @@ import {
 import { readText } from '#/common/json-fields';
 import { KestrovaApiClient, type ApiResult } from '#/core/api-client';
 import { logger } from '#/core/logger';
+import { KestrovaConfig } from '#/core/config';
+import { KestrovaStrings } from '#/core/locale-service';
 import { SecureSessionKeys, type KestrovaSessionStore } from '#/core/session-store';
+import {
+  AccountPaths,
+  errorText,
+  linkWithoutToken,
+  noGuestSession,
+  safeAuthenticationMessage,
+  select,
+  serviceMessage,
+  SignInKinds,
+  unexpectedError,
+  type LoginResult,
+  type SignInKind,
+} from '#/core/sign-in-texts';
 import { StateError } from '#/core/state-error';
 import { UserInfo, UserInfoFormatError } from '#/core/user-info';
 
@@ -74,6 +89,31 @@ function sessionData(result: ApiResult): JsonObject | undefined {
 /** A field as trimmed text; the empty text when absent. */
 function textField(data: JsonObject, key: string): string {
   return readText(data[key])?.trim() ?? '';
+}
+
+/** What `register` sends: the page's channel, code as typed and trimmed, one identifier. */
+export interface RegisterRequest {
+  readonly channel: string;
+  readonly code: string;
+  /** None for a phone registration. */
+  readonly email?: string;
+  /** The normalised phone number; none for an e-mail registration. */
+  readonly mobile?: string;
+  readonly password: string;
+  /** 1 by phone, 2 by e-mail. */
+  readonly registerWay: 1 | 2;
+}
+
+/** The outcome of an account deletion, with the text to show. */
+export interface DeleteAccountResult {
+  readonly success: boolean;
+  readonly msg: string;
+}
+
+/** A record that can key the account's data: an id, a uid or a user name that is not blank. */
+function hasAccountKey(record: UserInfo): boolean {
+  const key = record.id ?? record.uid ?? record.username;
+  return key !== undefined && key.trim() !== '';
 }
 
 /**
@@ -143,14 +183,16 @@ export class KestrovaAuthService {
    * publishes nothing; it works from any stored state, so sign-out always can.
    */
   renewInstallIdentity(): Promise<boolean> {
-    return this._serialized(async () => {
-      await this._store.removeUserInfo();
-      await this._store.removeToken();
-      await this._store.removeLoggedIn();
-      KestrovaApiClient.updateToken('');
-      await this._clearGuestCredentials();
-      return this._ensureSession(true);
-    });
+    return this._serialized(() => this._resetToGuest());
+  }
+
+  private async _resetToGuest(): Promise<boolean> {
+    await this._store.removeUserInfo();
+    await this._store.removeToken();
+    await this._store.removeLoggedIn();
+    KestrovaApiClient.updateToken('');
+    await this._clearGuestCredentials();
+    return this._ensureSession(true);
   }
 
   /**
@@ -402,6 +444,270 @@ export class KestrovaAuthService {
       KestrovaApiClient.updateToken(token);
     }
     return result;
+  }
+
+  // Sign-in, registration, password reset, sign-out and deletion.
+
+  /** Signs in with what the user typed: an account (phone, e-mail or name) and a password. */
+  async login(account: string, password: string): Promise<LoginResult> {
+    const kind = SignInKinds.password;
+    const body = { username: account, password };
+    if (await this.ensureSession()) {
+      const linked = await this._authenticateLink(kind, body);
+      if (linked !== undefined) return linked;
+    }
+    return this._authenticate(kind, body);
+  }
+
+  /** Signs in with a WeChat authorization code. */
+  wechatLogin(code: string): Promise<LoginResult> {
+    return this._providerLogin(
+      SignInKinds.wechat,
+      { code },
+      { code, platform: KestrovaConfig.distributionChannel },
+    );
+  }
+
+  /** Signs in with a Google identity token. */
+  googleLogin(credential: string): Promise<LoginResult> {
+    return this._providerLogin(SignInKinds.google, { credential }, { credential });
+  }
+
+  /** Registers an account by phone (way 1) or e-mail (way 2); it does not sign in. */
+  async register(request: RegisterRequest): Promise<LoginResult> {
+    const fallback = KestrovaStrings.select('Registration failed', '注册失败');
+    const body: JsonObject = {};
+    if (request.mobile !== undefined && request.mobile !== '') body['mobile'] = request.mobile;
+    if (request.email !== undefined && request.email !== '') body['email'] = request.email;
+    body['registerWay'] = request.registerWay;
+    body['password'] = request.password;
+    body['code'] = request.code;
+    body['platform'] = 'app';
+    body['channel'] = request.channel;
+    try {
+      const result = await this._post(AccountPaths.register, body);
+      const answer = readObject(result.data);
+      const success = result.code === 200 && answer?.['success'] === true;
+      return { success, message: serviceMessage(answer?.['msg']) ?? (success ? '' : fallback) };
+    } catch (error) {
+      return {
+        success: false,
+        message: KestrovaStrings.withError('Registration failed: ', errorText(error), '注册失败: '),
+      };
+    }
+  }
+
+  /** Sets a new password with the code sent to the e-mail address. */
+  async findPassword(code: string, email: string, password: string): Promise<LoginResult> {
+    const body: JsonObject = {};
+    if (email !== '') body['email'] = email;
+    body['verifyWay'] = email !== '' ? 2 : 1;
+    body['code'] = code;
+    body['password'] = password;
+    try {
+      const result = await this._post(AccountPaths.findPassword, body);
+      const answer = readObject(result.data);
+      const success = result.code === 200 && answer?.['success'] === true;
+      const fallback = success
+        ? KestrovaStrings.select('Password reset successful', '密码重置成功')
+        : KestrovaStrings.select('Password reset failed', '密码重置失败');
+      return { success, message: serviceMessage(answer?.['msg']) ?? fallback };
+    } catch (error) {
+      return {
+        success: false,
+        message: KestrovaStrings.withError(
+          'Password reset failed: ',
+          errorText(error),
+          '密码重置失败: ',
+        ),
+      };
+    }
+  }
+
+  /**
+   * Ends the signed-in session and starts a new guest session under a new install identity,
+   * then tells the listeners: they find the new session in place.
+   */
+  async logout(): Promise<void> {
+    await this._serialized(async () => {
+      await this._store.removeLegacyCredentials();
+      await this._resetToGuest();
+    });
+    this._publishSessionChange();
+  }
+
+  /** Deletes the account with the service and, once it is gone, signs out. */
+  async deleteAccount(): Promise<DeleteAccountResult> {
+    try {
+      const result = await KestrovaApiClient.post(AccountPaths.deleteAccount);
+      const answer = readObject(result.data);
+      if (result.code === 200 && answer?.['success'] === true) {
+        await this._signOutAfterDeletion();
+        return {
+          success: true,
+          msg:
+            serviceMessage(answer['msg']) ??
+            KestrovaStrings.select('Account deleted successfully', '账户注销成功'),
+        };
+      }
+      return {
+        success: false,
+        msg:
+          serviceMessage(answer?.['msg']) ??
+          KestrovaStrings.select('Account deletion failed', '注销失败'),
+      };
+    } catch (error) {
+      return {
+        success: false,
+        msg: KestrovaStrings.withError('Account deletion failed: ', errorText(error), '注销失败: '),
+      };
+    }
+  }
+
+  /**
+   * Applies the session of an account-link answer: its token, the bound user id and the fetched
+   * record; gives the record, or none. A step of the session queue.
+   */
+  async applyV2Session(data: JsonObject): Promise<UserInfo | undefined> {
+    const token = textField(data, 'token');
+    if (token === '') return undefined;
+    await this._store.writeToken(token);
+    KestrovaApiClient.updateToken(token);
+    const userId = textField(data, 'userId');
+    if (userId !== '') await this._store.writeSecure(SecureSessionKeys.boundUserId, userId);
+    const { record } = await this._fetchSessionRecord();
+    const signedIn = record !== undefined && record.isTourist !== true;
+    await this._store.setLoggedIn(signedIn);
+    if (record?.id !== undefined) {
+      await this._store.writeSecure(SecureSessionKeys.boundUserId, record.id);
+    }
+    if (!signedIn && record === undefined) await this._store.removeUserInfo();
+    this._publishSessionChange();
+    return record;
+  }
+
+  private async _providerLogin(
+    kind: SignInKind,
+    linkBody: JsonObject,
+    legacyBody: JsonObject,
+  ): Promise<LoginResult> {
+    if (!(await this.ensureSession())) return { success: false, message: noGuestSession() };
+    return (await this._authenticateLink(kind, linkBody)) ?? this._authenticate(kind, legacyBody);
+  }
+
+  /** The account link under the guest's token; none when the service does not know it (404). */
+  private async _authenticateLink(
+    kind: SignInKind,
+    body: JsonObject,
+  ): Promise<LoginResult | undefined> {
+    try {
+      const result = await this._post(kind.linkPath, body);
+      if (result.code === 404) return undefined;
+      const answer = readObject(result.data);
+      const data = readObject(answer?.['data']);
+      if (result.code !== 200 || answer?.['success'] !== true || data === undefined) {
+        return {
+          success: false,
+          message: safeAuthenticationMessage(answer?.['msg'], kind.failure),
+        };
+      }
+      if (textField(data, 'token') === '') {
+        return { success: false, message: linkWithoutToken(kind.failure) };
+      }
+      return await this._serialized(() => this._completeLink(kind, data));
+    } catch (error) {
+      return { success: false, message: unexpectedError(kind.failure, error) };
+    }
+  }
+
+  private async _completeLink(kind: SignInKind, data: JsonObject): Promise<LoginResult> {
+    const token = textField(data, 'token');
+    let record = await this.applyV2Session(data);
+    // The link bound the identity; a record lost on the way is asked for once more.
+    record ??= (await this._fetchSessionRecord()).record;
+    const userId = readIdText(data['userId']);
+    record ??= new UserInfo({ id: userId, isTourist: false });
+    if (record.id === undefined && userId !== undefined) record.id = userId;
+    if (!hasAccountKey(record)) {
+      // Signed in without any id, no data scope could be formed: back to a guest session.
+      await this._resetToGuest();
+      this._publishSessionChange();
+      return { success: false, message: linkWithoutToken(kind.failure) };
+    }
+    record.isTourist = false;
+    await this._saveSession(record, token);
+    return { success: true, message: select(kind.success) };
+  }
+
+  /** The older sign-in endpoints, answering the token and the record together. */
+  private async _authenticate(kind: SignInKind, body: JsonObject): Promise<LoginResult> {
+    try {
+      const result = await this._post(kind.legacyPath, body);
+      const answer = readObject(result.data);
+      const data = readObject(answer?.['data']);
+      const token = readText(data?.['token']) ?? '';
+      const userInfo = readObject(data?.['userInfo']);
+      if (
+        result.code !== 200 ||
+        answer?.['success'] !== true ||
+        token === '' ||
+        userInfo === undefined
+      ) {
+        return {
+          success: false,
+          message: safeAuthenticationMessage(answer?.['msg'], kind.failure),
+        };
+      }
+      const record = UserInfo.fromJson(userInfo);
+      // A record without any id would sign in with no data scope.
+      if (!hasAccountKey(record)) {
+        return { success: false, message: safeAuthenticationMessage(undefined, kind.failure) };
+      }
+      await this._serialized(() => this._saveSession(record, token));
+      return { success: true, message: select(kind.success) };
+    } catch (error) {
+      return { success: false, message: unexpectedError(kind.failure, error) };
+    }
+  }
+
+  private async _saveSession(record: UserInfo, token: string): Promise<void> {
+    await this.updateUserInfo(record);
+    await this._store.writeToken(token);
+    await this._store.setLoggedIn(true);
+    KestrovaApiClient.updateToken(token);
+    if (record.id !== undefined) {
+      const bound = await this._store.readSecure(SecureSessionKeys.boundUserId);
+      if (readIdText(bound) !== record.id) await this._attachInstallIdentity();
+    }
+    this._publishSessionChange();
+  }
+
+  /**
+   * The account is gone whatever happens here: a failing sign-out still clears what it can and
+   * tells the listeners, so no data stays under the deleted account's session.
+   */
+  private async _signOutAfterDeletion(): Promise<void> {
+    try {
+      await this.logout();
+      return;
+    } catch (error) {
+      logger.error(logName, 'Sign-out after the account deletion failed', error);
+    }
+    const steps: (() => Promise<unknown>)[] = [
+      () => this._store.removeUserInfo(),
+      () => this._store.removeToken(),
+      () => this._store.removeLoggedIn(),
+      () => this._store.removeLegacyCredentials(),
+      async () => KestrovaApiClient.updateToken(''),
+      () => this._clearGuestCredentials(),
+      () => this.ensureSession({ forceRefresh: true }),
+    ];
+    for (const step of steps) {
+      await step().catch((error: unknown) =>
+        logger.error(logName, 'Clean-up after the account deletion failed', error),
+      );
+    }
+    this._publishSessionChange();
   }
 
   private _post(path: string, data: JsonObject): Promise<ApiResult> {

@@ -15,6 +15,8 @@ export interface BuildSettings {
   readonly website: string;
   readonly email: string;
   readonly discordInviteUrl: string;
+  /** The Google sign-in web client id; empty means the build has no Google sign-in. */
+  readonly googleWebClientId: string;
   /** Web pages of the authorities the built-in date packs cite. */
   readonly datePackSources: DatePackSourceUrls;
 }
@@ -69,6 +71,7 @@ export function readBuildSettings(env: Env, mode: string): BuildSettings {
     website: text(env, 'KESTROVA_WEBSITE', 'https://kestrova.quorix.com'),
     email: text(env, 'KESTROVA_EMAIL', 'support@quorix.com'),
     discordInviteUrl: text(env, 'KESTROVA_DISCORD_INVITE', ''),
+    googleWebClientId: text(env, 'KESTROVA_GOOGLE_WEB_CLIENT_ID', ''),
     datePackSources: {
       chinaHolidays: text(env, 'KESTROVA_SOURCE_CHINA_HOLIDAYS', 'https://www.gov.cn/zhengce/'),
       observatoryCalendar: text(

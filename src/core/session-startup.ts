@@ -17,10 +17,12 @@ export interface SessionStartOptions {
 }
 
 /**
- * The session's part of start-up: the HTTP client, then a forced session. An unreachable
- * service, or a failing store, leaves the app running without a session.
+ * The HTTP client with the session-expired handler and the refresher, over the platform's stores.
+ * Older clear-text sign-ins are removed; a failure there leaves them for the next launch.
  */
-export async function startSession(options: SessionStartOptions): Promise<void> {
+export async function initSessionClient(
+  options: SessionStartOptions,
+): Promise<KestrovaAuthService> {
   const { platform } = options;
   const store = new KestrovaSessionStore(platform.secureStore, platform.preferences);
   const auth = KestrovaAuthService.init({ store });
@@ -43,9 +45,22 @@ export async function startSession(options: SessionStartOptions): Promise<void> 
   } catch (error) {
     logger.error('kestrova.session', 'Removing the old saved sign-in failed', error);
   }
+  return auth;
+}
+
+/** The forced first session; an unreachable service leaves the app running without one. */
+export async function ensureFirstSession(auth: KestrovaAuthService): Promise<void> {
   try {
     await auth.ensureSession({ forceRefresh: true });
   } catch (error) {
     logger.error('kestrova.session', 'The first session could not be ensured', error);
   }
+}
+
+/**
+ * The session's part of start-up: the HTTP client, then a forced session. An unreachable
+ * service, or a failing store, leaves the app running without a session.
+ */
+export async function startSession(options: SessionStartOptions): Promise<void> {
+  await ensureFirstSession(await initSessionClient(options));
 }

@@ -2,6 +2,7 @@ import { IonButton, IonContent, IonPage } from '@ionic/react';
 import { observer } from 'mobx-react-lite';
 import { DaysText } from '#/l10n/days-text';
 import { navigation } from '#/routes/navigation-service';
+import { GlowBackground } from '#/widgets/glow-background';
 
 export interface PlaceholderPageProps {
   /** The page's own name, as the route table names it. */
@@ -16,23 +17,25 @@ export const PlaceholderPage = observer(function PlaceholderPage({
 }: PlaceholderPageProps) {
   return (
     <IonPage data-page={name}>
-      <IonContent>
-        <section className="kestrova-placeholder">
-          <p>{DaysText.appName}</p>
-          <h1>{name}</h1>
-          {Object.entries(params ?? {}).map(([key, value]) => (
-            <p key={key}>
-              {key}: <code data-param={key}>{JSON.stringify(value)}</code>
-            </p>
-          ))}
-          <p data-testid="placeholder-text">{DaysText.comingSoon}</p>
-          {navigation.canGoBack() ? (
-            <IonButton fill="clear" onClick={() => navigation.pop()}>
-              {DaysText.back}
-            </IonButton>
-          ) : null}
-        </section>
-      </IonContent>
+      <GlowBackground>
+        <IonContent className="kestrova-transparent">
+          <section className="kestrova-placeholder">
+            <p>{DaysText.appName}</p>
+            <h1>{name}</h1>
+            {Object.entries(params ?? {}).map(([key, value]) => (
+              <p key={key}>
+                {key}: <code data-param={key}>{JSON.stringify(value)}</code>
+              </p>
+            ))}
+            <p data-testid="placeholder-text">{DaysText.comingSoon}</p>
+            {navigation.canGoBack() ? (
+              <IonButton fill="clear" onClick={() => navigation.pop()}>
+                {DaysText.back}
+              </IonButton>
+            ) : null}
+          </section>
+        </IonContent>
+      </GlowBackground>
     </IonPage>
   );
 });

@@ -1,4 +1,5 @@
 import { Capacitor } from '@capacitor/core';
+import { buildSettings } from '#/core/build-settings';
 import { CapacitorAppInfo } from '#/platform/app-info/capacitor';
 import { MemoryAppInfo } from '#/platform/app-info/memory';
 import type { AppVersionInfo } from '#/platform/app-info';
@@ -12,6 +13,9 @@ import { WebDeviceLanguage } from '#/platform/device-language/web';
 import { CapacitorFiles } from '#/platform/files/capacitor';
 import { MemoryFiles } from '#/platform/files/memory';
 import { WebFiles } from '#/platform/files/web';
+import { CapacitorGoogleCredentials } from '#/platform/google-credentials/capacitor';
+import { MemoryGoogleCredentials } from '#/platform/google-credentials/memory';
+import { WebGoogleCredentials } from '#/platform/google-credentials/web';
 import { CapacitorHaptics } from '#/platform/haptics/capacitor';
 import { MemoryHaptics } from '#/platform/haptics/memory';
 import { WebHaptics } from '#/platform/haptics/web';
@@ -24,6 +28,9 @@ import { WebNotifications } from '#/platform/notifications/web';
 import { CapacitorPhotoPicker } from '#/platform/photo-picker/capacitor';
 import { MemoryPhotoPicker } from '#/platform/photo-picker/memory';
 import { WebPhotoPicker } from '#/platform/photo-picker/web';
+import { CapacitorPlainHttp } from '#/platform/plain-http/capacitor';
+import { MemoryPlainHttp } from '#/platform/plain-http/memory';
+import { WebPlainHttp } from '#/platform/plain-http/web';
 import type { Platform } from '#/platform/platform';
 import { CapacitorPreferences } from '#/platform/preferences/capacitor';
 import { MemoryPreferences } from '#/platform/preferences/memory';
@@ -40,6 +47,9 @@ import { WebSystemChrome } from '#/platform/system-chrome/web';
 import { CapacitorUrlOpener } from '#/platform/url-opener/capacitor';
 import { MemoryUrlOpener } from '#/platform/url-opener/memory';
 import { WebUrlOpener } from '#/platform/url-opener/web';
+import { CapacitorWechatSdk } from '#/platform/wechat-sdk/capacitor';
+import { MemoryWechatSdk } from '#/platform/wechat-sdk/memory';
+import { WebWechatSdk } from '#/platform/wechat-sdk/web';
 import type { SqliteBackend } from '#/platform/sqlite';
 import { createCapacitorSqliteBackend } from '#/platform/sqlite/capacitor';
 import { WebSqliteBackend } from '#/platform/sqlite/web';
@@ -59,6 +69,9 @@ export interface MemoryPlatform extends Platform {
   readonly notifications: MemoryNotifications;
   readonly share: MemoryShare;
   readonly photoPicker: MemoryPhotoPicker;
+  readonly plainHttp: MemoryPlainHttp;
+  readonly wechatSdk: MemoryWechatSdk;
+  readonly googleCredentials: MemoryGoogleCredentials;
 }
 
 export interface MemoryPlatformOptions {
@@ -90,6 +103,9 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}): Memor
     notifications: new MemoryNotifications(),
     share: new MemoryShare(),
     photoPicker: new MemoryPhotoPicker(),
+    plainHttp: new MemoryPlainHttp(),
+    wechatSdk: new MemoryWechatSdk(),
+    googleCredentials: new MemoryGoogleCredentials(),
     openSqlite: options.openSqlite ?? noSqlite,
   };
 }
@@ -110,6 +126,9 @@ export function createWebPlatform(): Platform {
     notifications: __KESTROVA_E2E__ ? new MemoryNotifications('prompt') : new WebNotifications(),
     share: new WebShare(),
     photoPicker: new WebPhotoPicker(),
+    plainHttp: new WebPlainHttp(),
+    wechatSdk: new WebWechatSdk(),
+    googleCredentials: new WebGoogleCredentials(),
     openSqlite: () => new WebSqliteBackend(),
   };
 }
@@ -129,6 +148,9 @@ export function createCapacitorPlatform(): Platform {
     notifications: new CapacitorNotifications(),
     share: new CapacitorShare(),
     photoPicker: new CapacitorPhotoPicker(),
+    plainHttp: new CapacitorPlainHttp(),
+    wechatSdk: new CapacitorWechatSdk(),
+    googleCredentials: new CapacitorGoogleCredentials(buildSettings.googleWebClientId),
     openSqlite: createCapacitorSqliteBackend,
   };
 }

@@ -2,16 +2,19 @@ import type { AppInfoPort } from './app-info';
 import type { ClipboardPort } from './clipboard';
 import type { DeviceLanguagePort } from './device-language';
 import type { FilesPort } from './files';
+import type { GoogleCredentials } from './google-credentials';
 import type { HapticsPort } from './haptics';
 import type { LifecyclePort } from './lifecycle';
 import type { NotificationsPort } from './notifications';
 import type { PhotoPickerPort } from './photo-picker';
+import type { PlainHttpPort } from './plain-http';
 import type { PreferencesPort } from './preferences';
 import type { SecureStorePort } from './secure-store';
 import type { SharePort } from './share';
 import type { SqliteBackend } from './sqlite';
 import type { SystemChromePort } from './system-chrome';
 import type { UrlOpenerPort } from './url-opener';
+import type { WechatSdk } from './wechat-sdk';
 
 /** Every native capability the app uses, chosen once at start-up. */
 export interface Platform {
@@ -29,6 +32,10 @@ export interface Platform {
   readonly notifications: NotificationsPort;
   readonly share: SharePort;
   readonly photoPicker: PhotoPickerPort;
+  /** Requests outside the app's own HTTP client (the verification codes). */
+  readonly plainHttp: PlainHttpPort;
+  readonly wechatSdk: WechatSdk;
+  readonly googleCredentials: GoogleCredentials;
   /** Makes the one SQLite connection; the local database calls it on its first query. */
   readonly openSqlite: () => SqliteBackend;
 }

@@ -5,6 +5,7 @@ import { exposeTestHooks, registerTestHook } from './e2e-hooks';
 import './database-hooks';
 import './notification-hooks';
 import './cover-export-hooks';
+import './shell-hooks';
 
 registerTestHook('setLanguage', (language: string) =>
   KestrovaLocaleService.setLanguage(parseAppLanguage(language)),
@@ -13,6 +14,8 @@ registerTestHook('push', (path: string, args?: unknown) => {
   void navigation.push(path, args);
 });
 registerTestHook('resetToRoot', () => navigation.resetToRoot());
+
+export { countForegroundReloads } from './shell-hooks';
 
 export function installTestHooks(): void {
   exposeTestHooks();

@@ -62,7 +62,7 @@ export function userRecord(user: AccountUser): JsonObject {
     id: BigInt(user.id),
     nickname: user.nickname,
     role: user.role,
-    avatar: null,
+    avatar: user.avatar ?? null,
     sysAvatar: null,
     mobile: user.mobile,
     platform: 'app',

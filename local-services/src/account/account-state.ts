@@ -16,6 +16,8 @@ export interface AccountUser {
   /** The distribution channel the user came from, as its first request named it. */
   readonly channel: string | null;
   readonly isTourist: boolean;
+  /** The avatar the user chose; none until a profile update sets one. */
+  readonly avatar?: string | null;
 }
 
 export interface InstallIdentity {

@@ -1,0 +1,98 @@
+import type { Page } from '@playwright/test';
+import { openApp } from './app-start';
+import { appOrigin, callHook, expect, servicesOrigin, test } from './fixtures';
+
+const bootstrapPath = '/quorix-api-main/api/auth/v2/guest-session/bootstrap';
+
+async function loggedPaths(): Promise<string[]> {
+  const response = await fetch(`${servicesOrigin}/__control/requests`);
+  return ((await response.json()) as { path: string }[]).map((r) => r.path);
+}
+
+async function reloads(page: Page): Promise<{ started: number; finished: number }> {
+  return (await callHook(page, 'foregroundReloads')) as { started: number; finished: number };
+}
+
+/** A browser tab's way of leaving and returning to the foreground. */
+async function hideAndShow(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    for (const state of ['hidden', 'visible'] as const) {
+      Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => state });
+      document.dispatchEvent(new Event('visibilitychange'));
+    }
+  });
+}
+
+test.describe('start-up', () => {
+  test('an app opened at any address shows the splash, then the shell at "/"', async ({ page }) => {
+    await page.goto('/about?from=link');
+    await expect(page.locator('[data-page="SplashPage"]')).toBeVisible();
+    await expect(page.locator('[data-page="DaysShell"]')).toBeVisible();
+    await expect(page).toHaveURL(`${appOrigin}/`);
+    await expect.poll(async () => (await loggedPaths()).includes(bootstrapPath)).toBe(true);
+  });
+
+  test('with the local services stopped the app still reaches "/"', async ({ page }) => {
+    const refused: string[] = [];
+    await page.route(`${servicesOrigin}/**`, async (route) => {
+      refused.push(new URL(route.request().url()).pathname);
+      await route.abort('connectionrefused');
+    });
+    await openApp(page);
+    await expect(page).toHaveURL(`${appOrigin}/`);
+    expect(refused).toContain(bootstrapPath);
+  });
+
+  test('reloads the account data after the first frame and once per return to the foreground', async ({
+    page,
+  }) => {
+    await openApp(page);
+    await expect.poll(() => reloads(page)).toEqual({ started: 1, finished: 1 });
+    await hideAndShow(page);
+    await expect.poll(() => reloads(page)).toEqual({ started: 2, finished: 2 });
+  });
+});
+
+test.describe('notice', () => {
+  test('a second notice replaces the first at once and stays its full 3 s', async ({ page }) => {
+    await openApp(page);
+    const notices = page.getByTestId('kestrova-notice');
+    await callHook(page, 'showNotice', 'First notice');
+    await callHook(page, 'showNotice', 'Second notice');
+    const shownAt = Date.now();
+    await expect(notices).toHaveCount(1);
+    await expect(notices).toHaveText('Second notice');
+    await expect(page.getByRole('status')).toContainText('Second notice');
+    await expect(notices).toHaveCount(0, { timeout: 6000 });
+    expect(Date.now() - shownAt).toBeGreaterThanOrEqual(3000);
+  });
+
+  test('blank text shows nothing', async ({ page }) => {
+    await openApp(page);
+    await callHook(page, 'showNotice', '  \n ');
+    await expect(page.getByTestId('kestrova-notice')).toHaveCount(0);
+  });
+});
+
+test.describe('frames', () => {
+  for (const language of ['zh', 'en'] as const) {
+    test(`secondary frame, glow, card, field, credit and notice in ${language}`, async ({
+      page,
+    }) => {
+      await openApp(page);
+      await callHook(page, 'setLanguage', language);
+      await callHook(page, 'showFrameGallery');
+      const frame = page.locator('[data-page="FrameGallery"]');
+      await expect(frame).toBeVisible();
+      const credit = page.getByTestId('publisher-credit');
+      await expect(credit).toHaveAccessibleName(
+        language === 'en' ? 'Proudly crafted by Quorix' : '巧物坊荣誉出品',
+      );
+      const box = await credit.boundingBox();
+      expect(box?.height).toBeGreaterThanOrEqual(48);
+      await callHook(page, 'showNotice', language === 'en' ? 'Day created' : '日子已创建');
+      await expect(page.getByTestId('kestrova-notice')).toBeVisible();
+      await page.screenshot({ path: `test-results/screens/frames-${language}.png` });
+    });
+  }
+});
