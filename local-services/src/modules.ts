@@ -3,6 +3,7 @@ import { accountSignInModule } from './account/account-sign-in';
 import { datePacksModule } from './date-packs/date-packs-module';
 import { ksvModule } from './ksv/ksv-module';
 import type { ServiceModule } from './module';
+import { updateModule } from './update/update-module';
 
 /** The service modules the server starts with, one line each. */
 export const serviceModules: readonly ServiceModule[] = [
@@ -10,4 +11,5 @@ export const serviceModules: readonly ServiceModule[] = [
   accountSignInModule,
   ksvModule,
   datePacksModule,
+  updateModule,
 ];

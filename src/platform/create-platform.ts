@@ -19,6 +19,9 @@ import { WebGoogleCredentials } from '#/platform/google-credentials/web';
 import { CapacitorHaptics } from '#/platform/haptics/capacitor';
 import { MemoryHaptics } from '#/platform/haptics/memory';
 import { WebHaptics } from '#/platform/haptics/web';
+import { CapacitorLaunchScreen } from '#/platform/launch-screen/capacitor';
+import { MemoryLaunchScreen } from '#/platform/launch-screen/memory';
+import { WebLaunchScreen } from '#/platform/launch-screen/web';
 import { CapacitorLifecycle } from '#/platform/lifecycle/capacitor';
 import { MemoryLifecycle } from '#/platform/lifecycle/memory';
 import { WebLifecycle } from '#/platform/lifecycle/web';
@@ -41,6 +44,9 @@ import { WebSecureStore } from '#/platform/secure-store/web';
 import { CapacitorShare } from '#/platform/share/capacitor';
 import { MemoryShare } from '#/platform/share/memory';
 import { WebShare } from '#/platform/share/web';
+import { CapacitorStoreReview } from '#/platform/store-review/capacitor';
+import { MemoryStoreReview } from '#/platform/store-review/memory';
+import { WebStoreReview } from '#/platform/store-review/web';
 import { CapacitorSystemChrome } from '#/platform/system-chrome/capacitor';
 import { MemorySystemChrome } from '#/platform/system-chrome/memory';
 import { WebSystemChrome } from '#/platform/system-chrome/web';
@@ -72,6 +78,8 @@ export interface MemoryPlatform extends Platform {
   readonly plainHttp: MemoryPlainHttp;
   readonly wechatSdk: MemoryWechatSdk;
   readonly googleCredentials: MemoryGoogleCredentials;
+  readonly launchScreen: MemoryLaunchScreen;
+  readonly storeReview: MemoryStoreReview;
 }
 
 export interface MemoryPlatformOptions {
@@ -106,6 +114,8 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}): Memor
     plainHttp: new MemoryPlainHttp(),
     wechatSdk: new MemoryWechatSdk(),
     googleCredentials: new MemoryGoogleCredentials(),
+    launchScreen: new MemoryLaunchScreen(),
+    storeReview: new MemoryStoreReview(),
     openSqlite: options.openSqlite ?? noSqlite,
   };
 }
@@ -129,6 +139,8 @@ export function createWebPlatform(): Platform {
     plainHttp: new WebPlainHttp(),
     wechatSdk: new WebWechatSdk(),
     googleCredentials: new WebGoogleCredentials(),
+    launchScreen: new WebLaunchScreen(),
+    storeReview: new WebStoreReview(),
     openSqlite: () => new WebSqliteBackend(),
   };
 }
@@ -151,6 +163,8 @@ export function createCapacitorPlatform(): Platform {
     plainHttp: new CapacitorPlainHttp(),
     wechatSdk: new CapacitorWechatSdk(),
     googleCredentials: new CapacitorGoogleCredentials(buildSettings.googleWebClientId),
+    launchScreen: new CapacitorLaunchScreen(),
+    storeReview: new CapacitorStoreReview(),
     openSqlite: createCapacitorSqliteBackend,
   };
 }

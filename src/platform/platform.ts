@@ -4,6 +4,7 @@ import type { DeviceLanguagePort } from './device-language';
 import type { FilesPort } from './files';
 import type { GoogleCredentials } from './google-credentials';
 import type { HapticsPort } from './haptics';
+import type { LaunchScreenPort } from './launch-screen';
 import type { LifecyclePort } from './lifecycle';
 import type { NotificationsPort } from './notifications';
 import type { PhotoPickerPort } from './photo-picker';
@@ -12,6 +13,7 @@ import type { PreferencesPort } from './preferences';
 import type { SecureStorePort } from './secure-store';
 import type { SharePort } from './share';
 import type { SqliteBackend } from './sqlite';
+import type { StoreReviewPort } from './store-review';
 import type { SystemChromePort } from './system-chrome';
 import type { UrlOpenerPort } from './url-opener';
 import type { WechatSdk } from './wechat-sdk';
@@ -36,6 +38,9 @@ export interface Platform {
   readonly plainHttp: PlainHttpPort;
   readonly wechatSdk: WechatSdk;
   readonly googleCredentials: GoogleCredentials;
+  /** Kept up by start-up until the splash (or the shell) removes it. */
+  readonly launchScreen: LaunchScreenPort;
+  readonly storeReview: StoreReviewPort;
   /** Makes the one SQLite connection; the local database calls it on its first query. */
   readonly openSqlite: () => SqliteBackend;
 }
