@@ -6,6 +6,7 @@ import './database-hooks';
 import './notification-hooks';
 import './cover-export-hooks';
 import './shell-hooks';
+import './create-day-hooks';
 
 registerTestHook('setLanguage', (language: string) =>
   KestrovaLocaleService.setLanguage(parseAppLanguage(language)),
