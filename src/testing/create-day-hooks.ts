@@ -1,6 +1,7 @@
 // Test hooks of the create and edit form: the day list as the controllers hold it, opening the
 // edit form on a stored day, and the app-settings fake.
 import { isoDateText } from '#/common/calendar-date';
+import { KestrovaAuthService } from '#/core/auth-service';
 import { registry } from '#/core/registry';
 import { DayCategoriesController } from '#/controllers/day-categories-controller';
 import { DaysController } from '#/controllers/days-controller';
@@ -57,4 +58,9 @@ registerTestHook('editDay', (id: string) => {
 registerTestHook('appSettingsOpenCount', (): number => {
   const settings = platform().appSettings;
   return settings instanceof MemoryAppSettings ? settings.openCount : -1;
+});
+
+registerTestHook('signInWithPassword', async (account: string, password: string) => {
+  const result = await KestrovaAuthService.instance.login(account, password);
+  return result.success;
 });
