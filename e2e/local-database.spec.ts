@@ -6,6 +6,8 @@ const payloads = ['{"id":"C"}', '{"id":"A"}', '{"id":"B"}'];
 
 test.describe('local database in Chromium (worker, opfs-sahpool)', () => {
   test('passes the same contract as better-sqlite3', async ({ page }) => {
+    // Every case opens, empties and fills the file through the worker on OPFS.
+    test.slow();
     await page.goto('/');
     const outcomes = (await callHook(page, 'localDatabaseContract')) as ContractOutcome[];
     expect(outcomes.filter((outcome) => !outcome.passed)).toEqual([]);

@@ -113,6 +113,74 @@ function styleItems(name: string): ReadonlyMap<string, string> {
   );
 }
 
+/** The text between the brace at `open` and its partner. */
+function braced(text: string, open: number): string {
+  let depth = 0;
+  for (let index = open; index < text.length; index += 1) {
+    if (text[index] === '{') depth += 1;
+    if (text[index] === '}') depth -= 1;
+    if (depth === 0) return text.slice(open + 1, index);
+  }
+  throw new Error('Unbalanced braces');
+}
+
+function keysOf(objectType: string): string[] {
+  return [...objectType.matchAll(/(\w+)\??:/g)].map(([, key = '']) => key);
+}
+
+interface WebPluginMethod {
+  readonly name: string;
+  readonly optionKeys: readonly string[];
+  readonly resultKeys: readonly string[];
+}
+
+/** The plugins a web adapter reaches by bare name, with the shape its typed interface gives. */
+function webPluginsOf(source: string) {
+  return [...source.matchAll(/registerPlugin<(\w+)>\('([^']+)'\)/g)].map(
+    ([, typeName = '', name = '']) => {
+      const open = source.indexOf('{', source.indexOf(`interface ${typeName} `));
+      const body = braced(source, open);
+      const methods = [...body.matchAll(/^ {2}(\w+)\(/gm)]
+        .filter(([, method]) => method !== 'addListener')
+        .map(([, method = '']): WebPluginMethod => {
+          const at = body.indexOf(`${method}(`);
+          const promise = body.indexOf('Promise<', at);
+          const parameters = body.slice(at, promise);
+          const result = body.slice(promise + 'Promise<'.length);
+          return {
+            name: method,
+            optionKeys: parameters.includes('{')
+              ? keysOf(braced(parameters, parameters.indexOf('{')))
+              : [],
+            resultKeys: result.startsWith('{') ? keysOf(braced(result, 0)) : [],
+          };
+        });
+      const events = [...body.matchAll(/event:\s*'([^']+)'/g)].map(([, event = '']) => event);
+      return { name, methods, events };
+    },
+  );
+}
+
+/** A Java class of the app's own marked as a Capacitor plugin: its JS name and its methods. */
+function nativePlugin(source: string) {
+  const name = /@CapacitorPlugin\(\s*name\s*=\s*"([^"]+)"/.exec(source)?.[1];
+  const className = /public class (\w+) extends Plugin\b/.exec(source)?.[1];
+  if (!name || !className) return undefined;
+  const methods = [...source.matchAll(/@PluginMethod\s+public void (\w+)\(PluginCall \w+\)/g)]
+    .map(([, method = '']) => method)
+    .sort();
+  const bodies = new Map(
+    methods.map((method) => {
+      const signature = new RegExp(`public void ${method}\\(PluginCall \\w+\\)\\s*\\{`).exec(
+        source,
+      );
+      const open = (signature?.index ?? 0) + (signature?.[0].length ?? 1) - 1;
+      return [method, braced(source, open)];
+    }),
+  );
+  return { name, className, methods, bodies, source };
+}
+
 describe('Capacitor plugins in the Android project', () => {
   const settings = read(join(androidDir, 'capacitor.settings.gradle'));
   const build = read(join(appDir, 'capacitor.build.gradle'));
@@ -318,34 +386,87 @@ describe('Android configuration', () => {
     expect(androidChannels).toEqual(['quorix', 'googleplay']);
   });
 
-  it('builds the WeChat callback activity when the WeChat plugin the build names is installed', () => {
-    const named = [...appBuild.matchAll(/findProject\(':([^']+)'\)/g)].map(([, name]) => name);
-    const wechat = androidPlugins.filter((plugin) => /wechat/i.test(plugin.name));
-    for (const plugin of wechat) expect(named).toContain(plugin.gradleName);
-    expect(
-      existsSync(join(appDir, 'src/wechat/java/com/quorix/kestrova/wxapi/WXEntryActivity.java')),
-    ).toBe(true);
+  it('builds WeChat into the official-site flavour alone, on a pinned open SDK', () => {
+    const sdk = [...appBuild.matchAll(/^\s*(\w+) 'com\.tencent\.mm\.opensdk:([^:']+):([^']+)'/gm)];
+    expect(sdk.map(([, configuration, artifact]) => `${configuration} ${artifact}`)).toEqual([
+      'quorixImplementation wechat-sdk-android',
+    ]);
+    expect(sdk[0]?.[3]).toMatch(/^\d+(\.\d+)+$/);
+    // WeChat answers only <applicationId>.wxapi.WXEntryActivity; a packaged WeChat plugin would
+    // bring a second one.
+    expect(androidPlugins.filter((plugin) => /wechat/i.test(plugin.name))).toEqual([]);
+    const flavour = join(appDir, 'src/quorix');
+    expect(existsSync(join(flavour, 'java/com/quorix/kestrova/wxapi/WXEntryActivity.java'))).toBe(
+      true,
+    );
+    const wechatManifest = read(join(flavour, 'AndroidManifest.xml'));
+    expect(wechatManifest).toMatch(
+      /android:name="\.wxapi\.WXEntryActivity"\s+android:exported="true"/,
+    );
+    expect(wechatManifest).toContain('<package android:name="com.tencent.mm" />');
+    const elsewhere = [mainDir, join(appDir, 'src/googleplay')].flatMap((dir) => [
+      ...javaFiles(dir),
+      ...[join(dir, 'AndroidManifest.xml')].filter((path) => existsSync(path)),
+    ]);
+    for (const path of elsewhere) {
+      expect(read(path), relative(projectRoot, path)).not.toMatch(/com\.tencent\.mm|WXEntry/);
+    }
   });
 
-  it('registers each plugin of the app’s own and reaches it under the same name', () => {
-    const javaSources = javaFiles(join(mainDir, 'java')).map((path) => read(path));
-    const ownPlugins = javaSources.flatMap((source) => {
-      const name = /@CapacitorPlugin\(\s*name\s*=\s*"([^"]+)"/.exec(source)?.[1];
-      const className = /public class (\w+) extends Plugin\b/.exec(source)?.[1];
-      return name && className ? [{ name, className }] : [];
-    });
-    const activity = javaSources.find((source) => /class MainActivity\b/.test(source)) ?? '';
-    const registeredInWeb = sourceFiles(join(projectRoot, 'src/platform')).flatMap((path) =>
-      [...read(path).matchAll(/registerPlugin<\w+>\('([^']+)'\)/g)].map(([, name]) => name),
+  it('registers each plugin of the app’s own and reaches it under the same name and shape', () => {
+    const sourceSets = readdirSync(join(appDir, 'src'));
+    const ownPlugins = sourceSets.flatMap((set) =>
+      javaFiles(join(appDir, 'src', set, 'java')).flatMap((path) => {
+        const plugin = nativePlugin(read(path));
+        return plugin ? [{ ...plugin, set, path: relative(projectRoot, path) }] : [];
+      }),
+    );
+    const activity = read(
+      join(mainDir, 'java', ...capacitorConfig.appId.split('.'), 'MainActivity.java'),
+    );
+    const webPlugins = sourceFiles(join(projectRoot, 'src/platform')).flatMap((path) =>
+      webPluginsOf(read(path)),
     );
     expect(ownPlugins.length).toBeGreaterThan(0);
-    for (const plugin of ownPlugins) {
-      expect(activity).toContain(`registerPlugin(${plugin.className}.class)`);
-      expect(registeredInWeb).toContain(plugin.name);
+    const flavours: readonly string[] = androidChannels;
+    for (const className of new Set(ownPlugins.map((plugin) => plugin.className))) {
+      const variants = ownPlugins.filter((plugin) => plugin.className === className);
+      expect(activity).toContain(`registerPlugin(${className}.class)`);
+      // MainActivity names the class in every build: one in main, or one in each flavour.
+      const sets = variants.map((plugin) => plugin.set).sort();
+      expect([['main'], [...flavours].sort()], className).toContainEqual(sets);
+      for (const variant of variants) {
+        expect(variant.name, variant.path).toBe(variants[0]?.name);
+        expect(variant.methods, variant.path).toEqual(variants[0]?.methods);
+      }
     }
-    // Packaged plugins are imported from their packages; a bare name must be one of the app's own.
-    for (const name of registeredInWeb) {
-      expect(ownPlugins.map((plugin) => plugin.name)).toContain(name);
+    for (const web of webPlugins) {
+      const variants = ownPlugins.filter((plugin) => plugin.name === web.name);
+      // Packaged plugins are imported from their packages; a bare name must be one of the app's own.
+      expect(variants.length, web.name).toBeGreaterThan(0);
+      for (const variant of variants) {
+        expect(variant.methods, variant.path).toEqual(
+          web.methods.map((method) => method.name).sort(),
+        );
+        for (const method of web.methods) {
+          const body = variant.bodies.get(method.name) ?? '';
+          for (const key of method.resultKeys) {
+            expect(body, `${variant.path} ${method.name}`).toContain(`put("${key}"`);
+          }
+          for (const [, key = ''] of body.matchAll(/call\.get\w+\("(\w+)"/g)) {
+            expect(method.optionKeys, `${variant.path} ${method.name}`).toContain(key);
+          }
+        }
+      }
+      for (const event of web.events) {
+        expect(
+          variants.some((variant) => variant.source.includes(`"${event}"`)),
+          `${web.name} event ${event}`,
+        ).toBe(true);
+      }
+    }
+    for (const plugin of ownPlugins) {
+      expect(webPlugins.map((web) => web.name)).toContain(plugin.name);
     }
   });
 });

@@ -1,5 +1,6 @@
 import { accountModule } from './account/account-module';
 import { accountSignInModule } from './account/account-sign-in';
+import { cloudModule } from './cloud/cloud-module';
 import { datePacksModule } from './date-packs/date-packs-module';
 import { ksvModule } from './ksv/ksv-module';
 import type { ServiceModule } from './module';
@@ -12,4 +13,5 @@ export const serviceModules: readonly ServiceModule[] = [
   ksvModule,
   datePacksModule,
   updateModule,
+  cloudModule,
 ];

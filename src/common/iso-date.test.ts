@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { localDate } from './calendar-date';
-import { parseIsoDateTime } from './iso-date';
+import { formatIsoDateTime, parseIsoDateTime, parseIsoDateTimeValue } from './iso-date';
 
 describe('parseIsoDateTime', () => {
   it.each([
@@ -76,5 +76,33 @@ describe('parseIsoDateTime', () => {
     '202402-29',
   ])('rejects %j', (text) => {
     expect(parseIsoDateTime(text)).toBeUndefined();
+  });
+});
+
+describe('parseIsoDateTimeValue and formatIsoDateTime', () => {
+  it.each([
+    ['2024-02-29', false],
+    ['2024-02-29T13:45:30.120', false],
+    ['2024-02-29T13:45:30.120Z', true],
+    ['2024-02-29T13:45-05', true],
+    ['2024-02-29 13:45+0530', true],
+  ])('tells whether %s names a zone: %s', (text, isUtc) => {
+    expect(parseIsoDateTimeValue(text)?.isUtc).toBe(isUtc);
+  });
+
+  it.each([
+    [localDate(2024, 2, 29, 23, 5, 9, 7), false, '2024-02-29T23:05:09.007'],
+    [new Date(Date.UTC(2024, 1, 29, 16)), true, '2024-02-29T16:00:00.000Z'],
+    [localDate(50, 3, 1), false, '0050-03-01T00:00:00.000'],
+  ])('writes %s (UTC %s) as %s and reads it back', (date, utc, text) => {
+    expect(formatIsoDateTime(date, utc)).toBe(text);
+    expect(parseIsoDateTimeValue(text)).toEqual({ date, isUtc: utc });
+  });
+
+  it('writes a year past 9999 with a sign and six digits', () => {
+    const date = new Date(Date.UTC(2000, 0, 1));
+    date.setUTCFullYear(12345);
+    expect(formatIsoDateTime(date, true)).toBe('+012345-01-01T00:00:00.000Z');
+    expect(parseIsoDateTime('+012345-01-01T00:00:00.000Z')?.getTime()).toBe(date.getTime());
   });
 });

@@ -49,3 +49,45 @@ export function parseIsoDateTime(text: string): Date | undefined {
   }
   return Number.isNaN(result.getTime()) ? undefined : result;
 }
+
+/** A date-time as the reader found it: an instant, and whether the text named a zone. */
+export interface IsoDateTimeValue {
+  readonly date: Date;
+  /** True for a text with "Z" or an offset: the value is held, and written back, in UTC. */
+  readonly isUtc: boolean;
+}
+
+const zonePattern = /(?:[Zz]|[+-]\d{2}(?::?\d{2})?)$/;
+
+/** Like `parseIsoDateTime`, also telling whether the text carried a zone. */
+export function parseIsoDateTimeValue(text: string): IsoDateTimeValue | undefined {
+  const date = parseIsoDateTime(text);
+  if (date === undefined) return undefined;
+  const trimmed = text.trim();
+  // A date alone ("2024-02-29") ends in "-29", which is no offset.
+  const isUtc = trimmed.length > 10 && zonePattern.test(trimmed.slice(10));
+  return { date, isUtc };
+}
+
+function pad(value: number, width: number): string {
+  return String(value).padStart(width, '0');
+}
+
+/**
+ * YYYY-MM-DDTHH:MM:SS.mmm in local time, or in UTC followed by "Z". Years outside 0–9999 take a
+ * sign and six digits, so the strict reader reads every written text back.
+ */
+export function formatIsoDateTime(date: Date, utc: boolean): string {
+  const year = utc ? date.getUTCFullYear() : date.getFullYear();
+  const month = utc ? date.getUTCMonth() : date.getMonth();
+  const day = utc ? date.getUTCDate() : date.getDate();
+  const hour = utc ? date.getUTCHours() : date.getHours();
+  const minute = utc ? date.getUTCMinutes() : date.getMinutes();
+  const second = utc ? date.getUTCSeconds() : date.getSeconds();
+  const millisecond = utc ? date.getUTCMilliseconds() : date.getMilliseconds();
+  const yearText =
+    year >= 0 && year <= 9999 ? pad(year, 4) : `${year < 0 ? '-' : '+'}${pad(Math.abs(year), 6)}`;
+  const dateText = `${yearText}-${pad(month + 1, 2)}-${pad(day, 2)}`;
+  const timeText = `${pad(hour, 2)}:${pad(minute, 2)}:${pad(second, 2)}.${pad(millisecond, 3)}`;
+  return `${dateText}T${timeText}${utc ? 'Z' : ''}`;
+}

@@ -71,7 +71,6 @@ export function readBuildSettings(env: Env, mode: string): BuildSettings {
     website: text(env, 'KESTROVA_WEBSITE', 'https://kestrova.quorix.com'),
     email: text(env, 'KESTROVA_EMAIL', 'support@quorix.com'),
     discordInviteUrl: text(env, 'KESTROVA_DISCORD_INVITE', ''),
-    googleWebClientId: text(env, 'KESTROVA_GOOGLE_WEB_CLIENT_ID', ''),
     datePackSources: {
       chinaHolidays: text(env, 'KESTROVA_SOURCE_CHINA_HOLIDAYS', 'https://www.gov.cn/zhengce/'),
       observatoryCalendar: text(
@@ -95,6 +94,7 @@ export function readBuildSettings(env: Env, mode: string): BuildSettings {
         'https://www.gov.mo/en/public-holidays/year-2026/',
       ),
     },
+    googleWebClientId: text(env, 'KESTROVA_GOOGLE_WEB_CLIENT_ID', ''),
   };
 }
 

@@ -7,6 +7,7 @@ import './notification-hooks';
 import './cover-export-hooks';
 import './shell-hooks';
 import './create-day-hooks';
+import './login-agreement-hooks';
 
 registerTestHook('setLanguage', (language: string) =>
   KestrovaLocaleService.setLanguage(parseAppLanguage(language)),

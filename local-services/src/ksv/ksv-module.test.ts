@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { accountModule } from '../account/account-module';
+import { cloudModule } from '../cloud/cloud-module';
 import { startLocalServices, type LocalServices } from '../server';
 import { createKsvModule } from './ksv-module';
 
@@ -56,7 +57,7 @@ const dayBody = (clientId: string, targetDate: string, extra: Record<string, unk
 beforeAll(async () => {
   services = await startLocalServices({
     port: 0,
-    modules: [accountModule, createKsvModule(() => now)],
+    modules: [accountModule, createKsvModule(() => now), cloudModule],
   });
 });
 afterAll(() => services.close());

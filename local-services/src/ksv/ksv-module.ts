@@ -1,5 +1,5 @@
-// The days-and-categories sync service of signed-in accounts, and the media deletion of the cloud
-// store. Each account has its own days and categories; ids and versions are given here, and
+// The days-and-categories sync service of signed-in accounts; their media live in the cloud store.
+// Each account has its own days and categories; ids and versions are given here, and
 // "nextTargetDate" and "remainDays" are computed on every answer from the server's clock.
 
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
@@ -14,6 +14,7 @@ import {
   initialAccountState,
   type AccountState,
 } from '../account/account-state';
+import { initialCloudState, seedEmptyMedia, type CloudState } from '../cloud/cloud-state';
 import type { ServiceContext, ServiceModule, StateHandle } from '../module';
 
 /** A day as the service keeps it: the write object's fields plus id and version. */
@@ -52,7 +53,6 @@ export interface KsvStoredMedia {
 export interface KsvAccountData {
   events: KsvStoredEvent[];
   categories: KsvStoredCategory[];
-  media: KsvStoredMedia[];
 }
 
 export interface KsvState {
@@ -139,6 +139,7 @@ function readCategoryBody(body: unknown): { clientId: string; name: string; sort
 class KsvService {
   private readonly handle: StateHandle<KsvState>;
   private readonly accountHandle: StateHandle<AccountState>;
+  private readonly cloud: StateHandle<CloudState>;
 
   constructor(
     private readonly ctx: ServiceContext,
@@ -147,6 +148,7 @@ class KsvService {
     this.handle = ctx.state('ksv', initialKsvState);
     // The account module's state: tokens are checked against the same users.
     this.accountHandle = ctx.state('account', initialAccountState);
+    this.cloud = ctx.state('cloud', initialCloudState);
   }
 
   private get state(): KsvState {
@@ -164,7 +166,7 @@ class KsvService {
     if (check.user.isTourist) throw new KsvRequestError(403, 'Sign in to sync days');
     const key = String(check.user.id);
     const accounts = this.state.accounts;
-    accounts[key] ??= { events: [], categories: [], media: [] };
+    accounts[key] ??= { events: [], categories: [] };
     return accounts[key];
   }
 
@@ -313,13 +315,6 @@ class KsvService {
     this.changed();
   }
 
-  deleteMedia(data: KsvAccountData, clientMediaId: string): void {
-    const index = data.media.findIndex((m) => m.clientMediaId === clientMediaId);
-    if (index === -1) throw new KsvRequestError(404, 'Media not found');
-    data.media.splice(index, 1);
-    this.changed();
-  }
-
   /** Control: puts media into an account's store (tests of cover removal). */
   seedMedia(body: unknown): string | undefined {
     const json = readObject(body);
@@ -329,10 +324,7 @@ class KsvService {
     if (!digits.test(userId) || clientMediaId === '') {
       return 'userId and clientMediaId are required';
     }
-    const key = userId;
-    const accounts = this.state.accounts;
-    accounts[key] ??= { events: [], categories: [], media: [] };
-    accounts[key].media.push({
+    seedEmptyMedia(this.cloud.get(), userId, {
       clientMediaId,
       ownerType: readText(json?.['ownerType']) ?? 'DAY_COVER',
       ownerClientId: readText(json?.['ownerClientId']) ?? '',
@@ -341,9 +333,15 @@ class KsvService {
     return undefined;
   }
 
-  /** Control: an account's stored days and categories, as kept. */
-  snapshot(userId: string): KsvAccountData | undefined {
-    return this.state.accounts[userId];
+  /** Control: an account's stored days and categories, as kept, and its cloud media. */
+  snapshot(userId: string): KsvAccountData & { media: KsvStoredMedia[] } {
+    const data = this.state.accounts[userId] ?? { events: [], categories: [] };
+    const media = Object.values(this.cloud.get().accounts[userId]?.media ?? {}).map((m) => ({
+      clientMediaId: m.clientMediaId,
+      ownerType: m.ownerType,
+      ownerClientId: m.ownerClientId,
+    }));
+    return { ...data, media };
   }
 }
 
@@ -415,12 +413,6 @@ export function createKsvModule(now: () => number = Date.now): ServiceModule {
       app.post(`${root}/category/reorder`, async (request, reply) =>
         answer(reply, () => s.reorderCategories(s.account(request), request.body)),
       );
-      app.delete(`${root}/v2/cloud/media/:id`, async (request, reply) =>
-        answer(reply, () => {
-          const id = (request.params as Record<string, string | undefined>)['id'] ?? '';
-          s.deleteMedia(s.account(request), id);
-        }),
-      );
     },
     registerControl(app: FastifyInstance, ctx: ServiceContext): void {
       const s = serviceOf(ctx);
@@ -431,7 +423,7 @@ export function createKsvModule(now: () => number = Date.now): ServiceModule {
       });
       app.get('/accounts/:userId', async (request) => {
         const userId = (request.params as Record<string, string | undefined>)['userId'] ?? '';
-        return s.snapshot(userId) ?? { events: [], categories: [], media: [] };
+        return s.snapshot(userId);
       });
     },
   };

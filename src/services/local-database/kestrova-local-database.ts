@@ -186,6 +186,41 @@ export class KestrovaLocalDatabase {
     });
   }
 
+  /**
+   * Replaces the memory rows of several scopes, and records the given tombstones, in one
+   * transaction: moving the guest's memories into an account never leaves them in both scopes,
+   * or in neither.
+   */
+  replaceMemoryScopes(
+    lists: readonly { readonly scopeKey: string; readonly rows: readonly MemoryPayloadRow[] }[],
+    tombstones: readonly LocalMemoryTombstoneFields[] = [],
+  ): Promise<void> {
+    return this._db.transaction().execute(async (trx) => {
+      const cachedAt = this._now();
+      for (const { scopeKey, rows } of lists) {
+        await trx.deleteFrom('local_memory_records').where('scope_key', '=', scopeKey).execute();
+        const companions = rows.map((row): LocalMemoryRecordsCompanion => ({
+          scopeKey,
+          recordId: row.recordId,
+          occurredAt: row.occurredAt,
+          clientUpdatedAt: row.clientUpdatedAt,
+          syncState: row.syncState,
+          payloadJson: row.payloadJson,
+          cachedAt,
+        }));
+        await insertBatch(trx, localMemoryRecords, companions);
+      }
+      for (const tombstone of tombstones) {
+        const values = insertValues(localMemoryTombstones, tombstone);
+        await trx
+          .insertInto('local_memory_tombstones')
+          .values(values)
+          .onConflict((oc) => oc.columns(['scope_key', 'record_id']).doUpdateSet(values))
+          .execute();
+      }
+    });
+  }
+
   deleteMemoryWithTombstone(args: {
     readonly scopeKey: string;
     readonly recordId: string;

@@ -386,6 +386,56 @@ export const localDatabaseContract: readonly ContractCase[] = [
     },
   },
   {
+    name: 'memory scopes replaced together, with tombstones, change all or, on a failure, nothing',
+    async run(h) {
+      const db = database(await h.freshBackend());
+      const ids = async (scopeKey: string): Promise<string[]> =>
+        (await db.readMemoryPayloads(scopeKey)).map((p) => String(JSON.parse(p).id));
+      await db.replaceMemoryPayloads('guest', [memory('g1', '2024-01-02T00:00:00.000')]);
+      await db.replaceMemoryPayloads('account:7', [memory('a1', '2024-01-01T00:00:00.000')]);
+      const gone = {
+        scopeKey: 'account:7',
+        recordId: 'g0',
+        deletedAt: at('2024-01-03T00:00:00.000'),
+      };
+      const twice = memory('x', '2024-01-01T00:00:00.000');
+      await expectRejection(
+        db.replaceMemoryScopes(
+          [
+            { scopeKey: 'account:7', rows: [memory('g1', '2024-01-02T00:00:00.000')] },
+            { scopeKey: 'guest', rows: [twice, twice] },
+          ],
+          [gone],
+        ),
+        (e) => e instanceof SqliteError && e.code === 'SQLITE_CONSTRAINT_PRIMARYKEY',
+        'failing move',
+      );
+      expectEqual(await ids('guest'), ['g1'], 'guest kept');
+      expectEqual(await ids('account:7'), ['a1'], 'account kept');
+      expectEqual(await db.readMemoryTombstones('account:7'), [], 'no tombstone');
+      await db.replaceMemoryScopes(
+        [
+          {
+            scopeKey: 'account:7',
+            rows: [
+              memory('g1', '2024-01-02T00:00:00.000'),
+              memory('a1', '2024-01-01T00:00:00.000'),
+            ],
+          },
+          { scopeKey: 'guest', rows: [] },
+        ],
+        [gone],
+      );
+      expectEqual(await ids('guest'), [], 'guest emptied');
+      expectEqual(await ids('account:7'), ['g1', 'a1'], 'moved');
+      expectEqual(
+        (await db.readMemoryTombstones('account:7')).map((t) => t.recordId),
+        ['g0'],
+        'tombstone recorded',
+      );
+    },
+  },
+  {
     name: 'a read issued during a replace sees the old list or the new one, never a mix',
     async run(h) {
       const backend = await h.freshBackend();
