@@ -22,6 +22,7 @@ import { KestrovaRatingService } from '#/core/kestrova-rating-service';
 import { logger } from '#/core/logger';
 import { registry } from '#/core/registry';
 import { DayCategoriesController } from '#/controllers/day-categories-controller';
+import { DayMemoriesController } from '#/controllers/day-memories-controller';
 import { DaysController } from '#/controllers/days-controller';
 import { DaysText } from '#/l10n/days-text';
 import type { DayMilestoneMode, RepeatType } from '#/models/day-enums';
@@ -99,6 +100,7 @@ function makeForm(): CreateDayFormModel {
         resetToRoot: () => navigation.resetToRoot(),
       },
       notice: (text) => KestrovaNotice.show(text),
+      memoryCount: () => registry.tryFind(DayMemoriesController)?.memories.length ?? 0,
       recordCreation: (total) => KestrovaRatingService.instance.recordSuccessfulCreation(total),
     },
     navigation.entryFor(RouteNames.create)?.args,
