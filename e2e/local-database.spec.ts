@@ -1,5 +1,6 @@
 import type { ProbeResult } from '../src/testing/database-hooks';
 import type { ContractOutcome } from '../src/services/local-database/local-database-contract';
+import { openApp } from './app-start';
 import { callHook, expect, test } from './fixtures';
 
 const payloads = ['{"id":"C"}', '{"id":"A"}', '{"id":"B"}'];
@@ -8,7 +9,8 @@ test.describe('local database in Chromium (worker, opfs-sahpool)', () => {
   test('passes the same contract as better-sqlite3', async ({ page }) => {
     // Every case opens, empties and fills the file through the worker on OPFS.
     test.slow();
-    await page.goto('/');
+    // After start-up, whose first loads open the app's own database in a worker of their own.
+    await openApp(page);
     const outcomes = (await callHook(page, 'localDatabaseContract')) as ContractOutcome[];
     expect(outcomes.filter((outcome) => !outcome.passed)).toEqual([]);
     expect(outcomes.map((outcome) => outcome.name)).toContain(

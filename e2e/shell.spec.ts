@@ -62,26 +62,32 @@ test.describe('language', () => {
     await callHook(page, 'push', '/about');
     await expect(page.locator('[data-page="AboutKestrovaPage"]')).toBeVisible();
 
-    const texts = page.getByTestId('placeholder-text');
-    await expect(texts).toHaveCount(3);
-    await expect(texts).toHaveText(Array(3).fill('此页面即将推出。'));
+    const texts = page
+      .locator('[data-page="SettingsAboutPage"], [data-page="AboutKestrovaPage"]')
+      .getByTestId('placeholder-text');
+    // The shell under them (hidden from assistive technology while covered): its bar's first label.
+    const shellLabel = page.getByTestId('bottom-navigation-item-0');
+    await expect(texts).toHaveCount(2);
+    await expect(texts).toHaveText(Array(2).fill('此页面即将推出。'));
+    await expect(shellLabel).toHaveAttribute('aria-label', '日子');
     await expect(page).toHaveTitle('岁签录');
 
     await callHook(page, 'setLanguage', 'en');
-    await expect(texts).toHaveText(Array(3).fill('This page is on its way.'));
+    await expect(texts).toHaveText(Array(2).fill('This page is on its way.'));
+    await expect(shellLabel).toHaveAttribute('aria-label', 'Days');
     await expect(page).toHaveTitle('Kestrova');
     await expect(page.locator('html')).toHaveAttribute('lang', 'en');
 
     await page.reload();
     await expect(page.locator('[data-page="DaysShell"]')).toBeVisible();
-    await expect(page.getByTestId('placeholder-text')).toHaveText('This page is on its way.');
+    await expect(shellLabel).toHaveAccessibleName('Days');
   });
 
   test('"system" follows an English device but keeps the Chinese title', async ({ browser }) => {
     const context = await browser.newContext({ locale: 'en-GB', baseURL: appOrigin });
     const page = await context.newPage();
     await openApp(page);
-    await expect(page.getByTestId('placeholder-text')).toHaveText('This page is on its way.');
+    await expect(page.getByTestId('bottom-navigation-item-0')).toHaveAccessibleName('Days');
     await expect(page).toHaveTitle('岁签录');
     await context.close();
   });

@@ -74,6 +74,28 @@ test.describe('notice', () => {
   });
 });
 
+test.describe('publisher credit', () => {
+  test('opens the website of the maker, and says so when nothing could open it', async ({
+    page,
+  }) => {
+    await openApp(page);
+    await callHook(page, 'setLanguage', 'en');
+    await callHook(page, 'showFrameGallery');
+    const credit = page.getByTestId('publisher-credit');
+    await credit.click();
+    await expect
+      .poll(() => callHook(page, 'openedUrls'))
+      .toEqual([expect.stringMatching(/^https:\/\/[^/]+\/$/)]);
+    await expect(page.getByTestId('kestrova-notice')).toHaveCount(0);
+
+    await callHook(page, 'setUrlsOpenable', false);
+    await credit.click();
+    await expect(page.getByTestId('kestrova-notice')).toHaveText(
+      'Unable to open the Quorix website.',
+    );
+  });
+});
+
 test.describe('frames', () => {
   for (const language of ['zh', 'en'] as const) {
     test(`secondary frame, glow, card, field, credit and notice in ${language}`, async ({
@@ -90,9 +112,10 @@ test.describe('frames', () => {
       );
       const box = await credit.boundingBox();
       expect(box?.height).toBeGreaterThanOrEqual(48);
+      await page.screenshot({ path: `test-results/screens/frame-${language}.png` });
       await callHook(page, 'showNotice', language === 'en' ? 'Day created' : '日子已创建');
       await expect(page.getByTestId('kestrova-notice')).toBeVisible();
-      await page.screenshot({ path: `test-results/screens/frames-${language}.png` });
+      await page.screenshot({ path: `test-results/screens/frame-notice-${language}.png` });
     });
   }
 });

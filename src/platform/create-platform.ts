@@ -132,7 +132,8 @@ export function createWebPlatform(): Platform {
     files: new WebFiles(),
     appInfo: new WebAppInfo(),
     lifecycle: new WebLifecycle(),
-    urlOpener: new WebUrlOpener(),
+    // The e2e build records the addresses instead of leaving the test's origins.
+    urlOpener: __KESTROVA_E2E__ ? new MemoryUrlOpener() : new WebUrlOpener(),
     clipboard: new WebClipboard(),
     haptics: new WebHaptics(),
     systemChrome: new WebSystemChrome(),

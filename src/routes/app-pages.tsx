@@ -1,5 +1,6 @@
 import { lazy, Suspense, useState, type ReactElement } from 'react';
 import { useLocation } from 'react-router-dom';
+import { DaysShell } from '#/pages/days-shell';
 import { PlaceholderPage } from '#/pages/placeholder-page';
 import { SplashPage } from '#/pages/splash-page';
 import { readParams, routerPattern, RouteNames, type RouteName } from './app-routes';
@@ -26,7 +27,7 @@ const placeholder = (page: string, extra?: Record<string, string | boolean>) => 
 export const AppPages: { readonly routes: readonly AppRoute[] } = {
   routes: [
     route(RouteNames.splash, () => <SplashPage />),
-    route(RouteNames.shell, placeholder('DaysShell')),
+    route(RouteNames.shell, () => <DaysShell />),
     route(RouteNames.create, () => (
       <Suspense fallback={null}>
         <CreateDayPage />

@@ -70,6 +70,17 @@ describe('NavigationService', () => {
     expect(service.canGoBack()).toBe(false);
   });
 
+  it('tells its reset listeners after the stack was replaced, until they unsubscribe', () => {
+    const { service, router } = setup();
+    const seen: string[][] = [];
+    const unsubscribe = service.onResetToRoot(() => seen.push([...router.history]));
+    service.push('/about').catch(() => undefined);
+    service.resetToRoot();
+    unsubscribe();
+    service.resetToRoot();
+    expect(seen).toEqual([['/']]);
+  });
+
   it('settles only the popped page of a nested stack', async () => {
     const { service } = setup();
     const outer = service.push('/settings-about');

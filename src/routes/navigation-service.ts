@@ -41,6 +41,7 @@ export class NavigationService {
   private _stack: StackEntry[] = [];
   private _nextId = 1;
   private _pathname = '/';
+  private readonly _resetListeners = new Set<() => void>();
 
   constructor(private readonly _dismissOverlays: OverlayDismisser = dismissIonicOverlays) {}
 
@@ -97,6 +98,16 @@ export class NavigationService {
     this._dismissOverlays();
     this._settleAbove(0);
     router.navigateRoot('/');
+    for (const listener of [...this._resetListeners]) listener();
+  }
+
+  /** Runs `listener` after every replacement of the stack with "/"; answers the unsubscribe. */
+  onResetToRoot(listener: () => void): () => void {
+    const entry = () => listener();
+    this._resetListeners.add(entry);
+    return () => {
+      this._resetListeners.delete(entry);
+    };
   }
 
   /** The entry of the page most recently pushed for `path`, if it was pushed by this service. */

@@ -329,6 +329,7 @@ describe('against the local services', () => {
     const shell = page('update');
     await checker.checkForUpdate(shell.context);
     expect(opener.opened).toEqual(['https://dl.example.com/kestrova.apk']);
+    expect(opener.external).toEqual(['https://dl.example.com/kestrova.apk']);
     expect(shell.notices).toEqual([]);
 
     opener.canOpen = false;

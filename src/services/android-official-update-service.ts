@@ -277,7 +277,7 @@ export class OfficialUpdateChecker {
   async openDownload(update: AndroidOfficialUpdate, context: UpdateCheckContext): Promise<void> {
     let opened = false;
     try {
-      opened = (await this._deps.urlOpener().open(update.downloadUrl)) === true;
+      opened = (await this._deps.urlOpener().open(update.downloadUrl, { external: true })) === true;
     } catch (error) {
       logger.error(logName, 'Opening the update download failed', error);
     }

@@ -8,6 +8,7 @@ import './cover-export-hooks';
 import './shell-hooks';
 import './create-day-hooks';
 import './login-agreement-hooks';
+import './update-hooks';
 
 registerTestHook('setLanguage', (language: string) =>
   KestrovaLocaleService.setLanguage(parseAppLanguage(language)),

@@ -4,12 +4,25 @@ import { IonCard, IonCardContent, IonInput } from '@ionic/react';
 import { observer } from 'mobx-react-lite';
 import { createRoot, type Root } from 'react-dom/client';
 import { DaysText } from '#/l10n/days-text';
+import { platform } from '#/platform/platform';
+import { MemoryUrlOpener } from '#/platform/url-opener/memory';
 import { KestrovaNotice } from '#/widgets/kestrova-notice';
 import { KestrovaSecondaryScaffold } from '#/widgets/kestrova-secondary-scaffold';
 import { QuorixPublisherCredit } from '#/widgets/quorix-publisher-credit';
 import { registerTestHook } from './e2e-hooks';
 
 registerTestHook('showNotice', (message: string) => KestrovaNotice.show(message));
+
+function urlOpener(): MemoryUrlOpener {
+  const opener = platform().urlOpener;
+  if (!(opener instanceof MemoryUrlOpener)) throw new Error('This build opens real addresses.');
+  return opener;
+}
+
+registerTestHook('openedUrls', () => [...urlOpener().opened]);
+registerTestHook('setUrlsOpenable', (openable: boolean) => {
+  urlOpener().canOpen = openable;
+});
 
 const reloads = { started: 0, finished: 0 };
 registerTestHook('foregroundReloads', () => ({ ...reloads }));

@@ -1,4 +1,4 @@
-import type { UrlOpenerPort } from './index';
+import type { OpenUrlOptions, UrlOpenerPort } from './index';
 import { openableUrl } from './openable-url';
 
 /** Records what the app asked to open; only http(s) addresses count as opened. */
@@ -9,9 +9,12 @@ export class MemoryUrlOpener implements UrlOpenerPort {
   readonly opened: string[] = [];
   /** Set to false to act out a device with nothing that can open the address. */
   canOpen = true;
+  /** The addresses asked to open in another app. */
+  readonly external: string[] = [];
 
-  async open(url: string): Promise<boolean> {
+  async open(url: string, options: OpenUrlOptions = {}): Promise<boolean> {
     this.calls.push(url);
+    if (options.external === true) this.external.push(url);
     const target = openableUrl(url);
     if (target === undefined || !this.canOpen) return false;
     this.opened.push(target);

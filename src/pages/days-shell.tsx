@@ -1,0 +1,225 @@
+import { IonContent, IonIcon, IonPage, IonRippleEffect } from '@ionic/react';
+import { add, bookOutline, calendarOutline, personOutline, todayOutline } from 'ionicons/icons';
+import { observer } from 'mobx-react-lite';
+import { useEffect, useRef, useState, type ReactElement } from 'react';
+import { isoDateText } from '#/common/calendar-date';
+import { DaysController } from '#/controllers/days-controller';
+import { logger } from '#/core/logger';
+import { registry } from '#/core/registry';
+import { DaysText } from '#/l10n/days-text';
+import { launchScreen } from '#/platform/launch-screen/keeper';
+import { platform } from '#/platform/platform';
+import { navigation } from '#/routes/navigation-service';
+import { AndroidOfficialUpdateService } from '#/services/android-official-update-service';
+import { DaysThemeContext } from '#/theme/days-theme-context';
+import { GlowBackground } from '#/widgets/glow-background';
+import { showKestrovaCreateSheet } from '#/widgets/kestrova-create-sheet';
+import { updateCheckContext } from '#/widgets/update-dialog';
+import './days-shell.css';
+
+/** The bar's items: four tabs and, in the middle, the create button. */
+export const ShellIndex = { days: 0, calendar: 1, create: 2, memories: 3, profile: 4 } as const;
+export type ShellTabIndex = 0 | 1 | 3 | 4;
+
+function isTabIndex(index: number): index is ShellTabIndex {
+  return index === 0 || index === 1 || index === 3 || index === 4;
+}
+
+let selectOnScreen: ((index: ShellTabIndex) => void) | undefined;
+
+/** Switches the tab of the shell on screen from elsewhere (a page pushed over it, a notification). */
+export const DaysShellTabs = {
+  /** The create button's index, the selected tab and an absent shell change nothing. */
+  select(index: number): void {
+    if (isTabIndex(index)) selectOnScreen?.(index);
+  },
+};
+
+/** Stands in for a tab's page until its own work lands. */
+function ShellTabPlaceholder({ name }: { readonly name: string }) {
+  return (
+    <IonContent className="kestrova-transparent kestrova-shell__scroll" data-tab-page={name}>
+      <section className="kestrova-placeholder">
+        <p>{DaysText.appName}</p>
+        <h1>{name}</h1>
+        <p data-testid="placeholder-text">{DaysText.comingSoon}</p>
+      </section>
+    </IonContent>
+  );
+}
+
+/** The days tab until the home page lands: the recorded days, plainly, soonest first. */
+const HomeTab = observer(function HomeTab() {
+  const days = registry.tryFind(DaysController);
+  if (!days || (days.events.length === 0 && !days.isLoading)) {
+    return <ShellTabPlaceholder name="HomePage" />;
+  }
+  const now = new Date();
+  const list = [...days.upcomingEvents(now), ...days.pastEvents(now)];
+  return (
+    <IonContent className="kestrova-transparent kestrova-shell__scroll" data-tab-page="HomePage">
+      <section className="kestrova-placeholder">
+        <h1>{DaysText.days}</h1>
+        <ul className="kestrova-shell__day-list" data-testid="shell-day-list">
+          {list.map((day) => (
+            <li key={day.id}>
+              <span>{day.title.resolve(DaysThemeContext.isEnglish)}</span>{' '}
+              <time>{isoDateText(day.date)}</time>
+            </li>
+          ))}
+        </ul>
+      </section>
+    </IonContent>
+  );
+});
+const CalendarTab = observer(() => <ShellTabPlaceholder name="CalendarPage" />);
+const MemoriesTab = observer(() => <ShellTabPlaceholder name="MemoriesPage" />);
+const ProfileTab = observer(() => <ShellTabPlaceholder name="ProfilePage" />);
+
+interface BarItem {
+  readonly index: number;
+  readonly icon: string;
+  readonly label: () => string;
+}
+
+const barItems: readonly BarItem[] = [
+  { index: 0, icon: todayOutline, label: () => DaysText.days },
+  { index: 1, icon: calendarOutline, label: () => DaysText.calendar },
+  { index: 2, icon: add, label: () => DaysText.create },
+  { index: 3, icon: bookOutline, label: () => DaysText.memories },
+  { index: 4, icon: personOutline, label: () => DaysText.profile },
+];
+
+/** The tab views, kept mounted; index 2 (the create button) has none. */
+const tabViews: readonly { readonly index: ShellTabIndex; readonly view: () => ReactElement }[] = [
+  { index: 0, view: () => <HomeTab /> },
+  { index: 1, view: () => <CalendarTab /> },
+  { index: 3, view: () => <MemoriesTab /> },
+  { index: 4, view: () => <ProfileTab /> },
+];
+
+export interface DaysBottomBarProps {
+  readonly selectedIndex: number;
+  readonly onTap: (index: number) => void;
+}
+
+/** The floating bar: four tabs and the create button in the middle. */
+export const DaysBottomBar = observer(function DaysBottomBar({
+  selectedIndex,
+  onTap,
+}: DaysBottomBarProps) {
+  return (
+    <nav className="kestrova-bar" data-testid="bottom-navigation">
+      <div className="kestrova-bar__box">
+        {barItems.map((item) => {
+          const create = item.index === ShellIndex.create;
+          const selected = !create && item.index === selectedIndex;
+          const label = item.label();
+          return (
+            <button
+              key={item.index}
+              type="button"
+              className={`kestrova-bar__item ion-activatable${create ? ' is-create' : ''}${selected ? ' is-selected' : ''}`}
+              data-testid={`bottom-navigation-item-${item.index}`}
+              aria-label={label}
+              aria-current={selected ? 'page' : undefined}
+              onClick={() => onTap(item.index)}
+            >
+              <span className="kestrova-bar__circle" aria-hidden="true">
+                <IonIcon icon={item.icon} />
+              </span>
+              {create ? null : (
+                <span className="kestrova-bar__label" aria-hidden="true">
+                  {label}
+                </span>
+              )}
+              <IonRippleEffect type={create ? 'unbounded' : 'bounded'} />
+            </button>
+          );
+        })}
+      </div>
+    </nav>
+  );
+});
+
+/**
+ * The main screen at "/": four tab views under the floating bar. It runs the automatic update
+ * check after its first frame and on every return to the foreground. Every replacement of the
+ * stack with "/" builds it anew: the days tab, fresh tab views.
+ */
+export function DaysShell() {
+  const [generation, setGeneration] = useState(0);
+  useEffect(() => navigation.onResetToRoot(() => setGeneration((g) => g + 1)), []);
+  return <DaysShellBody key={generation} />;
+}
+
+const DaysShellBody = observer(function DaysShellBody() {
+  const mounted = useRef(false);
+  const [selected, setSelected] = useState<ShellTabIndex>(ShellIndex.days);
+
+  const selectTab = (index: ShellTabIndex) => {
+    if (mounted.current) setSelected(index);
+  };
+
+  useEffect(() => {
+    mounted.current = true;
+    const select = (index: ShellTabIndex) => {
+      if (mounted.current) setSelected(index);
+    };
+    selectOnScreen = select;
+    // The splash removes the launch screen; when the splash was skipped, the shell does.
+    launchScreen.remove();
+    const context = updateCheckContext(() => mounted.current);
+    const check = () => {
+      if (!mounted.current) return;
+      AndroidOfficialUpdateService.checkForUpdate(context).catch((error: unknown) =>
+        logger.error('kestrova.shell', 'The update check failed', error),
+      );
+    };
+    const frame = requestAnimationFrame(check);
+    const unsubscribe = platform().lifecycle.onResume(check);
+    return () => {
+      mounted.current = false;
+      if (selectOnScreen === select) selectOnScreen = undefined;
+      cancelAnimationFrame(frame);
+      unsubscribe();
+    };
+  }, []);
+
+  const onTap = (index: number) => {
+    if (index !== ShellIndex.create) {
+      if (isTabIndex(index)) selectTab(index);
+      return;
+    }
+    showKestrovaCreateSheet({
+      get mounted() {
+        return mounted.current;
+      },
+    }).catch((error: unknown) => logger.error('kestrova.shell', 'The create sheet failed', error));
+  };
+
+  return (
+    <IonPage data-page="DaysShell" className="kestrova-shell">
+      <GlowBackground>
+        <div className="kestrova-shell__tabs">
+          {tabViews.map((tab) => {
+            const active = tab.index === selected;
+            return (
+              <section
+                key={tab.index}
+                className="kestrova-shell__tab"
+                data-testid={`shell-tab-${tab.index}`}
+                data-active={active ? 'true' : 'false'}
+                aria-hidden={active ? undefined : true}
+                inert={!active}
+              >
+                {tab.view()}
+              </section>
+            );
+          })}
+        </div>
+      </GlowBackground>
+      <DaysBottomBar selectedIndex={selected} onTap={onTap} />
+    </IonPage>
+  );
+});
