@@ -28,6 +28,9 @@ import { WebLaunchScreen } from '#/platform/launch-screen/web';
 import { CapacitorLifecycle } from '#/platform/lifecycle/capacitor';
 import { MemoryLifecycle } from '#/platform/lifecycle/memory';
 import { WebLifecycle } from '#/platform/lifecycle/web';
+import { CapacitorLocalImage } from '#/platform/local-image/capacitor';
+import { MemoryLocalImage } from '#/platform/local-image/memory';
+import { WebLocalImage } from '#/platform/local-image/web';
 import { CapacitorNotifications } from '#/platform/notifications/capacitor';
 import { MemoryNotifications } from '#/platform/notifications/memory';
 import { WebNotifications } from '#/platform/notifications/web';
@@ -68,6 +71,7 @@ export interface MemoryPlatform extends Platform {
   readonly preferences: MemoryPreferences;
   readonly secureStore: MemorySecureStore;
   readonly files: MemoryFiles;
+  readonly localImage: MemoryLocalImage;
   readonly appInfo: MemoryAppInfo;
   readonly lifecycle: MemoryLifecycle;
   readonly urlOpener: MemoryUrlOpener;
@@ -101,10 +105,12 @@ function noSqlite(): SqliteBackend {
 }
 
 export function createMemoryPlatform(options: MemoryPlatformOptions = {}): MemoryPlatform {
+  const files = new MemoryFiles();
   return {
     preferences: new MemoryPreferences(options.preferences),
     secureStore: new MemorySecureStore(options.secureStore),
-    files: new MemoryFiles(),
+    files,
+    localImage: new MemoryLocalImage(files),
     appInfo: new MemoryAppInfo(options.appInfo),
     lifecycle: new MemoryLifecycle(),
     urlOpener: new MemoryUrlOpener(),
@@ -126,10 +132,12 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}): Memor
 }
 
 export function createWebPlatform(): Platform {
+  const files = new WebFiles();
   return {
     preferences: new WebPreferences(),
     secureStore: new WebSecureStore(),
-    files: new WebFiles(),
+    files,
+    localImage: new WebLocalImage(files),
     appInfo: new WebAppInfo(),
     lifecycle: new WebLifecycle(),
     // The e2e build records the addresses instead of leaving the test's origins.
@@ -158,6 +166,7 @@ export function createCapacitorPlatform(): Platform {
     preferences: new CapacitorPreferences(),
     secureStore: new CapacitorSecureStore(),
     files: new CapacitorFiles(),
+    localImage: new CapacitorLocalImage(),
     appInfo: new CapacitorAppInfo(),
     lifecycle: new CapacitorLifecycle(),
     urlOpener: new CapacitorUrlOpener(),
