@@ -19,13 +19,12 @@ import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { formatDayDate, formatLunarDate } from '#/common/date-format';
 import { KestrovaStrings } from '#/core/locale-service';
 import { KestrovaRatingService } from '#/core/kestrova-rating-service';
-import { logger } from '#/core/logger';
 import { registry } from '#/core/registry';
 import { DayCategoriesController } from '#/controllers/day-categories-controller';
 import { DayMemoriesController } from '#/controllers/day-memories-controller';
 import { DaysController } from '#/controllers/days-controller';
 import { DaysText } from '#/l10n/days-text';
-import type { DayMilestoneMode, RepeatType } from '#/models/day-enums';
+import type { DayMilestoneMode } from '#/models/day-enums';
 import { RepeatTypes } from '#/models/day-enums';
 import type { ImageSource } from '#/platform/photo-picker';
 import { platform } from '#/platform/platform';
@@ -35,7 +34,9 @@ import { QuorixDayAuthSession } from '#/services/day-auth-session';
 import { DayCoverService } from '#/services/day-cover-service';
 import { DayDraftRepository } from '#/services/day-draft-repository';
 import { DaysThemeContext } from '#/theme/days-theme-context';
-import { categoryIcon } from '#/widgets/category-icon';
+import { categoryIconOf, repeatLabel } from '#/widgets/day-count';
+import { DayCoverImage, DayCoverPlaceholder } from '#/widgets/day-cover-image';
+import { MaterialIcon } from '#/widgets/material-icon';
 import { dayCategoryInUseTest, showDayCategoryManager } from '#/widgets/day-category-manager';
 import {
   milestoneModeInfo,
@@ -65,20 +66,6 @@ import './create-day-page.css';
 /** "create-day-date-2026-1-5": the date row's value is replaced, not updated, on a change. */
 export function createDateValueKey(date: Date): string {
   return `create-day-date-${date.getFullYear()}-${date.getMonth() + 1}-${date.getDate()}`;
-}
-
-/** "Never", "Weekly", "Monthly", "Yearly". */
-export function repeatLabel(repeat: RepeatType): string {
-  switch (repeat) {
-    case 'weekly':
-      return DaysText.weekly;
-    case 'monthly':
-      return DaysText.monthly;
-    case 'yearly':
-      return DaysText.yearly;
-    default:
-      return DaysText.noRepeat;
-  }
 }
 
 function makeForm(): CreateDayFormModel {
@@ -147,39 +134,6 @@ function chooseCoverSource(hasCover: boolean): Promise<CoverChoice | undefined> 
     ),
     { testId: 'cover-source-sheet' },
   );
-}
-
-const coverFilePattern = /(?:^|[/:])(day-cover-\d+\.jpg)$/;
-
-// The cover as the form holds it: a local file first, else an https address.
-function useCoverUrl(localPath: string | undefined, imageUrl: string | undefined) {
-  const [local, setLocal] = useState<string | undefined>(undefined);
-  useEffect(() => {
-    const name = localPath === undefined ? undefined : coverFilePattern.exec(localPath)?.[1];
-    if (name === undefined) {
-      setLocal(undefined);
-      return undefined;
-    }
-    let url: string | undefined;
-    let live = true;
-    platform()
-      .files.read('documents', name)
-      .then((bytes) => {
-        if (!live) return;
-        url = URL.createObjectURL(new Blob([bytes as BlobPart], { type: 'image/jpeg' }));
-        setLocal(url);
-      })
-      .catch((error: unknown) =>
-        logger.error('kestrova.create', 'Reading the cover failed', error),
-      );
-    return () => {
-      live = false;
-      if (url !== undefined) URL.revokeObjectURL(url);
-    };
-  }, [localPath]);
-  if (local !== undefined) return local;
-  const remote = imageUrl?.trim();
-  return remote !== undefined && remote.startsWith('https://') ? remote : undefined;
 }
 
 /** The create and edit form at "/create"; edit mode when its arguments carry "event". */
@@ -422,7 +376,6 @@ const CoverTile = observer(function CoverTile({
   readonly form: CreateDayFormModel;
   readonly onChoose: () => void;
 }) {
-  const url = useCoverUrl(form.coverLocalPath, form.coverImageUrl);
   const labelled =
     (form.coverLocalPath?.trim() ?? '') !== '' || (form.coverImageUrl?.trim() ?? '') !== '';
   return (
@@ -435,15 +388,12 @@ const CoverTile = observer(function CoverTile({
         aria-label={DaysText.cover}
         onClick={onChoose}
       >
-        {url !== undefined ? (
-          <img src={url} alt="" data-testid="create-cover-image" />
-        ) : (
-          <span className="kestrova-create__cover-placeholder">
-            <IonIcon icon={imageOutline} aria-hidden />
-            <strong>{DaysText.coverPlaceholderTitle}</strong>
-            <small>{DaysText.coverPlaceholderHint}</small>
-          </span>
-        )}
+        <DayCoverImage
+          localPath={form.coverLocalPath}
+          remoteUrl={form.coverImageUrl}
+          fit="cover"
+          fallback={<DayCoverPlaceholder />}
+        />
         {labelled && (
           <span className="kestrova-create__cover-label">
             <IonIcon icon={imageOutline} aria-hidden /> {DaysText.changeCover}
@@ -587,7 +537,7 @@ const CategoryStrip = observer(function CategoryStrip({
               style={selected ? { borderColor: cssColor(category.colorValue) } : undefined}
               onClick={() => form.selectCategory(category.id)}
             >
-              <IonIcon icon={categoryIcon(category.iconKey)} aria-hidden />
+              <MaterialIcon icon={categoryIconOf(category.iconKey)} size={18} />
               {category.resolve(english)}
             </button>
           );

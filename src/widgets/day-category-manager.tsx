@@ -9,7 +9,8 @@ import { platform } from '#/platform/platform';
 import { cssColor, withOpacity } from '#/theme/palette';
 import { DaysThemeContext } from '#/theme/days-theme-context';
 import { KestrovaNotice } from '#/widgets/kestrova-notice';
-import { categoryIcon } from './category-icon';
+import { categoryIconOf } from './day-count';
+import { MaterialIcon } from './material-icon';
 import {
   CategoryManagerActions,
   type CategoryManagerController,
@@ -152,7 +153,7 @@ function CategoryRow({
         style={{ color, background: cssColor(withOpacity(category.colorValue, 0.12)) }}
         aria-hidden
       >
-        <IonIcon icon={categoryIcon(category.iconKey)} />
+        <MaterialIcon icon={categoryIconOf(category.iconKey)} size={20} />
       </span>
       <span className="kestrova-sheet__row-label kestrova-ellipsis" data-testid="category-row-name">
         {name}

@@ -1,6 +1,6 @@
 import { IonModal } from '@ionic/react';
 import { useRef, useState, type ReactNode } from 'react';
-import { createRoot } from 'react-dom/client';
+import { presentOverlay } from './present-overlay';
 import './kestrova-sheet.css';
 
 /** Closes the sheet; `value` becomes the answer of `presentSheet` (absent for a dismissal). */
@@ -49,37 +49,21 @@ export function KestrovaSheet<T>({
   );
 }
 
-/**
- * Opens a sheet over the app and answers what it closed with; absent when it was dismissed.
- * The sheet's React tree is its own, removed once the sheet has gone.
- */
+/** Opens a sheet over the app and answers what it closed with; absent when it was dismissed. */
 export function presentSheet<T>(
   content: (close: SheetClose<T>) => ReactNode,
   options: { readonly testId: string; readonly dialog?: boolean; readonly className?: string },
 ): Promise<T | undefined> {
-  const host = document.createElement('div');
-  (document.querySelector('ion-app') ?? document.body).append(host);
-  const root = createRoot(host);
-  return new Promise<T | undefined>((resolve) => {
-    const finish = (value: T | undefined) => {
-      // Unmounted after the dismissal has run to its end.
-      setTimeout(() => {
-        root.unmount();
-        host.remove();
-      }, 0);
-      resolve(value);
-    };
-    root.render(
-      <KestrovaSheet<T>
-        testId={options.testId}
-        dialog={options.dialog}
-        className={options.className}
-        onFinish={finish}
-      >
-        {content}
-      </KestrovaSheet>,
-    );
-  });
+  return presentOverlay<T>((finish) => (
+    <KestrovaSheet<T>
+      testId={options.testId}
+      dialog={options.dialog}
+      className={options.className}
+      onFinish={finish}
+    >
+      {content}
+    </KestrovaSheet>
+  ));
 }
 
 export interface SheetChoice<T> {
