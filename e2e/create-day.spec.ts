@@ -100,6 +100,12 @@ test.describe('create a day as a guest', () => {
       ['春游', 'anniversary', '2026-03-10'],
     ]);
 
+    // The home list, filtered to the new day's category, shows its one row.
+    await callHook(page, 'showHomePage');
+    await expect(page.locator('[data-testid^="day-row-"]')).toHaveCount(1);
+    await expect(page.locator('[data-testid^="day-row-"]')).toContainText('春游');
+    await callHook(page, 'hideHomePage');
+
     await page.reload();
     await expect(page.locator('[data-page="DaysShell"]')).toBeVisible();
     await expect.poll(async () => (await snapshot(page)).days.length).toBe(1);

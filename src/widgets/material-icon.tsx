@@ -6,7 +6,7 @@ import cake from '@material-symbols/svg-400/outlined/cake.svg';
 import celebration from '@material-symbols/svg-400/outlined/celebration.svg';
 import chevronRight from '@material-symbols/svg-400/outlined/chevron_right.svg';
 import cloudOff from '@material-symbols/svg-400/outlined/cloud_off.svg';
-import expandMore from '@material-symbols/svg-400/outlined/expand_more.svg';
+import expandMore from '@material-symbols/svg-400/outlined/keyboard_arrow_down.svg';
 import flag from '@material-symbols/svg-400/outlined/flag.svg';
 import locationCity from '@material-symbols/svg-400/outlined/location_city.svg';
 import menuBook from '@material-symbols/svg-400/outlined/menu_book.svg';
