@@ -102,8 +102,10 @@ test.describe('create a day as a guest', () => {
 
     // The home list, filtered to the new day's category, shows its one row.
     await callHook(page, 'showHomePage');
-    await expect(page.locator('[data-testid^="day-row-"]')).toHaveCount(1);
-    await expect(page.locator('[data-testid^="day-row-"]')).toContainText('春游');
+    const home = page.getByTestId('home-host');
+    await expect(home.getByRole('button', { name: /^春游, 还有 0 天, 2026年3月10日/ })).toHaveCount(
+      1,
+    );
     await callHook(page, 'hideHomePage');
 
     await page.reload();
