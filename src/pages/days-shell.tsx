@@ -1,20 +1,15 @@
 import { IonContent, IonIcon, IonPage, IonRippleEffect } from '@ionic/react';
 import { add, bookOutline, calendarOutline, personOutline, todayOutline } from 'ionicons/icons';
 import { observer } from 'mobx-react-lite';
-import { useEffect, useRef, useState, type ReactElement } from 'react';
-import { isoDateText } from '#/common/calendar-date';
-import { DaysController } from '#/controllers/days-controller';
+import { useEffect, useRef, useState, type ReactElement, type ReactNode } from 'react';
 import { logger } from '#/core/logger';
-import { registry } from '#/core/registry';
 import { DaysText } from '#/l10n/days-text';
 import { launchScreen } from '#/platform/launch-screen/keeper';
 import { platform } from '#/platform/platform';
 import { navigation } from '#/routes/navigation-service';
 import { AndroidOfficialUpdateService } from '#/services/android-official-update-service';
-import { DaysThemeContext } from '#/theme/days-theme-context';
 import { GlowBackground } from '#/widgets/glow-background';
-import { showKestrovaCreateSheet } from '#/widgets/kestrova-create-sheet';
-import { updateCheckContext } from '#/widgets/update-dialog';
+import { HomePage } from './home-page';
 import './days-shell.css';
 
 /** The bar's items: four tabs and, in the middle, the create button. */
@@ -35,43 +30,36 @@ export const DaysShellTabs = {
   },
 };
 
-/** Stands in for a tab's page until its own work lands. */
-function ShellTabPlaceholder({ name }: { readonly name: string }) {
+function PlaceholderSection({ name }: { readonly name: string }) {
+  return (
+    <section className="kestrova-placeholder">
+      <p>{DaysText.appName}</p>
+      <h1>{name}</h1>
+      <p data-testid="placeholder-text">{DaysText.comingSoon}</p>
+    </section>
+  );
+}
+
+/** A tab's scrolling view; the element stays while its content changes, so the scroll does. */
+function TabScroll({ name, children }: { readonly name: string; readonly children: ReactNode }) {
   return (
     <IonContent className="kestrova-transparent kestrova-shell__scroll" data-tab-page={name}>
-      <section className="kestrova-placeholder">
-        <p>{DaysText.appName}</p>
-        <h1>{name}</h1>
-        <p data-testid="placeholder-text">{DaysText.comingSoon}</p>
-      </section>
+      {children}
     </IonContent>
   );
 }
 
-/** The days tab until the home page lands: the recorded days, plainly, soonest first. */
-const HomeTab = observer(function HomeTab() {
-  const days = registry.tryFind(DaysController);
-  if (!days || (days.events.length === 0 && !days.isLoading)) {
-    return <ShellTabPlaceholder name="HomePage" />;
-  }
-  const now = new Date();
-  const list = [...days.upcomingEvents(now), ...days.pastEvents(now)];
+/** Stands in for a tab's page until its own work lands. */
+function ShellTabPlaceholder({ name }: { readonly name: string }) {
   return (
-    <IonContent className="kestrova-transparent kestrova-shell__scroll" data-tab-page="HomePage">
-      <section className="kestrova-placeholder">
-        <h1>{DaysText.days}</h1>
-        <ul className="kestrova-shell__day-list" data-testid="shell-day-list">
-          {list.map((day) => (
-            <li key={day.id}>
-              <span>{day.title.resolve(DaysThemeContext.isEnglish)}</span>{' '}
-              <time>{isoDateText(day.date)}</time>
-            </li>
-          ))}
-        </ul>
-      </section>
-    </IonContent>
+    <TabScroll name={name}>
+      <PlaceholderSection name={name} />
+    </TabScroll>
   );
-});
+}
+
+const HomeTab = () => <HomePage />;
+
 const CalendarTab = observer(() => <ShellTabPlaceholder name="CalendarPage" />);
 const MemoriesTab = observer(() => <ShellTabPlaceholder name="MemoriesPage" />);
 const ProfileTab = observer(() => <ShellTabPlaceholder name="ProfilePage" />);
@@ -169,12 +157,16 @@ const DaysShellBody = observer(function DaysShellBody() {
     selectOnScreen = select;
     // The splash removes the launch screen; when the splash was skipped, the shell does.
     launchScreen.remove();
-    const context = updateCheckContext(() => mounted.current);
+    // The update dialog and the create sheet load on first use: the first frame needs neither.
     const check = () => {
       if (!mounted.current) return;
-      AndroidOfficialUpdateService.checkForUpdate(context).catch((error: unknown) =>
-        logger.error('kestrova.shell', 'The update check failed', error),
-      );
+      import('#/widgets/update-dialog')
+        .then(({ updateCheckContext }) =>
+          AndroidOfficialUpdateService.checkForUpdate(updateCheckContext(() => mounted.current)),
+        )
+        .catch((error: unknown) =>
+          logger.error('kestrova.shell', 'The update check failed', error),
+        );
     };
     const frame = requestAnimationFrame(check);
     const unsubscribe = platform().lifecycle.onResume(check);
@@ -191,11 +183,15 @@ const DaysShellBody = observer(function DaysShellBody() {
       if (isTabIndex(index)) selectTab(index);
       return;
     }
-    showKestrovaCreateSheet({
-      get mounted() {
-        return mounted.current;
-      },
-    }).catch((error: unknown) => logger.error('kestrova.shell', 'The create sheet failed', error));
+    import('#/widgets/kestrova-create-sheet')
+      .then(({ showKestrovaCreateSheet }) =>
+        showKestrovaCreateSheet({
+          get mounted() {
+            return mounted.current;
+          },
+        }),
+      )
+      .catch((error: unknown) => logger.error('kestrova.shell', 'The create sheet failed', error));
   };
 
   return (

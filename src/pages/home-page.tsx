@@ -1,11 +1,6 @@
-import {
-  IonContent,
-  IonRefresher,
-  IonRefresherContent,
-  type RefresherEventDetail,
-} from '@ionic/react';
+import { IonContent } from '@ionic/react';
 import { observer } from 'mobx-react-lite';
-import { useEffect, useRef } from 'react';
+import { lazy, Suspense, useEffect, useRef } from 'react';
 import { DateLibraryController } from '#/controllers/date-library-controller';
 import { DayCategoriesController } from '#/controllers/day-categories-controller';
 import { DaysController } from '#/controllers/days-controller';
@@ -17,14 +12,40 @@ import { DaysText } from '#/l10n/days-text';
 import { navigation } from '#/routes/navigation-service';
 import { RouteNames } from '#/routes/app-routes';
 import { DaysThemeContext } from '#/theme/days-theme-context';
-import { FeaturedPager } from '#/widgets/featured-pager';
 import { GlowBackground } from '#/widgets/glow-background';
 import { openHomeCategoryManager } from '#/widgets/home-category-manager';
 import { featuredHomeItems, libraryKindFromFilter } from '#/widgets/home-items';
-import { CategoryFilter, HomeTimeline, PublicDateTimeline } from '#/widgets/home-timeline';
 import { LiveDateTime } from '#/widgets/live-date-time';
 import { MaterialIcon } from '#/widgets/material-icon';
+import { PullToRefresh } from '#/widgets/pull-to-refresh';
 import './home-page.css';
+
+// The pager and the timelines are drawn once there is something to show: they load apart from
+// the first screen.
+const FeaturedPager = lazy(() =>
+  import('#/widgets/featured-pager').then((m) => ({ default: m.FeaturedPager })),
+);
+const CategoryFilter = lazy(() =>
+  import('#/widgets/home-timeline').then((m) => ({ default: m.CategoryFilter })),
+);
+const HomeTimeline = lazy(() =>
+  import('#/widgets/home-timeline').then((m) => ({ default: m.HomeTimeline })),
+);
+const PublicDateTimeline = lazy(() =>
+  import('#/widgets/home-timeline').then((m) => ({ default: m.PublicDateTimeline })),
+);
+
+function Loading() {
+  return (
+    <div className="home-loading" data-testid="home-loading">
+      <span
+        className="home-loading__ring"
+        role="progressbar"
+        aria-label={KestrovaStrings.select('Loading', '加载中')}
+      />
+    </div>
+  );
+}
 
 function push(path: string, args?: unknown): void {
   navigation.push(path, args).catch(() => undefined);
@@ -133,17 +154,7 @@ const HomeBody = observer(function HomeBody({ days }: { readonly days: DaysContr
   };
   const library_ = () => push(RouteNames.dateLibrary);
 
-  if (days.isLoading && days.events.length === 0) {
-    return (
-      <div className="home-loading" data-testid="home-loading">
-        <span
-          className="home-loading__ring"
-          role="progressbar"
-          aria-label={KestrovaStrings.select('Loading', '加载中')}
-        />
-      </div>
-    );
-  }
+  if (days.isLoading && days.events.length === 0) return <Loading />;
   if (days.events.length === 0 && library.subscribedDates.length === 0) {
     return (
       <EmptyState filtered={false} onCreate={() => push(RouteNames.create)} onLibrary={library_} />
@@ -187,7 +198,7 @@ const HomeBody = observer(function HomeBody({ days }: { readonly days: DaysContr
     );
   }
   return (
-    <>
+    <Suspense fallback={<Loading />}>
       {items.length > 0 && kind === undefined ? (
         <>
           <FeaturedPager now={now} items={items} english={english} />
@@ -202,7 +213,7 @@ const HomeBody = observer(function HomeBody({ days }: { readonly days: DaysContr
       />
       <div style={{ height: 18 }} />
       {timeline}
-    </>
+    </Suspense>
   );
 });
 
@@ -224,25 +235,17 @@ export const HomePage = observer(function HomePage() {
     };
   }, [days]);
 
-  const refresh = (event: CustomEvent<RefresherEventDetail>) => {
-    days
-      .load()
-      .catch(() => undefined)
-      .finally(() => event.detail.complete());
-  };
-
   return (
-    <IonContent className="kestrova-transparent home-page" data-testid="home-page" fullscreen>
-      <GlowBackground className="home-page__glow">
-        <IonRefresher slot="fixed" onIonRefresh={refresh} pullMin={40} data-testid="home-refresher">
-          <IonRefresherContent />
-        </IonRefresher>
-        <div className="home-page__list">
-          <Header english={english} />
-          <div style={{ height: 18 }} />
-          <HomeBody days={days} />
-        </div>
-      </GlowBackground>
-    </IonContent>
+    <GlowBackground className="home-page__glow">
+      <IonContent className="kestrova-transparent home-page" data-testid="home-page" fullscreen>
+        <PullToRefresh onRefresh={() => days.load()}>
+          <div className="home-page__list">
+            <Header english={english} />
+            <div style={{ height: 18 }} />
+            <HomeBody days={days} />
+          </div>
+        </PullToRefresh>
+      </IonContent>
+    </GlowBackground>
   );
 });

@@ -7,9 +7,9 @@ import './notification-hooks';
 import './cover-export-hooks';
 import './shell-hooks';
 import './create-day-hooks';
+import './home-hooks';
 import './login-agreement-hooks';
 import './update-hooks';
-import './home-hooks';
 
 registerTestHook('setLanguage', (language: string) =>
   KestrovaLocaleService.setLanguage(parseAppLanguage(language)),

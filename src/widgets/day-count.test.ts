@@ -10,6 +10,7 @@ import {
   dayTimingLevel,
   nextOccurrenceSummary,
 } from './day-count';
+import { msToNextMinute } from './live-clock';
 
 const now = at('2026-12-16T10:30:00');
 
@@ -104,5 +105,15 @@ describe('category look', () => {
     expect(categoryLook('anniversary', undefined)).toEqual({ color: 0xffff818a, icon: 'favorite' });
     expect(categoryLook('birthday', undefined)).toEqual({ color: 0xffc8b7ff, icon: 'cake' });
     expect(categoryLook('plan', undefined)).toEqual({ color: 0xffa990ff, icon: 'label' });
+  });
+});
+
+describe('live clock', () => {
+  it.each([
+    ['mid-minute', '2026-09-20T09:59:30', 30_000],
+    ['on the minute', '2026-09-20T10:00:00', 60_000],
+    ['before midnight', '2026-12-31T23:59:59.250', 750],
+  ])('%s waits until the next whole minute', (_, time, ms) => {
+    expect(msToNextMinute(at(time))).toBe(ms);
   });
 });

@@ -1,11 +1,12 @@
 import { observer } from 'mobx-react-lite';
-import { useState, type ReactNode } from 'react';
+import { memo, useEffect, useMemo, useState, type ReactNode } from 'react';
 import { formatDayDate } from '#/common/date-format';
 import type { DateLibraryController } from '#/controllers/date-library-controller';
 import { DayCategoriesController } from '#/controllers/day-categories-controller';
 import type { DaysController } from '#/controllers/days-controller';
 import { registry } from '#/core/registry';
 import { DaysText } from '#/l10n/days-text';
+import type { DayCategoryDefinition } from '#/models/day-category-definition';
 import type { DayEvent } from '#/models/day-event';
 import type { PublicDate } from '#/models/public-date';
 import type { DatePackKind } from '#/models/public-date-readers';
@@ -24,6 +25,7 @@ import {
   publicDateTimelineSections,
 } from './home-items';
 import { MaterialIcon, type MaterialIconName } from './material-icon';
+import { WindowedRows } from './windowed-rows';
 
 function open(path: string): void {
   navigation.push(path).catch(() => undefined);
@@ -88,12 +90,13 @@ interface EventRowProps {
   readonly past: boolean;
   readonly now: Date;
   readonly testId: string;
+  /** The day's category, read by the timeline, which redraws when the categories change. */
+  readonly definition: DayCategoryDefinition | undefined;
 }
 
 /** A day of the timeline, in its category's colour (coral when it is the next one). */
-export const TimelineEventRow = observer(function TimelineEventRow(props: EventRowProps) {
-  const { day, english, now, past } = props;
-  const definition = registry.tryFind(DayCategoriesController)?.definitionForEvent(day);
+export const TimelineEventRow = memo(function TimelineEventRow(props: EventRowProps) {
+  const { day, english, now, past, definition } = props;
   const look = categoryLook(day.category, definition);
   const accent = props.highlighted ? DaysPalette.coral : look.color;
   const texts = dayRowTexts(day, now, english);
@@ -138,7 +141,7 @@ interface PublicRowProps {
 }
 
 /** A public date of the timeline, in its kind's colour and icon. */
-export function PublicDateTimelineRow(props: PublicRowProps) {
+export const PublicDateTimelineRow = memo(function PublicDateTimelineRow(props: PublicRowProps) {
   const { date, kind, english, now, past } = props;
   const look = libraryKindLooks[kind];
   const accent = props.highlighted ? DaysPalette.coral : look.color;
@@ -179,6 +182,27 @@ export function PublicDateTimelineRow(props: PublicRowProps) {
       }
     />
   );
+});
+
+/** Rows drawn in the first frame of a list; the rest follow a batch per frame. */
+const firstRows = 12;
+const rowsPerFrame = 40;
+
+/**
+ * How many of `total` rows to draw now. A long list is drawn a batch per frame after the first
+ * screenful, so its first paint does not wait for a thousand rows; rows once drawn stay drawn
+ * while the list changes, unless it shrinks below them.
+ */
+export function useProgressiveCount(total: number, enabled = true): number {
+  const [count, setCount] = useState(firstRows);
+  const limit = count > total ? Math.max(firstRows, total) : count;
+  if (limit !== count) setCount(limit);
+  useEffect(() => {
+    if (!enabled || limit >= total) return undefined;
+    const frame = requestAnimationFrame(() => setCount(limit + rowsPerFrame));
+    return () => cancelAnimationFrame(frame);
+  }, [enabled, limit, total]);
+  return enabled ? Math.min(limit, total) : 0;
 }
 
 interface PastSectionProps {
@@ -188,17 +212,15 @@ interface PastSectionProps {
   /** The day timeline eases its arrow; the public-date one turns it at constant speed. */
   readonly linear: boolean;
   readonly labelled: boolean;
-  readonly children: ReactNode;
+  /** Draws the first `count` past rows. */
+  readonly rows: (count: number) => ReactNode;
 }
 
-function PastSection({
-  count,
-  open: isOpen,
-  onToggle,
-  linear,
-  labelled,
-  children,
-}: PastSectionProps) {
+function PastSection({ count, open: isOpen, onToggle, linear, labelled, rows }: PastSectionProps) {
+  // The past rows are drawn once the section is first opened, then kept for the animation.
+  const [opened, setOpened] = useState(isOpen);
+  if (isOpen && !opened) setOpened(true);
+  const shown = useProgressiveCount(count, opened);
   const text = isOpen ? DaysText.hidePastDays : DaysText.viewPastDays;
   return (
     <div className="timeline-past">
@@ -227,7 +249,7 @@ function PastSection({
         aria-hidden={!isOpen}
         inert={!isOpen}
       >
-        <div className="timeline-past__inner">{children}</div>
+        <div className="timeline-past__inner">{rows(shown)}</div>
       </div>
     </div>
   );
@@ -244,10 +266,18 @@ export interface HomeTimelineProps {
 }
 
 /** Coming days and public dates, then the past ones behind a toggle. */
-export function HomeTimeline(props: HomeTimelineProps) {
+export const HomeTimeline = observer(function HomeTimeline(props: HomeTimelineProps) {
   const { library, english, now } = props;
+  const categories = registry.tryFind(DayCategoriesController);
+  // Read here so that a change of the categories redraws the rows.
+  void categories?.categories.length;
   const [pastOpen, setPastOpen] = useState(false);
-  const sections = homeTimelineSections(props.upcoming, props.past, props.dates, now);
+  const { upcoming, past, dates } = props;
+  // Batches of rows redraw the timeline: its order is computed once per list.
+  const sections = useMemo(
+    () => homeTimelineSections(upcoming, past, dates, now),
+    [upcoming, past, dates, now],
+  );
   const row = (
     item: (typeof sections.upcoming)[number],
     i: number,
@@ -267,6 +297,7 @@ export function HomeTimeline(props: HomeTimelineProps) {
           highlighted={highlighted}
           past={past}
           now={now}
+          definition={categories?.definitionForEvent(item.event)}
         />
       );
     }
@@ -305,7 +336,13 @@ export function HomeTimeline(props: HomeTimelineProps) {
       {sections.upcoming.length === 0 ? (
         <p className="home-timeline__none">{DaysText.noUpcomingDays}</p>
       ) : (
-        sections.upcoming.map((item, i, list) => row(item, i, list, false))
+        <WindowedRows
+          count={sections.upcoming.length}
+          row={(i) => {
+            const item = sections.upcoming[i];
+            return item === undefined ? null : row(item, i, sections.upcoming, false);
+          }}
+        />
       )}
       {sections.past.length > 0 ? (
         <PastSection
@@ -314,13 +351,14 @@ export function HomeTimeline(props: HomeTimelineProps) {
           onToggle={() => setPastOpen((value) => !value)}
           linear={false}
           labelled
-        >
-          {sections.past.map((item, i, list) => row(item, i, list, true))}
-        </PastSection>
+          rows={(n) =>
+            sections.past.slice(0, n).map((item, i) => row(item, i, sections.past, true))
+          }
+        />
       ) : null}
     </section>
   );
-}
+});
 
 export interface PublicDateTimelineProps {
   readonly dates: readonly PublicDate[];
@@ -332,7 +370,7 @@ export interface PublicDateTimelineProps {
 /** The subscribed dates of one kind, in the same two sections. */
 export function PublicDateTimeline({ dates, library, english, now }: PublicDateTimelineProps) {
   const [pastOpen, setPastOpen] = useState(false);
-  const { upcoming, past } = publicDateTimelineSections(dates, now);
+  const { upcoming, past } = useMemo(() => publicDateTimelineSections(dates, now), [dates, now]);
   const row = (date: PublicDate, i: number, list: readonly PublicDate[], isPast: boolean) => (
     <PublicDateTimelineRow
       key={`pub-${date.packId}-${date.id}`}
@@ -353,7 +391,13 @@ export function PublicDateTimeline({ dates, library, english, now }: PublicDateT
         <h2 className="home-timeline__title">{english ? 'Date library dates' : '日期库日子'}</h2>
         <span className="home-timeline__total figures">{dates.length}</span>
       </header>
-      {upcoming.map((date, i, list) => row(date, i, list, false))}
+      <WindowedRows
+        count={upcoming.length}
+        row={(i) => {
+          const date = upcoming[i];
+          return date === undefined ? null : row(date, i, upcoming, false);
+        }}
+      />
       {past.length > 0 ? (
         <PastSection
           count={past.length}
@@ -361,9 +405,8 @@ export function PublicDateTimeline({ dates, library, english, now }: PublicDateT
           onToggle={() => setPastOpen((value) => !value)}
           linear
           labelled={false}
-        >
-          {past.map((date, i, list) => row(date, i, list, true))}
-        </PastSection>
+          rows={(n) => past.slice(0, n).map((date, i) => row(date, i, past, true))}
+        />
       ) : null}
     </section>
   );

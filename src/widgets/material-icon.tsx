@@ -1,29 +1,29 @@
-import add from '@material-symbols/svg-400/outlined/add.svg';
-import addPhoto from '@material-symbols/svg-400/outlined/add_photo_alternate.svg';
-import arrowForward from '@material-symbols/svg-400/outlined/arrow_forward.svg';
-import autoStories from '@material-symbols/svg-400/outlined/auto_stories.svg';
-import cake from '@material-symbols/svg-400/outlined/cake.svg';
-import celebration from '@material-symbols/svg-400/outlined/celebration.svg';
-import chevronRight from '@material-symbols/svg-400/outlined/chevron_right.svg';
-import cloudOff from '@material-symbols/svg-400/outlined/cloud_off.svg';
-import expandMore from '@material-symbols/svg-400/outlined/keyboard_arrow_down.svg';
-import flag from '@material-symbols/svg-400/outlined/flag.svg';
-import locationCity from '@material-symbols/svg-400/outlined/location_city.svg';
-import menuBook from '@material-symbols/svg-400/outlined/menu_book.svg';
-import schedule from '@material-symbols/svg-400/outlined/schedule.svg';
-import tune from '@material-symbols/svg-400/outlined/tune.svg';
-import favorite from '@material-symbols/svg-400/rounded/favorite.svg';
-import label from '@material-symbols/svg-400/rounded/label.svg';
-import publicIcon from '@material-symbols/svg-400/rounded/public.svg';
-import wbTwilight from '@material-symbols/svg-400/rounded/wb_twilight.svg';
-import work from '@material-symbols/svg-400/rounded/work.svg';
+import add from '@material-symbols/svg-400/outlined/add.svg?raw';
+import addPhoto from '@material-symbols/svg-400/outlined/add_photo_alternate.svg?raw';
+import arrowForward from '@material-symbols/svg-400/outlined/arrow_forward.svg?raw';
+import autoStories from '@material-symbols/svg-400/outlined/auto_stories.svg?raw';
+import cake from '@material-symbols/svg-400/outlined/cake.svg?raw';
+import celebration from '@material-symbols/svg-400/outlined/celebration.svg?raw';
+import chevronRight from '@material-symbols/svg-400/outlined/chevron_right.svg?raw';
+import cloudOff from '@material-symbols/svg-400/outlined/cloud_off.svg?raw';
+import expandMore from '@material-symbols/svg-400/outlined/keyboard_arrow_down.svg?raw';
+import flag from '@material-symbols/svg-400/outlined/flag.svg?raw';
+import locationCity from '@material-symbols/svg-400/outlined/location_city.svg?raw';
+import menuBook from '@material-symbols/svg-400/outlined/menu_book.svg?raw';
+import schedule from '@material-symbols/svg-400/outlined/schedule.svg?raw';
+import tune from '@material-symbols/svg-400/outlined/tune.svg?raw';
+import favorite from '@material-symbols/svg-400/rounded/favorite.svg?raw';
+import label from '@material-symbols/svg-400/rounded/label.svg?raw';
+import publicIcon from '@material-symbols/svg-400/rounded/public.svg?raw';
+import wbTwilight from '@material-symbols/svg-400/rounded/wb_twilight.svg?raw';
+import work from '@material-symbols/svg-400/rounded/work.svg?raw';
 import type { CSSProperties } from 'react';
 import { cssColor } from '#/theme/palette';
 
-// Material Symbols as masks over the current colour: each icon is a small SVG the build inlines,
-// so only the icons in use are shipped. The unfilled symbols stand for the "_border" and
-// "_outline" icons of the older set.
-const icons = {
+// Material Symbols drawn inline in the current colour: each icon's path is taken from its SVG
+// file at build time, so only the icons in use are shipped. The unfilled symbols stand for the
+// "_border" and "_outline" icons of the older set.
+const sources = {
   add,
   addPhoto,
   arrowForward,
@@ -45,7 +45,18 @@ const icons = {
   work,
 } as const;
 
-export type MaterialIconName = keyof typeof icons;
+const paths: Partial<Record<keyof typeof sources, string>> = {};
+
+function pathOf(icon: keyof typeof sources): string {
+  let path = paths[icon];
+  if (path === undefined) {
+    path = /\sd="([^"]*)"/.exec(sources[icon])?.[1] ?? '';
+    paths[icon] = path;
+  }
+  return path;
+}
+
+export type MaterialIconName = keyof typeof sources;
 
 export interface MaterialIconProps {
   readonly icon: MaterialIconName;
@@ -59,20 +70,18 @@ export interface MaterialIconProps {
 
 /** A decorative icon: hidden from assistive technology, which reads its control's label. */
 export function MaterialIcon({ icon, size = 24, color, className, style }: MaterialIconProps) {
-  const mask = `url("${icons[icon]}") center / contain no-repeat`;
   return (
-    <span
+    <svg
       aria-hidden="true"
       className={className ? `material-icon ${className}` : 'material-icon'}
       data-icon={icon}
-      style={{
-        width: size,
-        height: size,
-        backgroundColor: color === undefined ? 'currentColor' : cssColor(color),
-        mask,
-        WebkitMask: mask,
-        ...style,
-      }}
-    />
+      width={size}
+      height={size}
+      viewBox="0 -960 960 960"
+      fill={color === undefined ? 'currentColor' : cssColor(color)}
+      style={style}
+    >
+      <path d={pathOf(icon)} />
+    </svg>
   );
 }

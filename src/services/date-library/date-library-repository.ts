@@ -7,7 +7,6 @@ import { DatePack } from '#/models/date-pack';
 import { libraryString } from '#/models/public-date-readers';
 import type { PreferencesPort } from '#/platform/preferences';
 import type { DayAuthSession } from '#/services/day-auth-session';
-import { builtInDatePackLinks, builtInDatePacks2026 } from './built-in-date-packs';
 
 export const DateLibraryKeys = {
   /** The last good pack list, shared by every scope. */
@@ -93,7 +92,7 @@ export interface DateLibraryRepositoryOptions {
   /** The date-pack service's GET; the app's HTTP client when absent. */
   readonly get?: (path: string) => Promise<ApiResult>;
   /** The packs of the last resort; the 2026 table with the compiled-in links when absent. */
-  readonly builtInPacks?: () => DatePack[];
+  readonly builtInPacks?: () => DatePack[] | Promise<DatePack[]>;
 }
 
 /**
@@ -103,7 +102,7 @@ export interface DateLibraryRepositoryOptions {
  */
 export class DateLibraryRepository {
   private readonly _get: (path: string) => Promise<ApiResult>;
-  private readonly _builtInPacks: () => DatePack[];
+  private readonly _builtInPacks: () => DatePack[] | Promise<DatePack[]>;
 
   constructor(
     readonly authSession: DayAuthSession,
@@ -112,7 +111,13 @@ export class DateLibraryRepository {
   ) {
     this._get = options.get ?? ((path) => KestrovaApiClient.get(path));
     this._builtInPacks =
-      options.builtInPacks ?? (() => builtInDatePacks2026(builtInDatePackLinks(buildSettings)));
+      options.builtInPacks ??
+      // The built-in table is only read offline on a first start: it stays off the first bundle.
+      (async () => {
+        const { builtInDatePackLinks, builtInDatePacks2026 } =
+          await import('./built-in-date-packs');
+        return builtInDatePacks2026(builtInDatePackLinks(buildSettings));
+      });
   }
 
   /** Never empty, and never fails for lack of a network. */
@@ -131,7 +136,7 @@ export class DateLibraryRepository {
       return fresh;
     }
     const cached = decodePacks(await this._preferences.get(DateLibraryKeys.packCache));
-    return cached.length > 0 ? cached : this._builtInPacks();
+    return cached.length > 0 ? cached : await this._builtInPacks();
   }
 
   /** The scope key of the account that is current now. */
