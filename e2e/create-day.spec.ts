@@ -101,12 +101,10 @@ test.describe('create a day as a guest', () => {
     ]);
 
     // The home list, filtered to the new day's category, shows its one row.
-    await callHook(page, 'showHomePage');
-    const home = page.getByTestId('home-host');
+    const home = page.getByTestId('home-page');
     await expect(home.getByRole('button', { name: /^春游, 还有 0 天, 2026年3月10日/ })).toHaveCount(
       1,
     );
-    await callHook(page, 'hideHomePage');
 
     await page.reload();
     await expect(page.locator('[data-page="DaysShell"]')).toBeVisible();
