@@ -19,6 +19,9 @@ import { WebGoogleCredentials } from '#/platform/google-credentials/web';
 import { CapacitorHaptics } from '#/platform/haptics/capacitor';
 import { MemoryHaptics } from '#/platform/haptics/memory';
 import { WebHaptics } from '#/platform/haptics/web';
+import { CapacitorAppSettings } from '#/platform/app-settings/capacitor';
+import { MemoryAppSettings } from '#/platform/app-settings/memory';
+import { WebAppSettings } from '#/platform/app-settings/web';
 import { CapacitorLaunchScreen } from '#/platform/launch-screen/capacitor';
 import { MemoryLaunchScreen } from '#/platform/launch-screen/memory';
 import { WebLaunchScreen } from '#/platform/launch-screen/web';
@@ -86,6 +89,7 @@ export interface MemoryPlatform extends Platform {
   readonly wechatSdk: MemoryWechatSdk;
   readonly googleCredentials: MemoryGoogleCredentials;
   readonly launchScreen: MemoryLaunchScreen;
+  readonly appSettings: MemoryAppSettings;
   readonly storeReview: MemoryStoreReview;
   readonly mediaTransport: MemoryMediaTransport;
 }
@@ -125,6 +129,7 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}): Memor
     wechatSdk: new MemoryWechatSdk(),
     googleCredentials: new MemoryGoogleCredentials(),
     launchScreen: new MemoryLaunchScreen(),
+    appSettings: new MemoryAppSettings(),
     storeReview: new MemoryStoreReview(),
     mediaTransport: new MemoryMediaTransport(() => files),
     openSqlite: options.openSqlite ?? noSqlite,
@@ -154,6 +159,8 @@ export function createWebPlatform(): Platform {
     wechatSdk: new WebWechatSdk(),
     googleCredentials: new WebGoogleCredentials(),
     launchScreen: new WebLaunchScreen(),
+    // The e2e build opens the fake, which the browser tests read through the hooks.
+    appSettings: __KESTROVA_E2E__ ? new MemoryAppSettings() : new WebAppSettings(),
     storeReview: new WebStoreReview(),
     mediaTransport: new FetchMediaTransport(() => files),
     openSqlite: () => new WebSqliteBackend(),
@@ -181,6 +188,7 @@ export function createCapacitorPlatform(): Platform {
     wechatSdk: new CapacitorWechatSdk(),
     googleCredentials: new CapacitorGoogleCredentials(buildSettings.googleWebClientId),
     launchScreen: new CapacitorLaunchScreen(),
+    appSettings: new CapacitorAppSettings(),
     storeReview: new CapacitorStoreReview(),
     mediaTransport: new CapacitorMediaTransport(() => files),
     openSqlite: createCapacitorSqliteBackend,

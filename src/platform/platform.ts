@@ -1,4 +1,5 @@
 import type { AppInfoPort } from './app-info';
+import type { AppSettingsPort } from './app-settings';
 import type { ClipboardPort } from './clipboard';
 import type { DeviceLanguagePort } from './device-language';
 import type { FilesPort } from './files';
@@ -44,6 +45,8 @@ export interface Platform {
   readonly googleCredentials: GoogleCredentials;
   /** Kept up by start-up until the splash (or the shell) removes it. */
   readonly launchScreen: LaunchScreenPort;
+  /** The app's page in the system settings. */
+  readonly appSettings: AppSettingsPort;
   readonly storeReview: StoreReviewPort;
   /** Downloads of cloud media without the app's headers. */
   readonly mediaTransport: MediaTransportPort;

@@ -1,4 +1,4 @@
-import { useState, type ReactElement } from 'react';
+import { lazy, Suspense, useState, type ReactElement } from 'react';
 import { useLocation } from 'react-router-dom';
 import { AboutKestrovaPage } from '#/pages/about-kestrova-page';
 import { FollowUsPage } from '#/pages/follow-us-page';
@@ -22,6 +22,9 @@ function route(name: RouteName, build: AppRoute['build']): AppRoute {
   return { name, pattern: routerPattern(name), build };
 }
 
+// Loaded on first use: the form and its sheets stay out of the first screen's bundle.
+const CreateDayPage = lazy(() => import('#/pages/create-day-page'));
+
 const placeholder = (page: string, extra?: Record<string, string | boolean>) => () => (
   <PlaceholderPage name={page} params={extra} />
 );
@@ -31,7 +34,11 @@ export const AppPages: { readonly routes: readonly AppRoute[] } = {
   routes: [
     route(RouteNames.splash, () => <SplashPage />),
     route(RouteNames.shell, () => <DaysShell />),
-    route(RouteNames.create, placeholder('CreateDayPage')),
+    route(RouteNames.create, () => (
+      <Suspense fallback={null}>
+        <CreateDayPage />
+      </Suspense>
+    )),
     route(RouteNames.about, () => <AboutKestrovaPage />),
     route(RouteNames.followUs, () => <FollowUsPage />),
     route(RouteNames.moreApps, () => <MoreAppsPage />),

@@ -6,6 +6,7 @@ import './database-hooks';
 import './notification-hooks';
 import './cover-export-hooks';
 import './shell-hooks';
+import './create-day-hooks';
 import './home-hooks';
 import './url-opener-hooks';
 import './login-agreement-hooks';

@@ -8,6 +8,6 @@ export async function openHomeCategoryManager(
   categories: DayCategoriesController,
   isCategoryInUse: (id: string) => boolean,
 ): Promise<void> {
-  void categories;
-  void isCategoryInUse;
+  const { showDayCategoryManager } = await import('#/widgets/day-category-manager');
+  await showDayCategoryManager(categories, isCategoryInUse);
 }
