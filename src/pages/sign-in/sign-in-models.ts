@@ -274,6 +274,10 @@ export class LoginPageModel {
     this.passwordObscured = !this.passwordObscured;
   }
 
+  dispose(): void {
+    this.page.dispose();
+  }
+
   submit(): Promise<void> {
     return this.page.runSubmit(
       () => this.form.validate(),
