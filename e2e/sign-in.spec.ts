@@ -129,3 +129,115 @@ test('every field names its autofill, keyboard and action', async ({ page }) => 
   await page.getByTestId('registration-method-phone').click();
   expect(await read('registration-phone')).toEqual(['tel', 'tel', 'next', 'text']);
 });
+
+async function lastCode(): Promise<{ target: string; action: string; code: string }> {
+  const response = await fetch(`${servicesOrigin}/__control/account-sign-in/last-code`);
+  return (await response.json()) as { target: string; action: string; code: string };
+}
+
+async function openLoginPage(page: Page, language: 'en' | 'zh'): Promise<void> {
+  await openSheet(page, language);
+  await page.getByTestId('login-sheet-account').click();
+  await expect(page.getByTestId('account-login-page')).toBeVisible();
+}
+
+async function signInWith(page: Page, password: string): Promise<void> {
+  await page.getByTestId('login-password').fill(password);
+  if (!(await page.getByTestId('login-consent').isChecked())) {
+    await page.getByTestId('login-consent').check();
+  }
+  await page.getByTestId('login-submit').click();
+  await expect(page.getByTestId('account-login-page')).toHaveCount(0);
+  await expect.poll(() => result(page, 'sheet')).toEqual({ settled: true, value: true });
+}
+
+test('e-mail registration leads back to sign-in, and the new password signs in', async ({
+  page,
+}) => {
+  await openLoginPage(page, 'en');
+  await page.getByTestId('login-create-account').click();
+  await expect(page.getByTestId('register-page')).toBeVisible();
+  await page.getByTestId('registration-email').fill(' new@example.org ');
+  await page.getByTestId('auth-send-code').click();
+  await expect(page.getByTestId('auth-send-code')).toHaveText(/Resend in \d+s/);
+  const sent = await lastCode();
+  expect(sent).toMatchObject({ target: 'new@example.org', action: 'register' });
+  await page.getByTestId('registration-code').fill(sent.code);
+  await page.getByTestId('registration-password').fill('secret1');
+  await page.getByTestId('registration-confirmation').fill('secret1');
+  await page.screenshot({ path: 'test-results/sign-in-registration-email-en.png' });
+  await page.getByTestId('registration-consent').check();
+  await page.getByTestId('registration-submit').click();
+  await expect(page.getByTestId('register-page')).toHaveCount(0);
+  await expect(page.getByTestId('login-account')).toHaveValue('new@example.org');
+  await expect(page.getByTestId('login-password')).toHaveValue('');
+  await expect(page.getByTestId('kestrova-notice')).toHaveText(
+    'Registration successful. Please sign in.',
+  );
+  await signInWith(page, 'secret1');
+});
+
+test('phone registration sends the eleven digits; a method switch ends the count', async ({
+  page,
+}) => {
+  await openLoginPage(page, 'zh');
+  await page.getByTestId('login-create-account').click();
+  await page.getByTestId('registration-phone').fill('12345');
+  await page.getByTestId('auth-send-code').click();
+  await expect(page.getByTestId('kestrova-notice')).toHaveText('请输入正确的手机号');
+  await page.getByTestId('registration-phone').fill('+86 138-0000-0000');
+  await page.getByTestId('auth-send-code').click();
+  await expect(page.getByTestId('auth-send-code')).toHaveText(/\d+ 秒后重发/);
+  expect(await lastCode()).toMatchObject({ target: '13800000000', action: 'register' });
+  await page.getByTestId('registration-code').fill('999999');
+  await page.screenshot({ path: 'test-results/sign-in-registration-phone-zh.png' });
+  await page.getByTestId('registration-method-email').click();
+  await expect(page.getByTestId('auth-send-code')).toHaveText('获取验证码');
+  await expect(page.getByTestId('registration-code')).toHaveValue('');
+  await page.getByTestId('registration-method-phone').click();
+  await expect(page.getByTestId('registration-phone')).toHaveValue('+86 138-0000-0000');
+});
+
+test('reset by e-mail: back changes nothing; a reset fills the address and signs in', async ({
+  page,
+}) => {
+  const { id } = (await control('/accounts', { username: 'lin', email: 'lin@example.org' })) as {
+    id: number;
+  };
+  await control('-sign-in/passwords', { userId: id, password: 'old-secret' });
+  await openLoginPage(page, 'en');
+  await page.getByTestId('login-account').fill('typed');
+  await page.getByTestId('login-forgot-password').click();
+  await expect(page.getByTestId('reset-password-page')).toBeVisible();
+  await pressBack(page);
+  await expect(page.getByTestId('reset-password-page')).toHaveCount(0);
+  await expect(page.getByTestId('login-account')).toHaveValue('typed');
+
+  await page.getByTestId('login-forgot-password').click();
+  await page.getByTestId('reset-email').fill('  lin@example.org ');
+  await page.getByTestId('auth-send-code').click();
+  await expect(page.getByTestId('auth-send-code')).toHaveText(/Resend in/);
+  const sent = await lastCode();
+  expect(sent).toMatchObject({ target: 'lin@example.org', action: 'findPwd' });
+  await page.getByTestId('reset-code').fill(sent.code);
+  await page.getByTestId('reset-password').fill('new-secret');
+  await page.getByTestId('reset-confirmation').fill('new-secret');
+  await page.screenshot({ path: 'test-results/sign-in-reset-en.png' });
+  await page.getByTestId('reset-confirmation').press('Enter');
+  await expect(page.getByTestId('reset-password-page')).toHaveCount(0);
+  await expect(page.getByTestId('login-account')).toHaveValue('lin@example.org');
+  await expect(page.getByTestId('kestrova-notice')).toHaveText(
+    'Password reset. Please sign in again.',
+  );
+  await signInWith(page, 'new-secret');
+});
+
+test('a stack reset closes the login page and the sheet; the opener gets undefined', async ({
+  page,
+}) => {
+  await openLoginPage(page, 'en');
+  await callHook(page, 'resetToRoot');
+  await expect(page.getByTestId('account-login-page')).toHaveCount(0);
+  await expect(page.getByTestId('login-sheet')).toHaveCount(0);
+  await expect.poll(() => result(page, 'sheet')).toEqual({ settled: true, value: null });
+});

@@ -240,60 +240,11 @@ const QuorixRegisterPage = observer(function QuorixRegisterPage({
             onChange={(value) => model.form.set('email', value)}
           />
         )}
-        <AuthField
-          testId="registration-code"
-          label={DaysText.verificationCode}
-          hint={phone ? DaysText.smsVerificationCodeHint : DaysText.emailVerificationCodeHint}
-          icon={shieldCheckmarkOutline}
-          keyboard="numeric"
-          action="next"
-          autoComplete="one-time-code"
-          trailing={
-            <CodeButton
-              remaining={model.code.remaining}
-              sending={model.code.sending}
-              onSend={run(() => model.sendCode())}
-            />
-          }
-          value={values.code}
-          error={errors.code}
-          onChange={(value) => model.form.set('code', value)}
-        />
-        <AuthField
-          testId="registration-password"
-          label={DaysText.password}
-          icon={lockClosedOutline}
-          obscured={model.passwordObscured}
-          trailing={
-            <PasswordVisibilityButton
-              testId="registration-password-visibility"
-              obscured={model.passwordObscured}
-              onToggle={() => model.togglePassword()}
-            />
-          }
-          action="next"
-          autoComplete="new-password"
-          value={values.password}
-          error={errors.password}
-          onChange={(value) => model.form.set('password', value)}
-        />
-        <AuthField
-          testId="registration-confirmation"
-          label={DaysText.confirmPassword}
-          icon={refreshOutline}
-          obscured={model.confirmationObscured}
-          trailing={
-            <PasswordVisibilityButton
-              testId="registration-confirmation-visibility"
-              obscured={model.confirmationObscured}
-              onToggle={() => model.toggleConfirmation()}
-            />
-          }
-          action="done"
-          autoComplete="new-password"
-          value={values.confirmation}
-          error={errors.confirmation}
-          onChange={(value) => model.form.set('confirmation', value)}
+        <CodeAndPasswordFields
+          model={model}
+          prefix="registration"
+          codeHint={phone ? DaysText.smsVerificationCodeHint : DaysText.emailVerificationCodeHint}
+          passwordLabel={DaysText.password}
         />
         <LegalConsent
           testId="registration-consent"
@@ -361,60 +312,11 @@ const QuorixResetPasswordPage = observer(function QuorixResetPasswordPage({
           error={errors.email}
           onChange={(value) => model.form.set('email', value)}
         />
-        <AuthField
-          testId="reset-code"
-          label={DaysText.verificationCode}
-          hint={DaysText.verificationCodeHint}
-          icon={shieldCheckmarkOutline}
-          keyboard="numeric"
-          action="next"
-          autoComplete="one-time-code"
-          trailing={
-            <CodeButton
-              remaining={model.code.remaining}
-              sending={model.code.sending}
-              onSend={run(() => model.sendCode())}
-            />
-          }
-          value={values.code}
-          error={errors.code}
-          onChange={(value) => model.form.set('code', value)}
-        />
-        <AuthField
-          testId="reset-password"
-          label={DaysText.newPassword}
-          icon={lockClosedOutline}
-          obscured={model.passwordObscured}
-          trailing={
-            <PasswordVisibilityButton
-              testId="reset-password-visibility"
-              obscured={model.passwordObscured}
-              onToggle={() => model.togglePassword()}
-            />
-          }
-          action="next"
-          autoComplete="new-password"
-          value={values.password}
-          error={errors.password}
-          onChange={(value) => model.form.set('password', value)}
-        />
-        <AuthField
-          testId="reset-confirmation"
-          label={DaysText.confirmPassword}
-          icon={refreshOutline}
-          obscured={model.confirmationObscured}
-          trailing={
-            <PasswordVisibilityButton
-              testId="reset-confirmation-visibility"
-              obscured={model.confirmationObscured}
-              onToggle={() => model.toggleConfirmation()}
-            />
-          }
-          action="done"
-          autoComplete="new-password"
-          value={values.confirmation}
-          error={errors.confirmation}
-          onChange={(value) => model.form.set('confirmation', value)}
+        <CodeAndPasswordFields
+          model={model}
+          prefix="reset"
+          codeHint={DaysText.verificationCodeHint}
+          passwordLabel={DaysText.newPassword}
         />
         <AuthPrimaryButton
           testId="reset-submit"
@@ -429,5 +331,79 @@ const QuorixResetPasswordPage = observer(function QuorixResetPasswordPage({
         onAction={() => close(undefined)}
       />
     </AuthPageShell>
+  );
+});
+
+/** The code, password and confirmation fields that registration and reset share. */
+const CodeAndPasswordFields = observer(function CodeAndPasswordFields({
+  model,
+  prefix,
+  codeHint,
+  passwordLabel,
+}: {
+  readonly model: RegisterPageModel | ResetPageModel;
+  readonly prefix: string;
+  readonly codeHint: string;
+  readonly passwordLabel: string;
+}) {
+  const { values, errors } = model.form;
+  return (
+    <>
+      <AuthField
+        testId={`${prefix}-code`}
+        label={DaysText.verificationCode}
+        hint={codeHint}
+        icon={shieldCheckmarkOutline}
+        keyboard="numeric"
+        action="next"
+        autoComplete="one-time-code"
+        trailing={
+          <CodeButton
+            remaining={model.code.remaining}
+            sending={model.code.sending}
+            onSend={run(() => model.sendCode())}
+          />
+        }
+        value={values.code}
+        error={errors.code}
+        onChange={(value) => model.form.set('code', value)}
+      />
+      <AuthField
+        testId={`${prefix}-password`}
+        label={passwordLabel}
+        icon={lockClosedOutline}
+        obscured={model.passwordObscured}
+        trailing={
+          <PasswordVisibilityButton
+            testId={`${prefix}-password-visibility`}
+            obscured={model.passwordObscured}
+            onToggle={() => model.togglePassword()}
+          />
+        }
+        action="next"
+        autoComplete="new-password"
+        value={values.password}
+        error={errors.password}
+        onChange={(value) => model.form.set('password', value)}
+      />
+      <AuthField
+        testId={`${prefix}-confirmation`}
+        label={DaysText.confirmPassword}
+        icon={refreshOutline}
+        obscured={model.confirmationObscured}
+        trailing={
+          <PasswordVisibilityButton
+            testId={`${prefix}-confirmation-visibility`}
+            obscured={model.confirmationObscured}
+            onToggle={() => model.toggleConfirmation()}
+          />
+        }
+        action="done"
+        autoComplete="new-password"
+        value={values.confirmation}
+        error={errors.confirmation}
+        onChange={(value) => model.form.set('confirmation', value)}
+      />
+    </>
   );
 });
