@@ -69,7 +69,12 @@ function runApp(platform: Platform, app: StartedApp, hooks: TestHooks | undefine
 }
 
 async function main(): Promise<void> {
-  setupIonicReact({ mode: 'md', animated: !__KESTROVA_E2E__ });
+  setupIonicReact({
+    mode: 'md',
+    animated: !__KESTROVA_E2E__,
+    // The browser tests press the Android back key by dispatching "backbutton".
+    ...(__KESTROVA_E2E__ ? { hardwareBackButton: true } : {}),
+  });
   const platform = selectPlatform();
   installPlatform(platform);
   applyDaysTheme(document.documentElement);

@@ -12,6 +12,7 @@ import './url-opener-hooks';
 import './login-agreement-hooks';
 import './update-hooks';
 import './account-data-hooks';
+import './sign-in-hooks';
 
 registerTestHook('setLanguage', (language: string) =>
   KestrovaLocaleService.setLanguage(parseAppLanguage(language)),

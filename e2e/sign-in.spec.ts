@@ -1,0 +1,243 @@
+import type { Page } from '@playwright/test';
+import { openApp } from './app-start';
+import { callHook, expect, servicesOrigin, test } from './fixtures';
+
+const control = async (path: string, body: unknown): Promise<unknown> => {
+  const response = await fetch(`${servicesOrigin}/__control/account${path}`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify(body),
+  });
+  return response.json();
+};
+
+async function accountWithPassword(username: string, password: string): Promise<void> {
+  const { id } = (await control('/accounts', { username })) as { id: number };
+  await control('-sign-in/passwords', { userId: id, password });
+}
+
+async function result(page: Page, name: string) {
+  return (await callHook(page, 'signInResult', name)) as { settled: boolean; value: unknown };
+}
+
+async function pressBack(page: Page): Promise<void> {
+  await page.evaluate(() => document.dispatchEvent(new Event('backbutton')));
+}
+
+async function openSheet(page: Page, language: 'en' | 'zh'): Promise<void> {
+  await openApp(page);
+  await callHook(page, 'setLanguage', language);
+  await callHook(page, 'openLoginSheet');
+  await expect(page.getByTestId('login-sheet')).toBeVisible();
+}
+
+test('the sheet in English offers Google only and closes without a value', async ({ page }) => {
+  await openSheet(page, 'en');
+  await expect(page.getByTestId('login-sheet-google')).toHaveText('Continue with Google');
+  await expect(page.getByTestId('login-sheet-wechat')).toHaveCount(0);
+  await expect(page.getByTestId('login-sheet-wechat-checking')).toHaveCount(0);
+  await page.screenshot({ path: 'test-results/sign-in-sheet-google-en.png' });
+  await page.getByTestId('login-sheet-close').click();
+  await expect(page.getByTestId('login-sheet')).toHaveCount(0);
+  await expect.poll(() => result(page, 'sheet')).toEqual({ settled: true, value: null });
+
+  await callHook(page, 'openLoginSheet');
+  await expect(page.getByTestId('login-sheet')).toBeVisible();
+  await pressBack(page);
+  await expect(page.getByTestId('login-sheet')).toHaveCount(0);
+  await expect.poll(() => result(page, 'sheet')).toEqual({ settled: true, value: null });
+});
+
+test('account sign-in: rules, consent, a wrong password, then success closes both', async ({
+  page,
+}) => {
+  await accountWithPassword('mira', 'secret1');
+  const signIns: string[] = [];
+  page.on('request', (request) => {
+    if (request.url().includes('/account-links/password')) signIns.push(request.url());
+  });
+  await openSheet(page, 'en');
+  await page.getByTestId('login-sheet-account').click();
+  const login = page.getByTestId('account-login-page');
+  await expect(login).toBeVisible();
+  await page.screenshot({ path: 'test-results/sign-in-login-en.png' });
+
+  await page.getByTestId('login-submit').click();
+  await expect(page.getByTestId('login-account-error')).toHaveText('Enter your account');
+  expect(signIns).toEqual([]);
+
+  await page.getByTestId('login-account').fill(' mira ');
+  await page.getByTestId('login-password').fill('wrong-password');
+  await page.getByTestId('login-submit').click();
+  await expect(page.getByTestId('legal-consent-sheet')).toBeVisible();
+  await page.screenshot({ path: 'test-results/sign-in-consent-en.png' });
+  await pressBack(page);
+  await expect(page.getByTestId('legal-consent-sheet')).toHaveCount(0);
+  await expect(page.getByTestId('login-consent')).not.toBeChecked();
+  expect(signIns).toEqual([]);
+
+  await page.getByTestId('login-submit').click();
+  await page.getByTestId('legal-consent-agree').click();
+  await expect(page.getByTestId('login-consent')).toBeChecked();
+  await expect(page.getByTestId('kestrova-notice')).toBeVisible();
+  await expect(page.getByTestId('login-password')).toHaveValue('wrong-password');
+  expect(signIns).toHaveLength(1);
+
+  await page.getByTestId('login-password').fill('secret1');
+  await page.getByTestId('login-password').press('Enter');
+  await expect(page.getByTestId('kestrova-notice')).toHaveText('Login successful');
+  await expect(login).toHaveCount(0);
+  await expect(page.getByTestId('login-sheet')).toHaveCount(0);
+  await expect.poll(() => result(page, 'sheet')).toEqual({ settled: true, value: true });
+});
+
+test("the login page's own back leaves the sheet open", async ({ page }) => {
+  await openSheet(page, 'zh');
+  await page.getByTestId('login-sheet-account').click();
+  await expect(page.getByTestId('account-login-page')).toBeVisible();
+  await page.getByTestId('auth-back').click();
+  await expect(page.getByTestId('account-login-page')).toHaveCount(0);
+  await expect(page.getByTestId('login-sheet')).toBeVisible();
+  expect(await result(page, 'sheet')).toEqual({ settled: false, value: undefined });
+});
+
+test('every field names its autofill, keyboard and action', async ({ page }) => {
+  await openSheet(page, 'en');
+  await page.getByTestId('login-sheet-account').click();
+  const read = (testId: string) =>
+    page
+      .getByTestId(testId)
+      .evaluate((input) => [
+        input.getAttribute('autocomplete'),
+        input.getAttribute('inputmode'),
+        input.getAttribute('enterkeyhint'),
+        input.getAttribute('type'),
+      ]);
+  expect(await read('login-account')).toEqual(['username', 'email', 'next', 'text']);
+  expect(await read('login-password')).toEqual(['current-password', null, 'done', 'password']);
+  await page.getByTestId('login-create-account').click();
+  await expect(page.getByTestId('register-page')).toBeVisible();
+  expect(await read('registration-email')).toEqual(['email', 'email', 'next', 'text']);
+  expect(await read('registration-code')).toEqual(['one-time-code', 'numeric', 'next', 'text']);
+  expect(await read('registration-password')).toEqual(['new-password', null, 'next', 'password']);
+  expect(await read('registration-confirmation')).toEqual([
+    'new-password',
+    null,
+    'done',
+    'password',
+  ]);
+  await page.getByTestId('registration-method-phone').click();
+  expect(await read('registration-phone')).toEqual(['tel', 'tel', 'next', 'text']);
+});
+
+async function lastCode(): Promise<{ target: string; action: string; code: string }> {
+  const response = await fetch(`${servicesOrigin}/__control/account-sign-in/last-code`);
+  return (await response.json()) as { target: string; action: string; code: string };
+}
+
+async function openLoginPage(page: Page, language: 'en' | 'zh'): Promise<void> {
+  await openSheet(page, language);
+  await page.getByTestId('login-sheet-account').click();
+  await expect(page.getByTestId('account-login-page')).toBeVisible();
+}
+
+async function signInWith(page: Page, password: string): Promise<void> {
+  await page.getByTestId('login-password').fill(password);
+  if (!(await page.getByTestId('login-consent').isChecked())) {
+    await page.getByTestId('login-consent').check();
+  }
+  await page.getByTestId('login-submit').click();
+  await expect(page.getByTestId('account-login-page')).toHaveCount(0);
+  await expect.poll(() => result(page, 'sheet')).toEqual({ settled: true, value: true });
+}
+
+test('e-mail registration leads back to sign-in, and the new password signs in', async ({
+  page,
+}) => {
+  await openLoginPage(page, 'en');
+  await page.getByTestId('login-create-account').click();
+  await expect(page.getByTestId('register-page')).toBeVisible();
+  await page.getByTestId('registration-email').fill(' new@example.org ');
+  await page.getByTestId('auth-send-code').click();
+  await expect(page.getByTestId('auth-send-code')).toHaveText(/Resend in \d+s/);
+  const sent = await lastCode();
+  expect(sent).toMatchObject({ target: 'new@example.org', action: 'register' });
+  await page.getByTestId('registration-code').fill(sent.code);
+  await page.getByTestId('registration-password').fill('secret1');
+  await page.getByTestId('registration-confirmation').fill('secret1');
+  await page.screenshot({ path: 'test-results/sign-in-registration-email-en.png' });
+  await page.getByTestId('registration-consent').check();
+  await page.getByTestId('registration-submit').click();
+  await expect(page.getByTestId('register-page')).toHaveCount(0);
+  await expect(page.getByTestId('login-account')).toHaveValue('new@example.org');
+  await expect(page.getByTestId('login-password')).toHaveValue('');
+  await expect(page.getByTestId('kestrova-notice')).toHaveText(
+    'Registration successful. Please sign in.',
+  );
+  await signInWith(page, 'secret1');
+});
+
+test('phone registration sends the eleven digits; a method switch ends the count', async ({
+  page,
+}) => {
+  await openLoginPage(page, 'zh');
+  await page.getByTestId('login-create-account').click();
+  await page.getByTestId('registration-phone').fill('12345');
+  await page.getByTestId('auth-send-code').click();
+  await expect(page.getByTestId('kestrova-notice')).toHaveText('请输入正确的手机号');
+  await page.getByTestId('registration-phone').fill('+86 138-0000-0000');
+  await page.getByTestId('auth-send-code').click();
+  await expect(page.getByTestId('auth-send-code')).toHaveText(/\d+ 秒后重发/);
+  expect(await lastCode()).toMatchObject({ target: '13800000000', action: 'register' });
+  await page.getByTestId('registration-code').fill('999999');
+  await page.screenshot({ path: 'test-results/sign-in-registration-phone-zh.png' });
+  await page.getByTestId('registration-method-email').click();
+  await expect(page.getByTestId('auth-send-code')).toHaveText('获取验证码');
+  await expect(page.getByTestId('registration-code')).toHaveValue('');
+  await page.getByTestId('registration-method-phone').click();
+  await expect(page.getByTestId('registration-phone')).toHaveValue('+86 138-0000-0000');
+});
+
+test('reset by e-mail: back changes nothing; a reset fills the address and signs in', async ({
+  page,
+}) => {
+  const { id } = (await control('/accounts', { username: 'lin', email: 'lin@example.org' })) as {
+    id: number;
+  };
+  await control('-sign-in/passwords', { userId: id, password: 'old-secret' });
+  await openLoginPage(page, 'en');
+  await page.getByTestId('login-account').fill('typed');
+  await page.getByTestId('login-forgot-password').click();
+  await expect(page.getByTestId('reset-password-page')).toBeVisible();
+  await pressBack(page);
+  await expect(page.getByTestId('reset-password-page')).toHaveCount(0);
+  await expect(page.getByTestId('login-account')).toHaveValue('typed');
+
+  await page.getByTestId('login-forgot-password').click();
+  await page.getByTestId('reset-email').fill('  lin@example.org ');
+  await page.getByTestId('auth-send-code').click();
+  await expect(page.getByTestId('auth-send-code')).toHaveText(/Resend in/);
+  const sent = await lastCode();
+  expect(sent).toMatchObject({ target: 'lin@example.org', action: 'findPwd' });
+  await page.getByTestId('reset-code').fill(sent.code);
+  await page.getByTestId('reset-password').fill('new-secret');
+  await page.getByTestId('reset-confirmation').fill('new-secret');
+  await page.screenshot({ path: 'test-results/sign-in-reset-en.png' });
+  await page.getByTestId('reset-confirmation').press('Enter');
+  await expect(page.getByTestId('reset-password-page')).toHaveCount(0);
+  await expect(page.getByTestId('login-account')).toHaveValue('lin@example.org');
+  await expect(page.getByTestId('kestrova-notice')).toHaveText(
+    'Password reset. Please sign in again.',
+  );
+  await signInWith(page, 'new-secret');
+});
+
+test('a stack reset closes the login page and the sheet; the opener gets undefined', async ({
+  page,
+}) => {
+  await openLoginPage(page, 'en');
+  await callHook(page, 'resetToRoot');
+  await expect(page.getByTestId('account-login-page')).toHaveCount(0);
+  await expect(page.getByTestId('login-sheet')).toHaveCount(0);
+  await expect.poll(() => result(page, 'sheet')).toEqual({ settled: true, value: null });
+});
