@@ -251,6 +251,7 @@ export const daysTextPairs = {
   takePhoto: ['Take a photo', '拍照'],
   chooseFromAlbum: ['Choose from photos', '从相册选择'],
   removeCover: ['Remove cover', '移除封面'],
+  photoOpenFailed: ['Could not open the photo. Try again.', '暂时无法打开照片，请稍后重试'],
   coverSaving: ['Saving cover', '正在保存封面'],
   coverUpdated: ['Cover updated', '封面已更新'],
   updated: ['Changes saved', '修改已保存'],

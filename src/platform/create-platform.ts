@@ -19,6 +19,9 @@ import { WebGoogleCredentials } from '#/platform/google-credentials/web';
 import { CapacitorHaptics } from '#/platform/haptics/capacitor';
 import { MemoryHaptics } from '#/platform/haptics/memory';
 import { WebHaptics } from '#/platform/haptics/web';
+import { CapacitorAppSettings } from '#/platform/app-settings/capacitor';
+import { MemoryAppSettings } from '#/platform/app-settings/memory';
+import { WebAppSettings } from '#/platform/app-settings/web';
 import { CapacitorLaunchScreen } from '#/platform/launch-screen/capacitor';
 import { MemoryLaunchScreen } from '#/platform/launch-screen/memory';
 import { WebLaunchScreen } from '#/platform/launch-screen/web';
@@ -28,6 +31,9 @@ import { WebLifecycle } from '#/platform/lifecycle/web';
 import { CapacitorMediaTransport } from '#/platform/media-transport/capacitor';
 import { MemoryMediaTransport } from '#/platform/media-transport/memory';
 import { FetchMediaTransport } from '#/platform/media-transport/web';
+import { CapacitorLocalImage } from '#/platform/local-image/capacitor';
+import { MemoryLocalImage } from '#/platform/local-image/memory';
+import { WebLocalImage } from '#/platform/local-image/web';
 import { CapacitorNotifications } from '#/platform/notifications/capacitor';
 import { MemoryNotifications } from '#/platform/notifications/memory';
 import { WebNotifications } from '#/platform/notifications/web';
@@ -68,6 +74,7 @@ export interface MemoryPlatform extends Platform {
   readonly preferences: MemoryPreferences;
   readonly secureStore: MemorySecureStore;
   readonly files: MemoryFiles;
+  readonly localImage: MemoryLocalImage;
   readonly appInfo: MemoryAppInfo;
   readonly lifecycle: MemoryLifecycle;
   readonly urlOpener: MemoryUrlOpener;
@@ -82,6 +89,7 @@ export interface MemoryPlatform extends Platform {
   readonly wechatSdk: MemoryWechatSdk;
   readonly googleCredentials: MemoryGoogleCredentials;
   readonly launchScreen: MemoryLaunchScreen;
+  readonly appSettings: MemoryAppSettings;
   readonly storeReview: MemoryStoreReview;
   readonly mediaTransport: MemoryMediaTransport;
 }
@@ -106,6 +114,7 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}): Memor
     preferences: new MemoryPreferences(options.preferences),
     secureStore: new MemorySecureStore(options.secureStore),
     files,
+    localImage: new MemoryLocalImage(files),
     appInfo: new MemoryAppInfo(options.appInfo),
     lifecycle: new MemoryLifecycle(),
     urlOpener: new MemoryUrlOpener(),
@@ -120,6 +129,7 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}): Memor
     wechatSdk: new MemoryWechatSdk(),
     googleCredentials: new MemoryGoogleCredentials(),
     launchScreen: new MemoryLaunchScreen(),
+    appSettings: new MemoryAppSettings(),
     storeReview: new MemoryStoreReview(),
     mediaTransport: new MemoryMediaTransport(() => files),
     openSqlite: options.openSqlite ?? noSqlite,
@@ -132,6 +142,7 @@ export function createWebPlatform(): Platform {
     preferences: new WebPreferences(),
     secureStore: new WebSecureStore(),
     files,
+    localImage: new WebLocalImage(files),
     appInfo: new WebAppInfo(),
     lifecycle: new WebLifecycle(),
     // The e2e build records the addresses instead of leaving the test's origins.
@@ -148,6 +159,8 @@ export function createWebPlatform(): Platform {
     wechatSdk: new WebWechatSdk(),
     googleCredentials: new WebGoogleCredentials(),
     launchScreen: new WebLaunchScreen(),
+    // The e2e build opens the fake, which the browser tests read through the hooks.
+    appSettings: __KESTROVA_E2E__ ? new MemoryAppSettings() : new WebAppSettings(),
     storeReview: new WebStoreReview(),
     mediaTransport: new FetchMediaTransport(() => files),
     openSqlite: () => new WebSqliteBackend(),
@@ -160,6 +173,7 @@ export function createCapacitorPlatform(): Platform {
     preferences: new CapacitorPreferences(),
     secureStore: new CapacitorSecureStore(),
     files,
+    localImage: new CapacitorLocalImage(),
     appInfo: new CapacitorAppInfo(),
     lifecycle: new CapacitorLifecycle(),
     urlOpener: new CapacitorUrlOpener(),
@@ -174,6 +188,7 @@ export function createCapacitorPlatform(): Platform {
     wechatSdk: new CapacitorWechatSdk(),
     googleCredentials: new CapacitorGoogleCredentials(buildSettings.googleWebClientId),
     launchScreen: new CapacitorLaunchScreen(),
+    appSettings: new CapacitorAppSettings(),
     storeReview: new CapacitorStoreReview(),
     mediaTransport: new CapacitorMediaTransport(() => files),
     openSqlite: createCapacitorSqliteBackend,

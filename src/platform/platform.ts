@@ -1,4 +1,5 @@
 import type { AppInfoPort } from './app-info';
+import type { AppSettingsPort } from './app-settings';
 import type { ClipboardPort } from './clipboard';
 import type { DeviceLanguagePort } from './device-language';
 import type { FilesPort } from './files';
@@ -7,6 +8,7 @@ import type { HapticsPort } from './haptics';
 import type { LaunchScreenPort } from './launch-screen';
 import type { LifecyclePort } from './lifecycle';
 import type { MediaTransportPort } from './media-transport';
+import type { LocalImagePort } from './local-image';
 import type { NotificationsPort } from './notifications';
 import type { PhotoPickerPort } from './photo-picker';
 import type { PlainHttpPort } from './plain-http';
@@ -24,6 +26,8 @@ export interface Platform {
   readonly preferences: PreferencesPort;
   readonly secureStore: SecureStorePort;
   readonly files: FilesPort;
+  /** Image views' access to the app's own image files. */
+  readonly localImage: LocalImagePort;
   readonly appInfo: AppInfoPort;
   readonly lifecycle: LifecyclePort;
   readonly urlOpener: UrlOpenerPort;
@@ -41,6 +45,8 @@ export interface Platform {
   readonly googleCredentials: GoogleCredentials;
   /** Kept up by start-up until the splash (or the shell) removes it. */
   readonly launchScreen: LaunchScreenPort;
+  /** The app's page in the system settings. */
+  readonly appSettings: AppSettingsPort;
   readonly storeReview: StoreReviewPort;
   /** Downloads of cloud media without the app's headers. */
   readonly mediaTransport: MediaTransportPort;

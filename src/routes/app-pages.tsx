@@ -1,4 +1,4 @@
-import { useState, type ReactElement } from 'react';
+import { lazy, Suspense, useState, type ReactElement } from 'react';
 import { useLocation } from 'react-router-dom';
 import { DaysShell } from '#/pages/days-shell';
 import { PlaceholderPage } from '#/pages/placeholder-page';
@@ -16,6 +16,9 @@ function route(name: RouteName, build: AppRoute['build']): AppRoute {
   return { name, pattern: routerPattern(name), build };
 }
 
+// Loaded on first use: the form and its sheets stay out of the first screen's bundle.
+const CreateDayPage = lazy(() => import('#/pages/create-day-page'));
+
 const placeholder = (page: string, extra?: Record<string, string | boolean>) => () => (
   <PlaceholderPage name={page} params={extra} />
 );
@@ -25,7 +28,11 @@ export const AppPages: { readonly routes: readonly AppRoute[] } = {
   routes: [
     route(RouteNames.splash, () => <SplashPage />),
     route(RouteNames.shell, () => <DaysShell />),
-    route(RouteNames.create, placeholder('CreateDayPage')),
+    route(RouteNames.create, () => (
+      <Suspense fallback={null}>
+        <CreateDayPage />
+      </Suspense>
+    )),
     route(RouteNames.about, placeholder('AboutKestrovaPage')),
     route(RouteNames.followUs, placeholder('FollowUsPage')),
     route(RouteNames.moreApps, placeholder('MoreAppsPage')),

@@ -53,6 +53,14 @@ describe('DayCoverService', () => {
     expect(files.calls).toEqual([]);
   });
 
+  it('removes a cropped file whose save failed and reports the failure', async () => {
+    const { picker, files, service } = setup();
+    picker.answers.push(new MemoryPickedImage('e'));
+    files.failNext('locate');
+    await expect(service.pickAndCrop(mounted, 'gallery')).rejects.toThrow('Files locate failed');
+    expect(files.files.size).toBe(0);
+  });
+
   it('opens no crop screen once the calling screen has closed during the pick', async () => {
     const { picker, cropped, service } = setup();
     let shown = true;

@@ -92,8 +92,14 @@ export class DayCoverService {
       if (cropped === undefined) return undefined;
       const name = `day-cover-${microsecondStamp(this._now())}.jpg`;
       const files = this._files();
-      await files.write('documents', name, new Uint8Array(await cropped.arrayBuffer()));
-      return await files.locate('documents', name);
+      try {
+        await files.write('documents', name, new Uint8Array(await cropped.arrayBuffer()));
+        return await files.locate('documents', name);
+      } catch (error) {
+        // A half-written file is no cover; nothing else would ever remove it.
+        await files.remove('documents', name).catch(() => undefined);
+        throw error;
+      }
     } finally {
       picked.release();
     }

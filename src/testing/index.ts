@@ -6,9 +6,11 @@ import './database-hooks';
 import './notification-hooks';
 import './cover-export-hooks';
 import './shell-hooks';
+import './create-day-hooks';
 import './login-agreement-hooks';
 import './update-hooks';
 import './account-data-hooks';
+import './home-hooks';
 
 registerTestHook('setLanguage', (language: string) =>
   KestrovaLocaleService.setLanguage(parseAppLanguage(language)),

@@ -1,0 +1,150 @@
+import type { Page } from '@playwright/test';
+import { openApp } from './app-start';
+import { callHook, expect, servicesOrigin, test } from './fixtures';
+
+interface LoggedRequest {
+  readonly method: string;
+  readonly path: string;
+  readonly body: Record<string, unknown>;
+}
+
+async function control(path: string, body: unknown): Promise<Record<string, unknown>> {
+  const response = await fetch(`${servicesOrigin}/__control/${path}`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify(body),
+  });
+  expect(response.ok).toBe(true);
+  return (await response.json()) as Record<string, unknown>;
+}
+
+async function requests(prefix: string): Promise<LoggedRequest[]> {
+  const response = await fetch(`${servicesOrigin}/__control/requests?path=${prefix}`);
+  return (await response.json()) as LoggedRequest[];
+}
+
+const syncRoot = '/quorix-ksv/api/ksv';
+
+interface Snapshot {
+  readonly isLoading: boolean;
+  readonly categories: readonly { readonly id: string; readonly zh: string }[];
+  readonly days: readonly { readonly id: string; readonly title: string }[];
+}
+
+const snapshot = (page: Page) => callHook(page, 'daysSnapshot') as Promise<Snapshot>;
+
+/** A fresh account with a password, signed in from the guest session. */
+async function signIn(page: Page): Promise<string> {
+  const account = await control('account/accounts', { username: 'lin' });
+  const userId = String(account.id);
+  await control('account-sign-in/passwords', { userId, password: 'secret-1' });
+  await openApp(page);
+  expect(await callHook(page, 'signInWithPassword', 'lin', 'secret-1')).toBe(true);
+  await expect.poll(async () => (await snapshot(page)).isLoading).toBe(false);
+  return userId;
+}
+
+async function openForm(page: Page, args?: unknown) {
+  await callHook(page, 'push', '/create', args);
+  const view = page.locator('[data-page="CreateDayPage"]');
+  await expect(view).toBeVisible();
+  return view;
+}
+
+/** Adds categories through the form's manager, then closes it. */
+async function addCategories(page: Page, names: readonly string[]): Promise<void> {
+  const view = page.locator('[data-page="CreateDayPage"]');
+  await view.getByTestId('create-category-new').click();
+  const sheet = page.getByTestId('category-manager-sheet');
+  const dialog = page.getByTestId('category-name-dialog');
+  for (const name of names) {
+    await sheet.getByTestId('category-manager-add').click();
+    await dialog.getByTestId('category-name-field').fill(name);
+    await dialog.getByTestId('category-name-confirm').click();
+    await expect(sheet.getByText(name)).toBeVisible();
+  }
+  await sheet.evaluate((element) => (element as HTMLIonModalElement).dismiss());
+  await expect(sheet).toBeHidden();
+}
+
+test.beforeEach(async ({ page }) => {
+  await page.clock.setFixedTime(new Date('2026-03-10T10:00:00+08:00'));
+});
+
+test.describe('create and edit while signed in', () => {
+  test('posts the write object, and an edit sends the newly chosen category', async ({ page }) => {
+    await signIn(page);
+    const view = await openForm(page);
+    await addCategories(page, ['旅行', '工作']);
+    const categories = (await snapshot(page)).categories;
+    const travel = categories.find((c) => c.zh === '旅行')?.id ?? '';
+    const work = categories.find((c) => c.zh === '工作')?.id ?? '';
+    expect(await requests(`${syncRoot}/category/add`)).toHaveLength(2);
+
+    await view.getByTestId(`create-category-${travel}`).click();
+    await view.getByTestId('create-title').fill('出差');
+    await view.getByTestId('create-save').click();
+    await expect(page.locator('.kestrova-notice-host')).toContainText('日子已创建');
+
+    const [post] = await requests(`${syncRoot}/event/add`);
+    expect(post?.method).toBe('POST');
+    expect(post?.body).toEqual({
+      clientId: expect.stringMatching(/^day-\d{16}$/),
+      version: null,
+      name: '出差',
+      targetDate: '2026-03-10',
+      targetDateType: 'solar',
+      repeatType: 'none',
+      countType: 'down',
+      categoryId: expect.any(Number),
+      categoryClientId: travel,
+      coverImageUrl: null,
+      reminderDays: 7,
+      reminderRulesJson: JSON.stringify({
+        rules: [{ daysBefore: 7, hour: 9, minute: 0 }],
+        daysBefore: [7],
+        hour: 9,
+        minute: 0,
+      }),
+      milestoneMode: 'general',
+      pinned: false,
+      checklistJson: '[]',
+    });
+    const travelApiId = post?.body.categoryId;
+
+    const day = (await snapshot(page)).days[0];
+    await callHook(page, 'editDay', day?.id ?? '');
+    await expect(view.getByTestId('create-title')).toHaveValue('出差');
+    await view.getByTestId(`create-category-${work}`).click();
+    await view.getByTestId('create-save').click();
+    await expect(page.locator('.kestrova-notice-host')).toContainText('修改已保存');
+    const [edit] = await requests(`${syncRoot}/event/edit/`);
+    expect(edit?.body.categoryClientId).toBe(work);
+    expect(edit?.body.categoryId).toEqual(expect.any(Number));
+    expect(edit?.body.categoryId).not.toBe(travelApiId);
+  });
+
+  test('a server error keeps the form and its draft and shows the busy text', async ({ page }) => {
+    const userId = await signIn(page);
+    const view = await openForm(page);
+    await addCategories(page, ['旅行']);
+    await control('faults', {
+      method: 'POST',
+      path: `${syncRoot}/event/add`,
+      count: 1,
+      status: 500,
+    });
+    await view.getByTestId('create-title').fill('会失败的日子');
+    await view.getByTestId('create-save').click();
+    await expect(page.locator('.kestrova-notice-host')).toContainText(
+      '服务器暂时繁忙，本次修改尚未保存，请稍后重试',
+    );
+    await expect(view.getByTestId('create-title')).toHaveValue('会失败的日子');
+    const draft = await page.evaluate(
+      (key) => localStorage.getItem(key),
+      `quorix.days.draft.create.v2.account:${userId}`,
+    );
+    expect(draft).toContain('会失败的日子');
+    expect((await snapshot(page)).days).toEqual([]);
+  });
+});
