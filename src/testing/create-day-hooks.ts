@@ -22,7 +22,7 @@ export interface DaysSnapshot {
     readonly date: string;
     readonly calendarType: string;
     readonly categoryId: string;
-    readonly apiCategoryId: number | null;
+    readonly apiCategoryId: string | null;
     readonly milestoneMode: string | null;
     readonly rules: readonly string[];
   }[];
