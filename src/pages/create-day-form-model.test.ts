@@ -21,7 +21,7 @@ const travel = new DayCategoryDefinition({
   iconKey: 'label',
   builtIn: false,
   sortOrder: 3,
-  apiId: 41,
+  apiId: '41',
 });
 
 function deferred<T>() {
@@ -331,18 +331,18 @@ describe('CreateDayFormModel: save', () => {
   });
 
   it.each([
-    ['keeps its own server category while its category stays', 'anniversary', 12],
-    ["sends the chosen category's id after a change", 'custom-1', 41],
+    ['keeps its own server category while its category stays', 'anniversary', '12'],
+    ["sends the chosen category's id after a change", 'custom-1', '41'],
     ['sends none for a chosen category without an id', 'birthday', undefined],
   ])('an edit %s', async (_name, chosen, apiId) => {
     const day = testDay('2025-03-08', {
       id: 'day-9',
       clientId: 'c-9',
-      version: 3,
+      version: '3',
       title: new LocalizedValue('纪念', 'Anniv'),
       category: 'anniversary',
       categoryId: 'anniversary',
-      apiCategoryId: 12,
+      apiCategoryId: '12',
     });
     const { form, days, navigation, notices } = setup({ event: day });
     form.selectCategory(chosen);

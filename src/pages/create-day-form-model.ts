@@ -358,7 +358,7 @@ export class CreateDayFormModel {
 
   // The day's own server category number belongs to its own category only: with another
   // category chosen, the chosen one's number goes (or none, which the repository resolves).
-  private _apiCategoryId(category: DayCategoryDefinition | undefined): number | undefined {
+  private _apiCategoryId(category: DayCategoryDefinition | undefined): string | undefined {
     const edited = this.editedDay;
     if (edited?.apiCategoryId !== undefined && edited.effectiveCategoryId === this.categoryId) {
       return edited.apiCategoryId;
