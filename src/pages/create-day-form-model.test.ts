@@ -310,7 +310,7 @@ describe('CreateDayFormModel: save', () => {
     expect([day.id, day.clientId, day.version]).toEqual([form.formId, form.formId, undefined]);
     expect([day.categoryId, day.apiCategoryId, day.milestoneMode]).toEqual([
       'custom-1',
-      41,
+      '41',
       'general',
     ]);
     expect(notices).toEqual(['Day created']);
@@ -351,7 +351,7 @@ describe('CreateDayFormModel: save', () => {
     expect([sent.id, sent.clientId, sent.version, sent.apiCategoryId]).toEqual([
       'day-9',
       'c-9',
-      3,
+      '3',
       apiId,
     ]);
     expect(sent.title.en).toBe('纪念');
