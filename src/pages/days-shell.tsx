@@ -1,7 +1,15 @@
 import { IonContent, IonIcon, IonPage, IonRippleEffect } from '@ionic/react';
 import { add, bookOutline, calendarOutline, personOutline, todayOutline } from 'ionicons/icons';
 import { observer } from 'mobx-react-lite';
-import { useEffect, useRef, useState, type ReactElement, type ReactNode } from 'react';
+import {
+  lazy,
+  Suspense,
+  useEffect,
+  useRef,
+  useState,
+  type ReactElement,
+  type ReactNode,
+} from 'react';
 import { isoDateText } from '#/common/calendar-date';
 import { DaysController } from '#/controllers/days-controller';
 import { logger } from '#/core/logger';
@@ -13,7 +21,11 @@ import { navigation } from '#/routes/navigation-service';
 import { AndroidOfficialUpdateService } from '#/services/android-official-update-service';
 import { DaysThemeContext } from '#/theme/days-theme-context';
 import { GlowBackground } from '#/widgets/glow-background';
-import { showKestrovaCreateSheet } from '#/widgets/kestrova-create-sheet';
+import { openDayMemoryEditor } from '#/widgets/day-memory-editor-opener';
+import {
+  setCreateSheetMemoryEditor,
+  showKestrovaCreateSheet,
+} from '#/widgets/kestrova-create-sheet';
 import { updateCheckContext } from '#/widgets/update-dialog';
 import './days-shell.css';
 
@@ -90,7 +102,8 @@ const HomeTab = observer(function HomeTab() {
 });
 
 const CalendarTab = observer(() => <ShellTabPlaceholder name="CalendarPage" />);
-const MemoriesTab = observer(() => <ShellTabPlaceholder name="MemoriesPage" />);
+const MemoriesPage = lazy(() => import('./memories-page'));
+setCreateSheetMemoryEditor(() => openDayMemoryEditor());
 const ProfileTab = observer(() => <ShellTabPlaceholder name="ProfilePage" />);
 
 interface BarItem {
@@ -111,7 +124,14 @@ const barItems: readonly BarItem[] = [
 const tabViews: readonly { readonly index: ShellTabIndex; readonly view: () => ReactElement }[] = [
   { index: 0, view: () => <HomeTab /> },
   { index: 1, view: () => <CalendarTab /> },
-  { index: 3, view: () => <MemoriesTab /> },
+  {
+    index: 3,
+    view: () => (
+      <Suspense fallback={null}>
+        <MemoriesPage standalone={false} />
+      </Suspense>
+    ),
+  },
   { index: 4, view: () => <ProfileTab /> },
 ];
 
