@@ -79,7 +79,10 @@ const MemoryDetailPage = observer(function MemoryDetailPage({ id }: { readonly i
     if (inFlight.current) return;
     inFlight.current = true;
     try {
-      const confirmed = await confirmMemoryDelete();
+      const confirmed = await confirmMemoryDelete([
+        'This cannot be undone, but it will not affect any related day.',
+        '删除后无法恢复，但不会影响任何关联的日子。',
+      ]);
       if (!confirmed || !shown.current) return;
       setDeleting(true);
       const ok = await memories.deleteMemory(target);

@@ -10,6 +10,7 @@ import './create-day-hooks';
 import './login-agreement-hooks';
 import './update-hooks';
 import './account-data-hooks';
+import './memory-hooks';
 import './home-hooks';
 
 registerTestHook('setLanguage', (language: string) =>

@@ -2,19 +2,17 @@ import { KestrovaStrings } from '#/core/locale-service';
 import { DaysText } from '#/l10n/days-text';
 import { presentSheet } from './kestrova-sheet';
 
+/** What a delete dialog says below its title: each place that deletes has its own text. */
+export type MemoryDeleteText = readonly [en: string, zh: string];
+
 /** Asks before a memory is deleted; true only for the delete button. */
-export async function confirmMemoryDelete(): Promise<boolean> {
+export async function confirmMemoryDelete(text: MemoryDeleteText): Promise<boolean> {
   const t = KestrovaStrings.select;
   const answer = await presentSheet<boolean>(
     (close) => (
       <>
         <h2 className="kestrova-sheet__title">{t('Delete this memory?', '删除这段记忆？')}</h2>
-        <p className="kestrova-sheet__note">
-          {t(
-            'This cannot be undone, but it will not affect any related day.',
-            '删除后无法恢复，但不会影响任何关联的日子。',
-          )}
-        </p>
+        <p className="kestrova-sheet__note">{t(...text)}</p>
         <div className="kestrova-dialog__actions">
           <button
             type="button"
