@@ -1,7 +1,15 @@
 import { IonContent, IonIcon, IonPage, IonRippleEffect } from '@ionic/react';
 import { add, bookOutline, calendarOutline, personOutline, todayOutline } from 'ionicons/icons';
 import { observer } from 'mobx-react-lite';
-import { useEffect, useRef, useState, type ReactElement, type ReactNode } from 'react';
+import {
+  lazy,
+  Suspense,
+  useEffect,
+  useRef,
+  useState,
+  type ReactElement,
+  type ReactNode,
+} from 'react';
 import { logger } from '#/core/logger';
 import { DaysText } from '#/l10n/days-text';
 import { launchScreen } from '#/platform/launch-screen/keeper';
@@ -9,6 +17,7 @@ import { platform } from '#/platform/platform';
 import { navigation } from '#/routes/navigation-service';
 import { AndroidOfficialUpdateService } from '#/services/android-official-update-service';
 import { GlowBackground } from '#/widgets/glow-background';
+import { openDayMemoryEditor } from '#/widgets/day-memory-editor-opener';
 import { HomePage } from './home-page';
 import './days-shell.css';
 
@@ -61,7 +70,7 @@ function ShellTabPlaceholder({ name }: { readonly name: string }) {
 const HomeTab = () => <HomePage />;
 
 const CalendarTab = observer(() => <ShellTabPlaceholder name="CalendarPage" />);
-const MemoriesTab = observer(() => <ShellTabPlaceholder name="MemoriesPage" />);
+const MemoriesPage = lazy(() => import('./memories-page'));
 const ProfileTab = observer(() => <ShellTabPlaceholder name="ProfilePage" />);
 
 interface BarItem {
@@ -82,7 +91,14 @@ const barItems: readonly BarItem[] = [
 const tabViews: readonly { readonly index: ShellTabIndex; readonly view: () => ReactElement }[] = [
   { index: 0, view: () => <HomeTab /> },
   { index: 1, view: () => <CalendarTab /> },
-  { index: 3, view: () => <MemoriesTab /> },
+  {
+    index: 3,
+    view: () => (
+      <Suspense fallback={null}>
+        <MemoriesPage standalone={false} />
+      </Suspense>
+    ),
+  },
   { index: 4, view: () => <ProfileTab /> },
 ];
 
@@ -184,13 +200,14 @@ const DaysShellBody = observer(function DaysShellBody() {
       return;
     }
     import('#/widgets/kestrova-create-sheet')
-      .then(({ showKestrovaCreateSheet }) =>
-        showKestrovaCreateSheet({
+      .then(({ setCreateSheetMemoryEditor, showKestrovaCreateSheet }) => {
+        setCreateSheetMemoryEditor(() => openDayMemoryEditor());
+        return showKestrovaCreateSheet({
           get mounted() {
             return mounted.current;
           },
-        }),
-      )
+        });
+      })
       .catch((error: unknown) => logger.error('kestrova.shell', 'The create sheet failed', error));
   };
 

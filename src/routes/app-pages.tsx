@@ -1,4 +1,5 @@
-import { lazy, Suspense, useState, type ReactElement } from 'react';
+import { IonPage } from '@ionic/react';
+import { lazy, Suspense, useState, type ReactElement, type ReactNode } from 'react';
 import { useLocation } from 'react-router-dom';
 import { AboutKestrovaPage } from '#/pages/about-kestrova-page';
 import { FollowUsPage } from '#/pages/follow-us-page';
@@ -24,6 +25,16 @@ function route(name: RouteName, build: AppRoute['build']): AppRoute {
 
 // Loaded on first use: the form and its sheets stay out of the first screen's bundle.
 const CreateDayPage = lazy(() => import('#/pages/create-day-page'));
+
+const MemoriesPage = lazy(() => import('#/pages/memories-page'));
+const MemoryDetailPage = lazy(() => import('#/pages/memory-detail-page'));
+
+// A lazily loaded page sits in its own Ionic page at once, so the transition has an element.
+const later = (name: string, page: ReactNode) => (
+  <IonPage data-page={name}>
+    <Suspense fallback={null}>{page}</Suspense>
+  </IonPage>
+);
 
 const placeholder = (page: string, extra?: Record<string, string | boolean>) => () => (
   <PlaceholderPage name={page} params={extra} />
@@ -51,10 +62,10 @@ export const AppPages: { readonly routes: readonly AppRoute[] } = {
       <PlaceholderPage name="DayDetailPage" params={{ id: p.id ?? '' }} />
     )),
     route(RouteNames.dateLibrary, placeholder('DateLibraryPage', { standalone: true })),
-    route(RouteNames.memories, placeholder('MemoriesPage', { standalone: true })),
-    route(RouteNames.memoryDetail, (p) => (
-      <PlaceholderPage name="MemoryDetailPage" params={{ id: p.id ?? '' }} />
-    )),
+    route(RouteNames.memories, () => later('MemoriesPage', <MemoriesPage standalone />)),
+    route(RouteNames.memoryDetail, (p) =>
+      later('MemoryDetailPage', <MemoryDetailPage id={p.id ?? ''} />),
+    ),
     route(RouteNames.publicDateDetail, (p) => (
       <PlaceholderPage
         name="PublicDateDetailPage"

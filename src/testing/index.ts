@@ -13,6 +13,7 @@ import './login-agreement-hooks';
 import './update-hooks';
 import './account-data-hooks';
 import './sign-in-hooks';
+import './memory-hooks';
 
 registerTestHook('setLanguage', (language: string) =>
   KestrovaLocaleService.setLanguage(parseAppLanguage(language)),
