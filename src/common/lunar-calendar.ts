@@ -1,10 +1,14 @@
-import { LunarYear } from 'lunar-typescript';
 import { civilFromDays, dateOfEpochDay, daysFromCivil } from './calendar-date';
+import type { LunarYearData } from './lunar-library';
+import { decodeLunarYears, lunarTableRange } from './lunar-table-codec';
+import { lunarTableDigits, lunarTableFirstDay } from './lunar-table';
 
-// The Chinese lunar calendar over `lunar-typescript`. The library recomputes astronomy on
-// every conversion (tens to hundreds of microseconds), so each lunar year is read from it once
-// into a table of month starts and kept; every conversion is then arithmetic on the tables.
-// The library throws on impossible dates; these functions answer `undefined` instead.
+// The Chinese lunar calendar. The lunar years the app shows come from a compact table generated
+// from the lunar calendar library (scripts/generate-lunar-table.ts), so conversions are
+// synchronous arithmetic from the first frame on. Other years need the library itself, which is
+// loaded on the first such request (`loadLunarLibrary`); until it is there they are absent, as
+// are years it cannot give. The library throws on impossible dates; these functions answer
+// `undefined` instead.
 
 /** A lunar year, month (negative for a leap month) and day. */
 export interface LunarYmd {
@@ -24,9 +28,6 @@ export interface LunarMonthEntry {
 const firstLunarYear = 1;
 const lastLunarYear = 9999;
 
-// The library's Julian day numbers name noon of a day; JD 2440588 is 1970-01-01.
-const julianDayOfEpoch = 2440588;
-
 interface LunarYearTable {
   readonly year: number;
   /** Month numbers in calendar order, the leap month negative. */
@@ -39,25 +40,43 @@ interface LunarYearTable {
 // Indexed by year − firstLunarYear; `null` records a year the library could not give.
 const tables: (LunarYearTable | null | undefined)[] = [];
 
-function buildTable(year: number): LunarYearTable | null {
-  try {
-    const months = LunarYear.fromYear(year).getMonthsInYear();
-    if (months.length === 0) return null;
-    const numbers = new Int8Array(months.length);
-    const starts = new Int32Array(months.length + 1);
-    const entries: LunarMonthEntry[] = [];
-    months.forEach((m, i) => {
-      numbers[i] = m.getMonth();
-      starts[i] = m.getFirstJulianDay() - julianDayOfEpoch;
-      entries.push(Object.freeze({ year, month: m.getMonth(), dayCount: m.getDayCount() }));
-    });
-    const last = months[months.length - 1];
-    starts[months.length] =
-      (last?.getFirstJulianDay() ?? 0) - julianDayOfEpoch + (last?.getDayCount() ?? 0);
-    return { year, months: numbers, starts, entries: Object.freeze(entries) };
-  } catch {
-    return null;
-  }
+function toTable(data: LunarYearData | undefined): LunarYearTable | null {
+  if (data === undefined) return null;
+  const { year, months, starts } = data;
+  return {
+    year,
+    months: Int8Array.from(months),
+    starts: Int32Array.from(starts),
+    entries: Object.freeze(
+      months.map((month, i) =>
+        Object.freeze({ year, month, dayCount: (starts[i + 1] ?? 0) - (starts[i] ?? 0) }),
+      ),
+    ),
+  };
+}
+
+let compactYears: LunarYearData[] | undefined;
+
+function compactYear(year: number): LunarYearData | undefined {
+  compactYears ??= decodeLunarYears(lunarTableRange.first, lunarTableFirstDay, lunarTableDigits);
+  return compactYears[year - lunarTableRange.first];
+}
+
+let libraryYear: ((year: number) => LunarYearData | undefined) | undefined;
+let libraryLoad: Promise<void> | undefined;
+
+/** Loads the lunar calendar library for the years outside the compact table; once is enough. */
+export function loadLunarLibrary(): Promise<void> {
+  libraryLoad ??= import('./lunar-library').then(
+    (library) => {
+      libraryYear = library.libraryLunarYear;
+    },
+    (error: unknown) => {
+      libraryLoad = undefined;
+      throw error;
+    },
+  );
+  return libraryLoad;
 }
 
 function tableOf(year: number): LunarYearTable | undefined {
@@ -65,7 +84,15 @@ function tableOf(year: number): LunarYearTable | undefined {
   const index = year - firstLunarYear;
   let table = tables[index];
   if (table === undefined) {
-    table = buildTable(year);
+    if (year >= lunarTableRange.first && year <= lunarTableRange.last) {
+      table = toTable(compactYear(year));
+    } else if (libraryYear !== undefined) {
+      table = toTable(libraryYear(year));
+    } else {
+      // Absent until the library is there; a failed load is tried again by the next request.
+      loadLunarLibrary().catch(() => undefined);
+      return undefined;
+    }
     tables[index] = table;
   }
   return table ?? undefined;

@@ -89,16 +89,23 @@ export function repeatedEpochDay(day: OccurrenceSource, from: number): number | 
   if (day.repeat === 'none') return undefined;
   const start = epochDayOf(day.date);
   if (start >= from) return start;
-  const lunar = day.calendarType === 'lunar';
-  switch (day.repeat) {
-    case 'weekly':
-      return weekly(start, from);
-    case 'monthly':
-      return lunar ? lunarMonthly(start, from) : solarMonthly(start, from);
-    case 'yearly':
-      return lunar ? lunarYearly(start, from) : solarYearly(start, from);
+  if (day.repeat === 'weekly') return weekly(start, from);
+  if (day.calendarType !== 'lunar') {
+    return day.repeat === 'monthly' ? solarMonthly(start, from) : solarYearly(start, from);
   }
+  // A list sorts and draws each day several times for one reference day: a lunar repetition is
+  // found once per record and day.
+  const memo = lunarMemo.get(day);
+  if (memo !== undefined && memo.from === from && memo.start === start) return memo.value;
+  const value = day.repeat === 'monthly' ? lunarMonthly(start, from) : lunarYearly(start, from);
+  lunarMemo.set(day, { from, start, value });
+  return value;
 }
+
+const lunarMemo = new WeakMap<
+  OccurrenceSource,
+  { readonly from: number; readonly start: number; readonly value: number | undefined }
+>();
 
 export function occurrenceFrom(day: OccurrenceSource, reference: Date): DayOccurrence {
   const from = epochDayOf(reference);

@@ -28,6 +28,9 @@ import { WebLifecycle } from '#/platform/lifecycle/web';
 import { CapacitorMediaTransport } from '#/platform/media-transport/capacitor';
 import { MemoryMediaTransport } from '#/platform/media-transport/memory';
 import { FetchMediaTransport } from '#/platform/media-transport/web';
+import { CapacitorLocalImage } from '#/platform/local-image/capacitor';
+import { MemoryLocalImage } from '#/platform/local-image/memory';
+import { WebLocalImage } from '#/platform/local-image/web';
 import { CapacitorNotifications } from '#/platform/notifications/capacitor';
 import { MemoryNotifications } from '#/platform/notifications/memory';
 import { WebNotifications } from '#/platform/notifications/web';
@@ -68,6 +71,7 @@ export interface MemoryPlatform extends Platform {
   readonly preferences: MemoryPreferences;
   readonly secureStore: MemorySecureStore;
   readonly files: MemoryFiles;
+  readonly localImage: MemoryLocalImage;
   readonly appInfo: MemoryAppInfo;
   readonly lifecycle: MemoryLifecycle;
   readonly urlOpener: MemoryUrlOpener;
@@ -106,6 +110,7 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}): Memor
     preferences: new MemoryPreferences(options.preferences),
     secureStore: new MemorySecureStore(options.secureStore),
     files,
+    localImage: new MemoryLocalImage(files),
     appInfo: new MemoryAppInfo(options.appInfo),
     lifecycle: new MemoryLifecycle(),
     urlOpener: new MemoryUrlOpener(),
@@ -132,6 +137,7 @@ export function createWebPlatform(): Platform {
     preferences: new WebPreferences(),
     secureStore: new WebSecureStore(),
     files,
+    localImage: new WebLocalImage(files),
     appInfo: new WebAppInfo(),
     lifecycle: new WebLifecycle(),
     // The e2e build records the addresses instead of leaving the test's origins.
@@ -160,6 +166,7 @@ export function createCapacitorPlatform(): Platform {
     preferences: new CapacitorPreferences(),
     secureStore: new CapacitorSecureStore(),
     files,
+    localImage: new CapacitorLocalImage(),
     appInfo: new CapacitorAppInfo(),
     lifecycle: new CapacitorLifecycle(),
     urlOpener: new CapacitorUrlOpener(),

@@ -7,6 +7,7 @@ import type { HapticsPort } from './haptics';
 import type { LaunchScreenPort } from './launch-screen';
 import type { LifecyclePort } from './lifecycle';
 import type { MediaTransportPort } from './media-transport';
+import type { LocalImagePort } from './local-image';
 import type { NotificationsPort } from './notifications';
 import type { PhotoPickerPort } from './photo-picker';
 import type { PlainHttpPort } from './plain-http';
@@ -24,6 +25,8 @@ export interface Platform {
   readonly preferences: PreferencesPort;
   readonly secureStore: SecureStorePort;
   readonly files: FilesPort;
+  /** Image views' access to the app's own image files. */
+  readonly localImage: LocalImagePort;
   readonly appInfo: AppInfoPort;
   readonly lifecycle: LifecyclePort;
   readonly urlOpener: UrlOpenerPort;

@@ -9,6 +9,7 @@ import './shell-hooks';
 import './login-agreement-hooks';
 import './update-hooks';
 import './account-data-hooks';
+import './home-hooks';
 
 registerTestHook('setLanguage', (language: string) =>
   KestrovaLocaleService.setLanguage(parseAppLanguage(language)),

@@ -1,0 +1,150 @@
+import type { Page } from '@playwright/test';
+import { openApp } from './app-start';
+import { callHook, expect, test } from './fixtures';
+
+// The Days tab, shown on its own over the app (the shell places it in its first tab).
+
+const shanghai = (text: string) => new Date(`${text}+08:00`);
+
+function day(id: string, date: string, extra: Record<string, unknown> = {}) {
+  return { id, clientId: id, title: { zh: `日子${id}`, en: `Day ${id}` }, date, ...extra };
+}
+
+async function openHome(page: Page, time = '2026-09-20T09:59:30'): Promise<void> {
+  await page.clock.install({ time: shanghai(time) });
+  await openApp(page);
+  await callHook(page, 'showHomePage');
+  await expect(page.getByTestId('home-page')).toBeVisible();
+}
+
+async function seed(page: Page, days: unknown[]): Promise<void> {
+  await callHook(page, 'seedGuestDays', days);
+  await callHook(page, 'reloadDays');
+}
+
+async function hideAndShow(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    for (const state of ['hidden', 'visible'] as const) {
+      Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => state });
+      document.dispatchEvent(new Event('visibilitychange'));
+    }
+  });
+}
+
+const rowIds = (page: Page) =>
+  page
+    .locator('[data-testid="home-timeline"] .windowed-rows .timeline-row')
+    .evaluateAll((rows) => rows.map((row) => row.getAttribute('data-testid')));
+
+test.describe('home tab', () => {
+  test('first start shows the empty state without a filter bar, in both languages', async ({
+    page,
+  }) => {
+    await openHome(page);
+    const empty = page.getByTestId('empty-state');
+    await expect(empty).toBeVisible();
+    await expect(empty).toContainText('还没有日子');
+    await expect(page.getByTestId('home-category-filter')).toHaveCount(0);
+    await expect(page.getByTestId('home-featured-pager')).toHaveCount(0);
+    await expect(page.getByTestId('home-date-library-entry')).toBeVisible();
+    await page.screenshot({ path: 'test-results/screens/home-empty-zh.png' });
+    await callHook(page, 'setLanguage', 'en');
+    await expect(empty).toContainText('No days yet');
+    await page.screenshot({ path: 'test-results/screens/home-empty-en.png' });
+  });
+
+  test('seeded days and public dates in order, filters, pager and pull to refresh', async ({
+    page,
+  }) => {
+    await openHome(page);
+    const initial = [
+      day('later', '2026-10-20', { category: 'birthday' }),
+      day('soon', '2026-09-22', { category: 'anniversary' }),
+      day('gone', '2026-09-01'),
+      day('yearly', '2020-09-30', { repeat: 'yearly', calendarType: 'solar' }),
+    ];
+    await seed(page, initial);
+    await expect(rowIds(page)).resolves.toEqual([
+      'home-day-soon',
+      'home-day-yearly',
+      'home-day-later',
+    ]);
+    await expect(page.getByTestId('home-day-soon')).toHaveAttribute(
+      'aria-label',
+      '日子soon, 还有 2 天, 2026年9月22日 周二',
+    );
+    await expect(page.getByTestId('home-day-yearly')).toContainText('10');
+    await expect(page.getByTestId('home-past-toggle')).toContainText('1');
+    await expect(page.getByTestId('home-past-day-gone')).toBeAttached();
+
+    // Public dates join the timeline and the pager.
+    await callHook(page, 'subscribePacks', ['traditional-festivals', 'solar-terms']);
+    await expect(page.locator('[data-testid^="home-public-date-"]').first()).toBeVisible();
+    await expect(page.getByTestId('home-library-filter-solarTerm')).toBeVisible();
+    await page.screenshot({ path: 'test-results/screens/home-seeded-zh.png' });
+    await callHook(page, 'setLanguage', 'en');
+    await expect(page.getByTestId('home-filter-all')).toHaveText('All');
+    await page.screenshot({ path: 'test-results/screens/home-seeded-en.png' });
+
+    // The pager swipes, and keeps its item when one is inserted before it.
+    const pages = page.getByTestId('home-featured-pages');
+    const selectedKey = async () =>
+      pages.evaluate((element) => {
+        const index = Math.round(element.scrollLeft / element.clientWidth);
+        return element.children[index]?.getAttribute('data-key');
+      });
+    await expect.poll(selectedKey).toBe('day:soon');
+    await pages.evaluate((element) => element.scrollTo({ left: element.clientWidth }));
+    await expect(page.getByTestId('home-featured-pager')).toHaveAttribute(
+      'aria-label',
+      /^Featured day 2 of \d+\./,
+    );
+    const second = await selectedKey();
+    await seed(page, [...initial, day('first', '2026-09-21')]);
+    await expect(page.getByTestId('home-day-first')).toBeVisible();
+    await expect.poll(selectedKey).toBe(second);
+    // A created day brings the home tab back filtered to its category.
+    await callHook(page, 'createDay', day('made', '2026-11-02', { category: 'birthday' }));
+    await expect(page.getByTestId('home-category-filter-birthday')).toHaveAttribute(
+      'aria-pressed',
+      'true',
+    );
+    await callHook(page, 'setHomeFilter', null);
+
+    // A category chip and a library-kind chip filter the timelines.
+    await page.getByTestId('home-category-filter-birthday').click();
+    await expect(rowIds(page)).resolves.toEqual(['home-day-later', 'home-day-made']);
+    await expect(page.locator('[data-testid^="home-public-date-"]')).toHaveCount(0);
+    await page.getByTestId('home-library-filter-solarTerm').click();
+    await expect(page.getByTestId('home-public-date-timeline')).toBeVisible();
+    await expect(page.getByTestId('home-featured-pager')).toHaveCount(0);
+    await expect(page.locator('[data-testid^="home-day-"]')).toHaveCount(0);
+    await page.getByTestId('home-filter-all').click();
+
+    // Pull to refresh reads the stored list again.
+    await callHook(page, 'seedGuestDays', [day('fresh', '2026-09-25')]);
+    const box = await page.getByTestId('home-page').boundingBox();
+    if (box === null) throw new Error('no home page');
+    await page.mouse.move(box.x + 200, box.y + 120);
+    await page.mouse.down();
+    for (let y = 130; y <= 420; y += 10) await page.mouse.move(box.x + 200, box.y + y);
+    await page.mouse.up();
+    await expect(page.getByTestId('home-day-fresh')).toBeVisible();
+    await expect(page.getByTestId('home-day-soon')).toHaveCount(0);
+  });
+
+  test('the clock turns at the whole minute and at once after a resume', async ({ page }) => {
+    await openHome(page, '2026-09-20T09:59:00');
+    await page.clock.pauseAt(shanghai('2026-09-20T09:59:30'));
+    const time = page.getByTestId('home-clock-time');
+    await expect(time).toHaveText('09:59');
+    await expect(page.getByTestId('home-clock-date')).toHaveText('2026年9月20日 周日');
+    await page.clock.runFor(29_000);
+    await expect(time).toHaveText('09:59');
+    await page.clock.runFor(2_000);
+    await expect(time).toHaveText('10:00');
+    await page.clock.setSystemTime(shanghai('2026-09-20T10:07:10'));
+    await hideAndShow(page);
+    await expect(time).toHaveText('10:07');
+  });
+});

@@ -1,0 +1,87 @@
+import add from '@material-symbols/svg-400/outlined/add.svg?raw';
+import addPhoto from '@material-symbols/svg-400/outlined/add_photo_alternate.svg?raw';
+import arrowForward from '@material-symbols/svg-400/outlined/arrow_forward.svg?raw';
+import autoStories from '@material-symbols/svg-400/outlined/auto_stories.svg?raw';
+import cake from '@material-symbols/svg-400/outlined/cake.svg?raw';
+import celebration from '@material-symbols/svg-400/outlined/celebration.svg?raw';
+import chevronRight from '@material-symbols/svg-400/outlined/chevron_right.svg?raw';
+import cloudOff from '@material-symbols/svg-400/outlined/cloud_off.svg?raw';
+import expandMore from '@material-symbols/svg-400/outlined/keyboard_arrow_down.svg?raw';
+import flag from '@material-symbols/svg-400/outlined/flag.svg?raw';
+import locationCity from '@material-symbols/svg-400/outlined/location_city.svg?raw';
+import menuBook from '@material-symbols/svg-400/outlined/menu_book.svg?raw';
+import schedule from '@material-symbols/svg-400/outlined/schedule.svg?raw';
+import tune from '@material-symbols/svg-400/outlined/tune.svg?raw';
+import favorite from '@material-symbols/svg-400/rounded/favorite.svg?raw';
+import label from '@material-symbols/svg-400/rounded/label.svg?raw';
+import publicIcon from '@material-symbols/svg-400/rounded/public.svg?raw';
+import wbTwilight from '@material-symbols/svg-400/rounded/wb_twilight.svg?raw';
+import work from '@material-symbols/svg-400/rounded/work.svg?raw';
+import type { CSSProperties } from 'react';
+import { cssColor } from '#/theme/palette';
+
+// Material Symbols drawn inline in the current colour: each icon's path is taken from its SVG
+// file at build time, so only the icons in use are shipped. The unfilled symbols stand for the
+// "_border" and "_outline" icons of the older set.
+const sources = {
+  add,
+  addPhoto,
+  arrowForward,
+  autoStories,
+  cake,
+  celebration,
+  chevronRight,
+  cloudOff,
+  expandMore,
+  flag,
+  locationCity,
+  menuBook,
+  schedule,
+  tune,
+  favorite,
+  label,
+  public: publicIcon,
+  wbTwilight,
+  work,
+} as const;
+
+const paths: Partial<Record<keyof typeof sources, string>> = {};
+
+function pathOf(icon: keyof typeof sources): string {
+  let path = paths[icon];
+  if (path === undefined) {
+    path = /\sd="([^"]*)"/.exec(sources[icon])?.[1] ?? '';
+    paths[icon] = path;
+  }
+  return path;
+}
+
+export type MaterialIconName = keyof typeof sources;
+
+export interface MaterialIconProps {
+  readonly icon: MaterialIconName;
+  /** Pixels; 24 unless given. */
+  readonly size?: number;
+  /** 32-bit ARGB; the current text colour unless given. */
+  readonly color?: number;
+  readonly className?: string;
+  readonly style?: CSSProperties;
+}
+
+/** A decorative icon: hidden from assistive technology, which reads its control's label. */
+export function MaterialIcon({ icon, size = 24, color, className, style }: MaterialIconProps) {
+  return (
+    <svg
+      aria-hidden="true"
+      className={className ? `material-icon ${className}` : 'material-icon'}
+      data-icon={icon}
+      width={size}
+      height={size}
+      viewBox="0 -960 960 960"
+      fill={color === undefined ? 'currentColor' : cssColor(color)}
+      style={style}
+    >
+      <path d={pathOf(icon)} />
+    </svg>
+  );
+}
