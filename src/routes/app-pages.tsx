@@ -1,4 +1,4 @@
-import { useState, type ReactElement } from 'react';
+import { lazy, Suspense, useState, type ReactElement } from 'react';
 import { useLocation } from 'react-router-dom';
 import { DaysShell } from '#/pages/days-shell';
 import { PlaceholderPage } from '#/pages/placeholder-page';
@@ -20,6 +20,13 @@ const placeholder = (page: string, extra?: Record<string, string | boolean>) => 
   <PlaceholderPage name={page} params={extra} />
 );
 
+const DateLibraryPage = lazy(() => import('#/pages/date-library-page'));
+const PublicDateDetailPage = lazy(() => import('#/pages/public-date-detail-page'));
+
+function lazyPage(page: ReactElement): ReactElement {
+  return <Suspense fallback={null}>{page}</Suspense>;
+}
+
 /** Every full-screen page, in table order. */
 export const AppPages: { readonly routes: readonly AppRoute[] } = {
   routes: [
@@ -37,17 +44,14 @@ export const AppPages: { readonly routes: readonly AppRoute[] } = {
     route(RouteNames.dayDetail, (p) => (
       <PlaceholderPage name="DayDetailPage" params={{ id: p.id ?? '' }} />
     )),
-    route(RouteNames.dateLibrary, placeholder('DateLibraryPage', { standalone: true })),
+    route(RouteNames.dateLibrary, () => lazyPage(<DateLibraryPage />)),
     route(RouteNames.memories, placeholder('MemoriesPage', { standalone: true })),
     route(RouteNames.memoryDetail, (p) => (
       <PlaceholderPage name="MemoryDetailPage" params={{ id: p.id ?? '' }} />
     )),
-    route(RouteNames.publicDateDetail, (p) => (
-      <PlaceholderPage
-        name="PublicDateDetailPage"
-        params={{ packId: p.packId ?? '', dateId: p.dateId ?? '' }}
-      />
-    )),
+    route(RouteNames.publicDateDetail, (p) =>
+      lazyPage(<PublicDateDetailPage packId={p.packId ?? ''} dateId={p.dateId ?? ''} />),
+    ),
   ],
 };
 
