@@ -10,6 +10,7 @@ import './login-agreement-hooks';
 import './update-hooks';
 import './account-data-hooks';
 import './home-hooks';
+import './date-library-hooks';
 
 registerTestHook('setLanguage', (language: string) =>
   KestrovaLocaleService.setLanguage(parseAppLanguage(language)),
