@@ -121,6 +121,8 @@ function DatePackCard(props: PackCardProps) {
   const toggle = useRef<HTMLIonToggleElement>(null);
   // The switch only mirrors the controller: put it back after every change, so a refused
   // subscription turns straight back off.
+  const latest = useRef(subscribed);
+  latest.current = subscribed;
   useEffect(() => {
     if (toggle.current) toggle.current.checked = subscribed;
   });
@@ -160,7 +162,7 @@ function DatePackCard(props: PackCardProps) {
             aria-label={subscribed ? DaysText.unsubscribe : DaysText.subscribe}
             onIonChange={() => {
               props.onToggle().finally(() => {
-                if (toggle.current) toggle.current.checked = props.subscribed;
+                if (toggle.current) toggle.current.checked = latest.current;
               });
             }}
           />
