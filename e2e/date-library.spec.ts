@@ -17,9 +17,11 @@ async function openLibrary(page: Page, time: string): Promise<void> {
 test('filters narrow the packs and "Clear filters" brings them back', async ({ page }) => {
   await openLibrary(page, '2026-09-01T10:00:00');
   await expect(page.getByTestId('date-library-count')).toHaveText('7 packs');
+  await page.screenshot({ path: 'test-results/date-library-all-en.png' });
   await page.getByTestId('date-library-filter-subscribed').click();
   await expect(page.getByTestId('date-library-empty')).toBeVisible();
   await expect(page.getByTestId('date-library-count')).toHaveText('0 packs');
+  await page.screenshot({ path: 'test-results/date-library-filtered-empty-en.png' });
   await page.getByTestId('date-library-clear-filters').click();
   await expect(page.getByTestId('date-library-filter-all')).toHaveAttribute('aria-pressed', 'true');
   await expect(page.getByTestId('date-library-filter-subscribed')).toHaveAttribute(
@@ -53,6 +55,8 @@ test('3 days before, granted at the prompt, schedules national day at once', asy
   await callHook(page, 'setNotificationPermission', 'prompt');
   await callHook(page, 'setNotificationPromptAnswer', 'granted');
   await page.getByTestId('date-pack-reminder-china-holidays').click();
+  await expect(page.getByTestId('date-pack-reminder-choice-3')).toBeVisible();
+  await page.screenshot({ path: 'test-results/date-library-reminder-chooser-en.png' });
   await page.getByTestId('date-pack-reminder-choice-3').click();
   await expect(page.getByTestId('kestrova-notice')).toHaveText('Reminder saved');
   await expect(page.getByTestId('date-pack-switch-china-holidays')).toHaveJSProperty(
