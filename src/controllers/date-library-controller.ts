@@ -419,6 +419,14 @@ export class DateLibraryController implements Startable {
     }
   }
 
+  /**
+   * Rebuilds the date-pack notifications from the held state, as after a notification permission
+   * was granted: the scheduler skips everything while the permission is missing.
+   */
+  rescheduleReminders(): Promise<void> {
+    return this._syncReminders();
+  }
+
   /** Rebuilds the notifications from the held state; the scheduler's failures are only logged. */
   private async _syncReminders(): Promise<void> {
     const packs = [...this.packs];

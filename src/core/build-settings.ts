@@ -21,6 +21,8 @@ export interface BuildSettings {
   readonly googleWebClientId: string;
   /** Web pages of the authorities the built-in date packs cite. */
   readonly datePackSources: DatePackSourceUrls;
+  /** Host names of the online encyclopedias the public-date articles link to. */
+  readonly encyclopediaHosts: { readonly english: string; readonly chinese: string };
 }
 
 export interface DatePackSourceUrls {
@@ -115,6 +117,10 @@ export function readBuildSettings(env: Env, mode: string): BuildSettings {
       ),
     },
     googleWebClientId: text(env, 'KESTROVA_GOOGLE_WEB_CLIENT_ID', ''),
+    encyclopediaHosts: {
+      english: text(env, 'KESTROVA_ENCYCLOPEDIA_HOST_EN', 'en.wikipedia.org'),
+      chinese: text(env, 'KESTROVA_ENCYCLOPEDIA_HOST_ZH', 'baike.baidu.com'),
+    },
   };
 }
 

@@ -40,6 +40,13 @@ const placeholder = (page: string, extra?: Record<string, string | boolean>) => 
   <PlaceholderPage name={page} params={extra} />
 );
 
+const DateLibraryPage = lazy(() => import('#/pages/date-library-page'));
+const PublicDateDetailPage = lazy(() => import('#/pages/public-date-detail-page'));
+
+function lazyPage(page: ReactElement): ReactElement {
+  return <Suspense fallback={null}>{page}</Suspense>;
+}
+
 /** Every full-screen page, in table order. */
 export const AppPages: { readonly routes: readonly AppRoute[] } = {
   routes: [
@@ -61,17 +68,14 @@ export const AppPages: { readonly routes: readonly AppRoute[] } = {
     route(RouteNames.dayDetail, (p) => (
       <PlaceholderPage name="DayDetailPage" params={{ id: p.id ?? '' }} />
     )),
-    route(RouteNames.dateLibrary, placeholder('DateLibraryPage', { standalone: true })),
+    route(RouteNames.dateLibrary, () => lazyPage(<DateLibraryPage />)),
     route(RouteNames.memories, () => later('MemoriesPage', <MemoriesPage standalone />)),
     route(RouteNames.memoryDetail, (p) =>
       later('MemoryDetailPage', <MemoryDetailPage id={p.id ?? ''} />),
     ),
-    route(RouteNames.publicDateDetail, (p) => (
-      <PlaceholderPage
-        name="PublicDateDetailPage"
-        params={{ packId: p.packId ?? '', dateId: p.dateId ?? '' }}
-      />
-    )),
+    route(RouteNames.publicDateDetail, (p) =>
+      lazyPage(<PublicDateDetailPage packId={p.packId ?? ''} dateId={p.dateId ?? ''} />),
+    ),
   ],
 };
 

@@ -10,8 +10,8 @@ import { AppRoutes } from '#/routes/app-routes';
 import { navigation } from '#/routes/navigation-service';
 import { cssColor, DaysPalette, withOpacity } from '#/theme/palette';
 import { countStatusLabel, dayDateLine, dayNumberColor, textIn } from './day-count';
-import { isHttpsAddress } from './day-cover-source';
 import { DayCoverImage, DayCoverPlaceholder } from './day-cover-image';
+import { DateLibraryImage } from './date-library-image';
 import {
   followedIndex,
   horizonNodes,
@@ -370,26 +370,21 @@ function PublicDateHero({ date, pack, english, height, now }: PublicDateHeroProp
   );
 }
 
-/** An https picture of the library, else (or when it fails) the kind's artwork. */
+/** The library's artwork of the date, through its own cache; the kind's artwork otherwise. */
 function HeroArtwork(props: {
   readonly address: string;
   readonly alt: string;
   readonly kind: DatePackKind;
   readonly testId: string;
 }) {
-  const address = props.address.trim();
-  const [failed, setFailed] = useState<string | undefined>(undefined);
-  if (!isHttpsAddress(address) || failed === address) {
-    return <PublicDateHeroFallback kind={props.kind} />;
-  }
   return (
-    <img
+    <DateLibraryImage
       className="hero-card__img"
-      data-testid={props.testId}
-      src={address}
-      alt={props.alt}
-      decoding="async"
-      onError={() => setFailed(address)}
+      testId={props.testId}
+      url={props.address}
+      semanticLabel={props.alt}
+      fallback={<PublicDateHeroFallback kind={props.kind} />}
+      decodeWidth={1200}
     />
   );
 }
