@@ -15,23 +15,12 @@ const routes: { path: string; page: string; params?: Record<string, string | boo
   { path: '/user-agreement', page: 'UserAgreementPage' },
   { path: AppRoutes.dayDetailPath('a/b c++'), page: 'DayDetailPage', params: { id: 'a/b c++' } },
   { path: '/day', page: 'DayDetailPage', params: { id: '' } },
-  { path: '/date-library', page: 'DateLibraryPage', params: { standalone: true } },
-  { path: '/memories', page: 'MemoriesPage', params: { standalone: true } },
-  {
-    path: AppRoutes.memoryDetailPath('50% é中'),
-    page: 'MemoryDetailPage',
-    params: { id: '50% é中' },
-  },
-  {
-    path: AppRoutes.publicDateDetailPath('cn-holidays', 'x#y?z'),
-    page: 'PublicDateDetailPage',
-    params: { packId: 'cn-holidays', dateId: 'x#y?z' },
-  },
-  {
-    path: '/date-library/cn-holidays',
-    page: 'PublicDateDetailPage',
-    params: { packId: 'cn-holidays', dateId: '' },
-  },
+  // Pages of their own: the view answers; the parameters' round trip is the route table's own test.
+  { path: '/date-library', page: 'DateLibraryPage' },
+  { path: '/memories', page: 'MemoriesPage' },
+  { path: AppRoutes.memoryDetailPath('50% é中'), page: 'MemoryDetailPage' },
+  { path: AppRoutes.publicDateDetailPath('cn-holidays', 'x#y?z'), page: 'PublicDateDetailPage' },
+  { path: '/date-library/cn-holidays', page: 'PublicDateDetailPage' },
 ];
 
 test.describe('route table', () => {
