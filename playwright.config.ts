@@ -1,8 +1,16 @@
 import { defineConfig, devices } from '@playwright/test';
 import { findChromium } from './scripts/chromium-path.mjs';
 
-export const appOrigin = 'http://127.0.0.1:4183';
-export const servicesOrigin = 'http://127.0.0.1:4184';
+// Two checkouts on one machine run their suites side by side on different ports.
+const appPort = Number(process.env.KESTROVA_E2E_PORT ?? '4183');
+const servicesPort = appPort + 1;
+export const appOrigin = `http://127.0.0.1:${appPort}`;
+export const servicesOrigin = `http://127.0.0.1:${servicesPort}`;
+const servicesEnv = [
+  `KESTROVA_ACCOUNT_API_BASE=${servicesOrigin}/quorix-api-main`,
+  `KESTROVA_SYNC_API_BASE=${servicesOrigin}/quorix-ksv`,
+  `KESTROVA_IMAGE_HOST=${servicesOrigin}`,
+].join(' ');
 
 export default defineConfig({
   testDir: 'e2e',
@@ -35,16 +43,17 @@ export default defineConfig({
   },
   webServer: [
     {
-      command: 'node_modules/.bin/tsx local-services/src/main.ts --port 4184',
+      command: `node_modules/.bin/tsx local-services/src/main.ts --port ${servicesPort}`,
       url: `${servicesOrigin}/__control/health`,
-      reuseExistingServer: !process.env.CI,
+      reuseExistingServer: false,
       timeout: 60_000,
     },
     {
       command:
-        'node_modules/.bin/vite build --mode e2e --outDir dist-e2e --logLevel warn && node_modules/.bin/vite preview --mode e2e --outDir dist-e2e --host 127.0.0.1 --port 4183 --strictPort',
+        `${servicesEnv} node_modules/.bin/vite build --mode e2e --outDir dist-e2e --logLevel warn && ` +
+        `node_modules/.bin/vite preview --mode e2e --outDir dist-e2e --host 127.0.0.1 --port ${appPort} --strictPort`,
       url: appOrigin,
-      reuseExistingServer: !process.env.CI,
+      reuseExistingServer: false,
       timeout: 180_000,
     },
   ],
