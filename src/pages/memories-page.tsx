@@ -30,8 +30,9 @@ import { navigation } from '#/routes/navigation-service';
 import { DaysThemeContext } from '#/theme/days-theme-context';
 import { DayCoverImage } from '#/widgets/day-cover-image';
 import { openDayMemoryEditor } from '#/widgets/day-memory-editor-opener';
+import { useDayClock } from '#/widgets/day-clock';
 import { GlowBackground } from '#/widgets/glow-background';
-import { daysByKey, nextLocalMidnight, relatedDayLabel, relatedDayOf } from './memory-views';
+import { daysByKey, relatedDayLabel, relatedDayOf } from './memory-views';
 import './memories-page.css';
 
 const openNewMemory = () => {
@@ -39,26 +40,6 @@ const openNewMemory = () => {
     logger.error('kestrova.memories', 'Editor failed', error),
   );
 };
-
-/** Redraws at each local midnight and when the app comes back, so "today" stays today. */
-function useToday(): Date {
-  const [now, setNow] = useState(() => new Date());
-  useEffect(() => {
-    const timer = setTimeout(
-      () => setNow(new Date()),
-      Math.max(1000, nextLocalMidnight(now).getTime() - Date.now()),
-    );
-    const onVisible = () => {
-      if (document.visibilityState === 'visible') setNow(new Date());
-    };
-    document.addEventListener('visibilitychange', onVisible);
-    return () => {
-      clearTimeout(timer);
-      document.removeEventListener('visibilitychange', onVisible);
-    };
-  }, [now]);
-  return now;
-}
 
 /** The memory archive: a tab of the shell, or the route "/memories" with its own bar. */
 const MemoriesPage = observer(function MemoriesPage({
@@ -70,7 +51,7 @@ const MemoriesPage = observer(function MemoriesPage({
   const daysController = registry.find(DaysController);
   const t = KestrovaStrings.select;
   const days = daysByKey(daysController.events);
-  const today = useToday();
+  const today = useDayClock();
   const now = new Date(Math.max(today.getTime(), Date.now()));
   const list = memories.memories;
   const onThisDay = list.length > 0 ? memories.onThisDay(now) : [];

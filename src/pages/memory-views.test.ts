@@ -2,14 +2,9 @@ import { describe, expect, it } from 'vitest';
 import { localDate } from '#/common/calendar-date';
 import { DayMemory } from '#/models/day-memory';
 import { testDay } from '#/models/day-test-fixtures';
+import { nextLocalMidnight } from '#/widgets/day-clock';
 import { LocalizedValue } from '#/models/localized-value';
-import {
-  daysByKey,
-  monthDayLabel,
-  nextLocalMidnight,
-  relatedDayLabel,
-  relatedDayOf,
-} from './memory-views';
+import { daysByKey, monthDayLabel, relatedDayLabel, relatedDayOf } from './memory-views';
 
 const t0 = localDate(2024, 5, 3, 10);
 const memory = (dayClientId?: string) =>

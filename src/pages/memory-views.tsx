@@ -37,10 +37,3 @@ export function monthDayLabel(date: Date): string {
   const two = (n: number) => String(n).padStart(2, '0');
   return `${two(date.getMonth() + 1)}.${two(date.getDate())}`;
 }
-
-/** The next local midnight after `now`, to redraw what depends on today. */
-export function nextLocalMidnight(now: Date): Date {
-  const next = new Date(now.getTime());
-  next.setHours(24, 0, 0, 0);
-  return next;
-}
