@@ -69,7 +69,18 @@ function ShellTabPlaceholder({ name }: { readonly name: string }) {
 
 const HomeTab = () => <HomePage />;
 
-const CalendarTab = observer(() => <ShellTabPlaceholder name="CalendarPage" />);
+const CalendarPage = lazy(() => import('./calendar-page'));
+
+/** The calendar is loaded and drawn once its tab is first shown: the first screen needs none of it. */
+function CalendarTab({ active }: { readonly active: boolean }) {
+  const [shown, setShown] = useState(active);
+  if (active && !shown) setShown(true);
+  return shown ? (
+    <Suspense fallback={null}>
+      <CalendarPage />
+    </Suspense>
+  ) : null;
+}
 const MemoriesPage = lazy(() => import('./memories-page'));
 const ProfileTab = observer(() => <ShellTabPlaceholder name="ProfilePage" />);
 
@@ -88,9 +99,12 @@ const barItems: readonly BarItem[] = [
 ];
 
 /** The tab views, kept mounted; index 2 (the create button) has none. */
-const tabViews: readonly { readonly index: ShellTabIndex; readonly view: () => ReactElement }[] = [
+const tabViews: readonly {
+  readonly index: ShellTabIndex;
+  readonly view: (active: boolean) => ReactElement;
+}[] = [
   { index: 0, view: () => <HomeTab /> },
-  { index: 1, view: () => <CalendarTab /> },
+  { index: 1, view: (active) => <CalendarTab active={active} /> },
   {
     index: 3,
     view: () => (
@@ -226,7 +240,7 @@ const DaysShellBody = observer(function DaysShellBody() {
                 aria-hidden={active ? undefined : true}
                 inert={!active}
               >
-                {tab.view()}
+                {tab.view(active)}
               </section>
             );
           })}
