@@ -50,6 +50,7 @@ test.describe('calendar tab', () => {
     expect(scripts.filter((path) => path.includes('calendar-page'))).toEqual([]);
     await page.getByTestId('bottom-navigation-item-1').click();
     await expect(calendar(page)).toBeVisible();
+    expect(scripts.some((path) => path.includes('calendar-page'))).toBe(true);
   });
 
   test('opens on this week with today selected; tapping today lists the week', async ({ page }) => {

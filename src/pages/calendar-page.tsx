@@ -21,8 +21,8 @@ import { useDayClock } from '#/widgets/day-clock';
 import { DayEventRow } from '#/widgets/day-event-row';
 import { publicDateBadge, publicDateTypeLooks } from '#/widgets/date-library-texts';
 import { GlowBackground } from '#/widgets/glow-background';
-import { useProgressiveCount } from '#/widgets/home-timeline';
 import { MaterialIcon } from '#/widgets/material-icon';
+import { WindowedRows } from '#/widgets/windowed-rows';
 import { daysByKey, relatedDayLabel, relatedDayOf } from './memory-views';
 import {
   _calendarDaySemanticLabel,
@@ -344,8 +344,6 @@ const CalendarPage = observer(function CalendarPage() {
 
   const index = new CalendarIndex(days.events, memories.memories, library.subscribedDates, now);
   const listing = calendarListing(state, index, library);
-  const dayCount = useProgressiveCount(listing.days.length);
-  const memoryCount = useProgressiveCount(listing.memories.length);
   const related = listing.memories.length > 0 ? daysByKey(days.events) : undefined;
   const colorOf = (day: DayEvent) =>
     categories === undefined
@@ -418,9 +416,15 @@ const CalendarPage = observer(function CalendarPage() {
           <ListTitle title={listTitle(state, english)} accent={false} />
           <div data-testid="calendar-list">
             {hasItems ? (
-              listing.days
-                .slice(0, dayCount)
-                .map((day) => <CalendarDayRow key={day.id} day={day} english={english} now={now} />)
+              <WindowedRows
+                count={listing.days.length}
+                row={(i) => {
+                  const day = listing.days[i];
+                  return day === undefined ? null : (
+                    <CalendarDayRow day={day} english={english} now={now} />
+                  );
+                }}
+              />
             ) : (
               <CalendarEmpty text={emptyText(state, english)} english={english} />
             )}
@@ -435,14 +439,19 @@ const CalendarPage = observer(function CalendarPage() {
                   title={pick(english, 'Memories', '记忆')}
                   count={listing.memories.length}
                 />
-                {listing.memories.slice(0, memoryCount).map((memory) => (
-                  <CalendarMemoryRow
-                    key={memory.id}
-                    memory={memory}
-                    day={related === undefined ? undefined : relatedDayOf(related, memory)}
-                    english={english}
-                  />
-                ))}
+                <WindowedRows
+                  count={listing.memories.length}
+                  row={(i) => {
+                    const memory = listing.memories[i];
+                    return memory === undefined ? null : (
+                      <CalendarMemoryRow
+                        memory={memory}
+                        day={related === undefined ? undefined : relatedDayOf(related, memory)}
+                        english={english}
+                      />
+                    );
+                  }}
+                />
               </section>
             ) : null}
             {listing.publicDates.length > 0 ? (
