@@ -68,7 +68,7 @@ function CalendarHeader({ english }: { readonly english: boolean }) {
       <h1 className="calendar-header__title">{textIn('calendar', english)}</h1>
       <button
         type="button"
-        className="calendar-header__library ion-activatable"
+        className="calendar-header__library"
         data-testid="calendar-date-library-button"
         title={label}
         aria-label={label}
@@ -261,7 +261,7 @@ const CalendarMemoryRow = memo(function CalendarMemoryRow(props: {
   return (
     <button
       type="button"
-      className="calendar-memory-row ion-activatable"
+      className="calendar-memory-row"
       data-testid={`calendar-memory-${memory.id}`}
       aria-label={memoryRowLabel(memory, related, english)}
       onClick={() => open(AppRoutes.memoryDetailPath(memory.id))}
@@ -299,7 +299,7 @@ const CalendarPublicDateRow = memo(function CalendarPublicDateRow(props: {
   return (
     <button
       type="button"
-      className="calendar-public-row ion-activatable"
+      className="calendar-public-row"
       data-testid={`calendar-public-date-${date.id}`}
       aria-label={publicDateRowLabel(date, english)}
       onClick={() => open(AppRoutes.publicDateDetailPath(date.packId, date.id))}
