@@ -406,7 +406,11 @@ const CalendarPage = observer(function CalendarPage() {
               className={state.expanded ? 'calendar-expand is-expanded' : 'calendar-expand'}
               data-testid="calendar-expand-button"
               aria-expanded={state.expanded}
-              aria-label={expandLabel}
+              aria-label={
+                state.expanded
+                  ? pick(english, 'Collapse month', '收起月历')
+                  : pick(english, 'Expand month', '展开月历')
+              }
               onClick={() => setState(_toggleExpanded)}
             >
               <span aria-hidden="true">{expandLabel}</span>
