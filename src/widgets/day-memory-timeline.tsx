@@ -1,7 +1,7 @@
-import { IonIcon, IonPopover, IonSpinner } from '@ionic/react';
-import { add, bookOutline, cameraOutline, chevronForward, ellipsisVertical } from 'ionicons/icons';
+import { IonIcon, IonSpinner } from '@ionic/react';
+import { add, bookOutline, cameraOutline, chevronForward } from 'ionicons/icons';
 import { observer } from 'mobx-react-lite';
-import { useRef, useState } from 'react';
+import { useRef } from 'react';
 import { formatDayDate } from '#/common/date-format';
 import { DayMemoriesController } from '#/controllers/day-memories-controller';
 import { KestrovaStrings } from '#/core/locale-service';
@@ -19,6 +19,7 @@ import { DayCoverImage } from './day-cover-image';
 import { confirmMemoryDelete } from './day-memory-delete';
 import { openDayMemoryEditor } from './day-memory-editor-opener';
 import { KestrovaNotice } from './kestrova-notice';
+import { MemoryMenu } from './memory-menu';
 import './day-memory-timeline.css';
 
 const logFailure = (what: string) => (error: unknown) =>
@@ -155,12 +156,7 @@ function MemoryRow({
   readonly onEdit: () => void;
   readonly onDelete: () => void;
 }) {
-  const [menu, setMenu] = useState<{ open: boolean; event?: Event }>({ open: false });
   const shown = memory.occurredAtShown;
-  const choose = (run: () => void) => {
-    setMenu({ open: false });
-    run();
-  };
   return (
     <div
       className={`day-memory-row${last ? ' is-last' : ''}`}
@@ -192,34 +188,18 @@ function MemoryRow({
           )}
         </span>
       </button>
-      <button
-        type="button"
+      <MemoryMenu
+        testId="day-memory-row-menu"
         className="day-memory-row__menu"
-        data-testid="day-memory-row-menu"
-        title={DaysText.moreOptions}
-        aria-label={DaysText.moreOptions}
-        onClick={(e) => setMenu({ open: true, event: e.nativeEvent })}
-      >
-        <IonIcon icon={ellipsisVertical} />
-      </button>
-      <IonPopover
-        isOpen={menu.open}
-        event={menu.event}
-        onDidDismiss={() => setMenu({ open: false })}
-      >
-        <div className="day-memory-row__entries">
-          <button type="button" data-testid="day-memory-row-edit" onClick={() => choose(onEdit)}>
-            {KestrovaStrings.select('Edit memory', '编辑记忆')}
-          </button>
-          <button
-            type="button"
-            data-testid="day-memory-row-delete"
-            onClick={() => choose(onDelete)}
-          >
-            {DaysText.delete}
-          </button>
-        </div>
-      </IonPopover>
+        entries={[
+          {
+            label: KestrovaStrings.select('Edit memory', '编辑记忆'),
+            testId: 'day-memory-row-edit',
+            run: onEdit,
+          },
+          { label: DaysText.delete, testId: 'day-memory-row-delete', run: onDelete },
+        ]}
+      />
     </div>
   );
 }
