@@ -14,6 +14,7 @@ registerTestHook('memoriesSnapshot', () => {
       occurredAt: formatIsoDateTime(m.occurredAtShown, false),
       dayClientId: m.dayClientId ?? null,
       photoLocalPath: m.photoLocalPath ?? null,
+      hasPhoto: m.hasPhoto,
       syncState: m.syncState,
     })),
   };
