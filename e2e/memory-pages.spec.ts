@@ -256,7 +256,7 @@ test.describe('memory page', () => {
     await expect(tab.getByTestId('memory-archive-row-m-elsewhere')).toHaveCount(0);
     // A finger pulling the list down from its top, in small steps as a touch screen reports it.
     const cdp = await page.context().newCDPSession(page);
-    const touch = (type: string, y: number) =>
+    const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', y: number) =>
       cdp.send('Input.dispatchTouchEvent', {
         type,
         touchPoints: type === 'touchEnd' ? [] : [{ x: 200, y }],

@@ -13,10 +13,10 @@ import type { DayMemory } from '#/models/day-memory';
 import { monthDayLabel } from '#/pages/memory-views';
 import { AppRoutes } from '#/routes/app-routes';
 import { navigation } from '#/routes/navigation-service';
-import { dayKey } from '#/services/ksv-api';
 import { DaysThemeContext } from '#/theme/days-theme-context';
 import { DayCoverImage } from './day-cover-image';
 import { confirmMemoryDelete } from './day-memory-delete';
+import { dayMemorySectionView } from './day-memory-section-view';
 import { openDayMemoryEditor } from './day-memory-editor-opener';
 import { KestrovaNotice } from './kestrova-notice';
 import { MemoryMenu } from './memory-menu';
@@ -35,7 +35,7 @@ export const DayMemoryTimeline = observer(function DayMemoryTimeline({
   const english = DaysThemeContext.isEnglish;
   const t = KestrovaStrings.select;
   const deleting = useRef(false);
-  const memories = controller.forDay(dayKey(event));
+  const view = dayMemorySectionView(controller, event);
   const openEditor = (memory?: DayMemory) => {
     openDayMemoryEditor({ event, memory }).catch(logFailure('Editor failed'));
   };
@@ -62,13 +62,14 @@ export const DayMemoryTimeline = observer(function DayMemoryTimeline({
   };
 
   let body;
-  if (controller.isLoading) {
+  if (view.kind === 'loading') {
     body = (
       <div className="day-memories__spinner" data-testid="day-memories-loading">
         <IonSpinner name="crescent" />
       </div>
     );
-  } else if (memories.length > 0) {
+  } else if (view.kind === 'rows') {
+    const { memories } = view;
     body = (
       <div className="day-memories__list" data-testid="day-memories-list">
         {memories.map((memory, index) => (
@@ -120,9 +121,9 @@ export const DayMemoryTimeline = observer(function DayMemoryTimeline({
       <div className="day-memories__heading">
         <IonIcon icon={bookOutline} className="day-memories__icon" />
         <h2 className="day-memories__title">{t('Day memories', '日子记忆')}</h2>
-        {memories.length > 0 && (
+        {view.count !== undefined && (
           <span className="day-memories__count kestrova-figures" data-testid="day-memories-count">
-            {memories.length}
+            {view.count}
           </span>
         )}
         <button
