@@ -38,6 +38,9 @@ async function backToCalendar(page: Page): Promise<void> {
 }
 
 test.describe('calendar tab', () => {
+  // Screenshots show settled cells: no fade of a selection that just moved.
+  test.use({ reducedMotion: 'reduce' });
+
   test('the calendar is not loaded before its tab is first shown', async ({ page }) => {
     await page.clock.install({ time: shanghai('2026-12-21T10:00:00') });
     const scripts: string[] = [];
@@ -146,6 +149,7 @@ test.describe('calendar tab', () => {
       'aria-label',
       'Memory, Independent memory, Dec 21, 2026, Morning walk',
     );
+    await page.screenshot({ path: 'test-results/screens/calendar-memories-en.png' });
   });
 
   test('rows open the day, the memory and the public date; the header opens the library', async ({

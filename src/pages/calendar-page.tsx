@@ -251,6 +251,14 @@ const CalendarDayRow = memo(function CalendarDayRow(props: {
   );
 });
 
+function MemoryMark() {
+  return (
+    <span className="calendar-memory-row__icon" aria-hidden="true">
+      <MaterialIcon icon="autoStories" size={20} color={DaysPalette.coral} />
+    </span>
+  );
+}
+
 const CalendarMemoryRow = memo(function CalendarMemoryRow(props: {
   readonly memory: DayMemory;
   readonly day: DayEvent | undefined;
@@ -272,11 +280,10 @@ const CalendarMemoryRow = memo(function CalendarMemoryRow(props: {
           localPath={memory.photoLocalPath ?? ''}
           remoteUrl={memory.photoRemoteUrl ?? ''}
           fit="cover"
+          fallback={<MemoryMark />}
         />
       ) : (
-        <span className="calendar-memory-row__icon" aria-hidden="true">
-          <MaterialIcon icon="autoStories" size={20} color={DaysPalette.coral} />
-        </span>
+        <MemoryMark />
       )}
       <span className="calendar-memory-row__texts" aria-hidden="true">
         <span className="calendar-memory-row__text">{memoryRowText(memory, english)}</span>
