@@ -14,10 +14,13 @@ import {
   CalendarIndex,
   calendarListing,
   cellMarkers,
+  emptyText,
   initialCalendarState,
   listTitle,
+  memoryRowLabel,
   monthGridDates,
   periodTitle,
+  publicDateRowLabel,
   shownDates,
   type CalendarPublicDates,
   type CalendarState,
@@ -390,5 +393,58 @@ describe('one now per drawing', () => {
     expect(ids(listed.days)).toEqual(['weekly']);
     expect(cells).toEqual([[], [], ['weekly'], [], [], [], []]);
     expect(isoDateText(state.selectedDate ?? new Date(Number.NaN))).toBe('2025-12-31');
+  });
+});
+
+describe('row and empty texts', () => {
+  const walk = memory('walk', '2026-12-21T08:00');
+  const photo = new DayMemory({
+    id: 'photo',
+    body: '  ',
+    occurredAt: at('2026-12-22T20:00'),
+    createdAt: at('2026-12-22T20:00'),
+    updatedAt: at('2026-12-22T20:00'),
+    photoLocalPath: 'day-memory-1.jpg',
+  });
+
+  it.each([
+    [walk, 'Independent memory', true, 'Memory, Independent memory, Dec 21, 2026, walk'],
+    [walk, '独立记忆', false, '记忆，独立记忆，2026年12月21日，walk'],
+    [
+      photo,
+      'Related day removed',
+      true,
+      'Memory, Related day removed, Dec 22, 2026, A photo memory',
+    ],
+    [photo, '所属日子已删除', false, '记忆，所属日子已删除，2026年12月22日，一张照片'],
+  ])('memory %#', (item, related, english, label) => {
+    expect(memoryRowLabel(item, related, english)).toBe(label);
+  });
+
+  it('a public date is read with its title in the language, then the open hint', () => {
+    const date = new PublicDate({
+      id: 'national-day',
+      packId: 'china-holidays',
+      titleZh: '国庆节',
+      titleEn: 'National Day',
+      date: at('2026-10-01'),
+      endDate: at('2026-10-07'),
+      type: 'holiday',
+    });
+    expect(publicDateRowLabel(date, true)).toBe('National Day, Open date details');
+    expect(publicDateRowLabel(date, false)).toBe('国庆节, 查看日期详情');
+  });
+
+  it.each([
+    [{ selected: true, expanded: false }, 'No days on this date', '这一天还没有日子'],
+    [{ selected: false, expanded: false }, 'No days this week', '这一周还没有日子'],
+    [{ selected: false, expanded: true }, 'No days this month', '这个月还没有日子'],
+  ])('the empty text of %o', ({ selected, expanded }, en, zh) => {
+    const state: CalendarState = {
+      ...initialCalendarState(at('2026-12-21T10:00')),
+      expanded,
+      ...(selected ? {} : { selectedDate: undefined }),
+    };
+    expect([emptyText(state, true), emptyText(state, false)]).toEqual([en, zh]);
   });
 });
