@@ -122,6 +122,7 @@ test('signing out with a pending memory tells its count; "Sign out anyway" gives
   );
   await page.getByTestId('pending-logout-anyway').click();
   await expect(page.locator('[data-page="DaysShell"]')).toBeVisible();
+  await expect(page.locator('[data-page="DaysShell"]')).not.toHaveClass(/ion-page-invisible/);
   await expect.poll(() => callHook(page, 'accountDataLists')).toEqual({ days: [], memories: [] });
 });
 
@@ -175,6 +176,8 @@ test('the phrase gates the deletion in both languages; once confirmed nothing of
   await page.getByTestId('delete-account-final-confirm').click();
 
   await expect(page.locator('[data-page="DaysShell"]')).toBeVisible();
+  // The toast must not hold up the shell's entrance.
+  await expect(page.locator('[data-page="DaysShell"]')).not.toHaveClass(/ion-page-invisible/);
   const toast = page.getByTestId('account-deleted-toast');
   await expect(toast).toBeVisible();
   const message = toast.locator('.toast-message');
