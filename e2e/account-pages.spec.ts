@@ -197,3 +197,29 @@ test('the phrase gates the deletion in both languages; once confirmed nothing of
     preferences: [],
   });
 });
+
+test('a profile answer with other identity fields keeps the account and its data in view', async ({
+  page,
+}) => {
+  await signedIn(page, 'hal');
+  await callHook(page, 'createDayAndMemory', 'hal-day', 'hal memory');
+  await control('/__control/faults', {
+    method: 'POST',
+    path: '/quorix-api-main/api/user/profile',
+    count: 1,
+    status: 200,
+    body: { success: true, msg: 'ok', data: { nickname: 'Hal B', uid: 'QX9', username: 'other' } },
+  });
+  await openPage(page, '/account-profile', 'AccountProfilePage');
+  await page.getByTestId('account-nickname').fill('Hal B');
+  await page.getByTestId('account-save').click();
+  await expect(page.getByTestId('account-nickname')).toHaveValue('Hal B');
+  await expect(page.getByTestId('account-uid')).toHaveText(/^QX\d{4}$/);
+
+  // The stored record still keys the same account's data after a fresh start.
+  await page.reload();
+  await expect(page.locator('[data-page="DaysShell"]')).toBeVisible();
+  await expect
+    .poll(() => callHook(page, 'accountDataLists'))
+    .toEqual({ days: ['hal-day'], memories: ['hal memory'] });
+});
