@@ -119,7 +119,7 @@ function setup(options: Setup = {}) {
   const profileBodies: { avatar?: string; nickname?: string }[] = [];
   let stored = options.stored;
   const inspections = [...(options.inspections ?? [pending(0, 0, 0)])];
-  const picks: (PickedAvatar | undefined | Error)[] = [];
+  const picks: (PickedAvatar | undefined | Error | (() => PickedAvatar))[] = [];
   const env: AccountProfileEnvironment = {
     auth: {
       getUserInfo: async () => stored,
@@ -181,7 +181,7 @@ function setup(options: Setup = {}) {
     pickAvatar: async () => {
       const next = picks.shift();
       if (next instanceof Error) throw next;
-      return next;
+      return typeof next === 'function' ? next() : next;
     },
     choosePendingLogout: async (state) => {
       sheets.push(pendingLogoutCount(state));
@@ -253,6 +253,17 @@ describe('AccountProfileModel: opening and changes', () => {
     await model.chooseAvatar();
     expect(notices).toEqual([DaysText.avatarPickFailed]);
     expect(model.avatar).toBe(first);
+  });
+  it('a pick that comes back after the page went away is let go', async () => {
+    const { model, picks } = setup({ stored: erin });
+    await model.open();
+    const late = avatar();
+    picks.push(() => {
+      model.close();
+      return late;
+    });
+    await model.chooseAvatar();
+    expect([model.avatar, late.releases]).toEqual([undefined, 1]);
   });
 });
 

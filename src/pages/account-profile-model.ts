@@ -183,6 +183,8 @@ export class AccountProfileModel {
   /** False once the page has gone: late results change nothing on it. */
   shown = true;
   private readonly _env: AccountProfileEnvironment;
+  // One avatar choice at a time: a second tap must not open a second sheet.
+  private _choosing = false;
 
   constructor(env: AccountProfileEnvironment) {
     this._env = env;
@@ -248,7 +250,16 @@ export class AccountProfileModel {
   }
 
   async chooseAvatar(): Promise<void> {
-    if (this.saving) return;
+    if (this.saving || this._choosing) return;
+    this._choosing = true;
+    try {
+      await this._chooseAvatar();
+    } finally {
+      this._choosing = false;
+    }
+  }
+
+  private async _chooseAvatar(): Promise<void> {
     const source = await this._env.chooseAvatarSource();
     if (source === undefined || !this.shown) return;
     try {
