@@ -120,6 +120,11 @@ test('signing out with a pending memory tells its count; "Sign out anyway" gives
   await expect(page.getByTestId('pending-logout-body')).toHaveText(
     /^1 changes or media items have not finished syncing\./,
   );
+  // The cloud is still away: syncing first leaves the memory pending, and the user signed in.
+  await page.getByTestId('pending-logout-sync').click();
+  await expect(page.getByTestId('kestrova-notice')).toContainText('Some data is still pending.');
+  await expect(page.getByTestId('account-logout')).toBeEnabled();
+  await page.getByTestId('account-logout').click();
   await page.getByTestId('pending-logout-anyway').click();
   await expect(page.locator('[data-page="DaysShell"]')).toBeVisible();
   await expect(page.locator('[data-page="DaysShell"]')).not.toHaveClass(/ion-page-invisible/);
