@@ -166,6 +166,11 @@ test.describe('calendar tab', () => {
 
     await calendar(page).getByTestId('day-row-a/b?c').click();
     await expect(page).toHaveURL(/\/day\/a%2Fb%3Fc$/);
+    const detail = page.locator('[data-page="DayDetailPage"]');
+    await expect(detail.getByTestId('day-detail-count-summary')).toHaveAttribute(
+      'aria-label',
+      /^Day a\/b\?c, /,
+    );
     await backToCalendar(page);
 
     await calendar(page).getByTestId(`calendar-memory-${memoryId}`).click();
