@@ -55,14 +55,29 @@ function benchMemories(): { id: string; body: string; at: string }[] {
   }));
 }
 
+interface Timing {
+  /** Input to next paint. */
+  readonly duration: number;
+  /** Of which the input waited for the page to be free. */
+  readonly delay: number;
+  /** Of which the event handlers ran (the page's own work, drawing included). */
+  readonly handlers: number;
+}
+
 /** Taps the element and answers the longest Event Timing entry of that one interaction. */
-async function interaction(page: Page, testId: string): Promise<number> {
+async function interaction(page: Page, testId: string): Promise<Timing> {
   await page.evaluate(`(() => {
     window.__benchEvents = [];
     window.__benchObserver?.disconnect();
     window.__benchObserver = new PerformanceObserver((list) => {
       for (const entry of list.getEntries()) {
-        if (entry.interactionId > 0) window.__benchEvents.push(entry.duration);
+        if (entry.interactionId > 0) {
+          window.__benchEvents.push([
+            entry.duration,
+            entry.processingStart - entry.startTime,
+            entry.processingEnd - entry.processingStart,
+          ]);
+        }
       }
     });
     window.__benchObserver.observe({ type: 'event', durationThreshold: 16 });
@@ -75,9 +90,10 @@ async function interaction(page: Page, testId: string): Promise<number> {
         requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(resolve, 300)));
       }),
   );
-  const durations = (await page.evaluate('window.__benchEvents')) as number[];
+  const entries = (await page.evaluate('window.__benchEvents')) as [number, number, number][];
   // Below the observer's 16 ms threshold no entry is reported.
-  return durations.length === 0 ? 16 : Math.max(...durations);
+  const longest = entries.sort((a, b) => b[0] - a[0])[0] ?? [16, 0, 0];
+  return { duration: longest[0], delay: longest[1], handlers: longest[2] };
 }
 
 const median = (values: readonly number[]) => {
@@ -109,32 +125,35 @@ async function main(): Promise<void> {
       'previous (September)': 'calendar-previous',
       'select 15 September': 'calendar-day-2026-9-15',
     };
-    const figures = new Map<string, number[]>(Object.keys(steps).map((name) => [name, []]));
+    const figures = new Map<string, Timing[]>(Object.keys(steps).map((name) => [name, []]));
     for (let run = 0; run < runs; run += 1) {
       for (const [name, testId] of Object.entries(steps)) {
         figures.get(name)?.push(await interaction(page, testId));
       }
-      // Back to the week strip for the next run (not measured).
+      // Back to the week strip with nothing selected, as the first run began (not measured).
       await page.getByTestId('calendar-expand-button').tap();
       await page.getByTestId('calendar-week-grid').waitFor();
+      await page.getByTestId('calendar-selected-day').tap();
+      await page.getByTestId('calendar-selected-day').waitFor({ state: 'detached' });
     }
-    const rows = await page.locator('[data-testid="calendar-list"] .day-event-row').count();
     await page.context().close();
     const out = process.stdout;
     out.write(
       `\nCalendar tab, ${days.length} lunar yearly days in September 2026, 100 memories, ` +
         `7 date packs, CPU throttled ${throttle}× (${target}; target 100 ms each)\n`,
     );
-    for (const [name, values] of figures) {
+    for (const [name, timings] of figures) {
+      const values = timings.map((t) => t.duration);
       out.write(
         `  ${name.padEnd(22)} median ${median(values).toFixed(0).padStart(4)} ms, worst ` +
           `${Math.max(...values)
             .toFixed(0)
-            .padStart(4)} ms (${values.map((v) => v.toFixed(0)).join(', ')})\n`,
+            .padStart(4)} ms (${values.map((v) => v.toFixed(0)).join(', ')}); ` +
+          `input delay median ${median(timings.map((t) => t.delay)).toFixed(0)} ms, ` +
+          `handlers median ${median(timings.map((t) => t.handlers)).toFixed(0)} ms\n`,
       );
     }
     out.write(`  (16 ms stands for an interaction below the observer's threshold)\n`);
-    out.write(`  day rows drawn for the selected date: ${rows}\n`);
   } finally {
     await browser.close();
     e2e.server.close();
