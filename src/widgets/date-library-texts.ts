@@ -1,4 +1,4 @@
-import { externalAddress } from '#/common/web-address';
+import { externalAddress } from '#/common/uri';
 import { KestrovaStrings } from '#/core/locale-service';
 import type { DatePack } from '#/models/date-pack';
 import type { DatePackKind, PublicDate, PublicDateType } from '#/models/public-date';
