@@ -1,6 +1,5 @@
 import { IonContent, IonIcon, IonPage, IonSpinner } from '@ionic/react';
 import {
-  arrowBack,
   arrowForward,
   bookOutline,
   cameraOutline,
@@ -23,6 +22,7 @@ import { DateLibraryImage } from '#/widgets/date-library-image';
 import { externalUri, publicDateTypeLooks, twoDigits } from '#/widgets/date-library-texts';
 import { GlowBackground } from '#/widgets/glow-background';
 import { KestrovaNotice } from '#/widgets/kestrova-notice';
+import { LibraryTitleBar } from '#/widgets/library-title-bar';
 import {
   publicDateDistance,
   publicDateEncyclopediaUri,
@@ -239,22 +239,12 @@ function Article(props: {
 
   return (
     <div className="article">
-      <div className="article-toolbar">
-        <button
-          type="button"
-          className="article-toolbar__back"
-          data-testid="public-date-back"
-          title={DaysText.back}
-          aria-label={DaysText.back}
-          onClick={() => navigation.pop()}
-        >
-          <IonIcon icon={arrowBack} aria-hidden="true" />
-        </button>
+      <LibraryTitleBar backTestId="public-date-back">
         <span className="article-toolbar__text">
           <span className="article-toolbar__title">{DaysText.dateEncyclopedia}</span>
           <span className="article-toolbar__eyebrow figures">ONE DATE · ONE ARCHIVE</span>
         </span>
-      </div>
+      </LibraryTitleBar>
       <Masthead pack={pack} date={date} english={english} accent={accent} />
       {picture !== '' ? (
         <Artwork url={picture} label={caption || title} caption={caption} accent={accent} />
