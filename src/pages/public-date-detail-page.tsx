@@ -43,8 +43,8 @@ function dateRange(date: PublicDate, english: boolean): string {
 }
 
 function typeLabel(date: PublicDate, english: boolean): string {
-  const note = english ? date.noteEn : date.noteZh;
-  return note.trim();
+  const [en, zh] = publicDateTypeLooks[date.type].label;
+  return english ? en : zh;
 }
 
 /** Opens outside the app: another application first, then the default way. */
