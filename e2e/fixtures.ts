@@ -1,9 +1,9 @@
 import { test as base, expect, type Page } from '@playwright/test';
-import { appOrigin, servicesOrigin } from '../playwright.config';
+import { appOrigin, imageOrigin, servicesOrigin } from '../playwright.config';
 
-export { expect, appOrigin, servicesOrigin };
+export { expect, appOrigin, imageOrigin, servicesOrigin };
 
-const allowedOrigins = new Set([appOrigin, servicesOrigin]);
+const allowedOrigins = new Set([appOrigin, servicesOrigin, imageOrigin]);
 
 /** Test hooks of the e2e build. */
 export async function callHook(page: Page, name: string, ...args: unknown[]): Promise<unknown> {
