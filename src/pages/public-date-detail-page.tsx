@@ -23,6 +23,7 @@ import { externalUri, publicDateTypeLooks, twoDigits } from '#/widgets/date-libr
 import { GlowBackground } from '#/widgets/glow-background';
 import { KestrovaNotice } from '#/widgets/kestrova-notice';
 import { LibraryTitleBar } from '#/widgets/library-title-bar';
+import { useTextScale } from '#/widgets/use-text-scale';
 import {
   publicDateDistance,
   publicDateEncyclopediaUri,
@@ -71,9 +72,11 @@ function Heading({ number, title }: { readonly number: string; readonly title: s
 function DistancePanel({
   date,
   english,
+  textScale,
 }: {
   readonly date: PublicDate;
   readonly english: boolean;
+  readonly textScale: number;
 }) {
   const d = publicDateDistance(date, new Date());
   const title = english ? date.titleEn : date.titleZh;
@@ -113,7 +116,11 @@ function DistancePanel({
       </div>
       <div className="distance-panel__right" aria-hidden="true">
         <span
-          className="distance-panel__number figures"
+          className={
+            textScale > 1.3
+              ? 'distance-panel__number distance-panel__number--small figures'
+              : 'distance-panel__number figures'
+          }
           data-testid="public-date-distance-number"
           style={{ color }}
         >
@@ -130,6 +137,7 @@ function Masthead(props: {
   readonly date: PublicDate;
   readonly english: boolean;
   readonly accent: number;
+  readonly textScale: number;
 }) {
   const { pack, date, english, accent } = props;
   const title = english ? date.titleEn : date.titleZh;
@@ -153,7 +161,12 @@ function Masthead(props: {
       <h1 className="masthead__title" data-testid="public-date-title">
         {title}
       </h1>
-      <div className="masthead__hero">
+      <div
+        className={
+          props.textScale > 1.25 ? 'masthead__hero masthead__hero--stacked' : 'masthead__hero'
+        }
+        data-testid="public-date-hero"
+      >
         <span className="masthead__day figures" data-testid="public-date-hero-day">
           {twoDigits(start.getDate())}
         </span>
@@ -236,6 +249,7 @@ function Article(props: {
   const packTitle = english ? pack.titleEn : pack.titleZh;
   const creditText = [credit, licence].filter((t) => t !== '').join(' · ');
   const hint = DaysText.externalEncyclopediaHint;
+  const textScale = useTextScale();
 
   return (
     <div className="article">
@@ -245,11 +259,11 @@ function Article(props: {
           <span className="article-toolbar__eyebrow figures">ONE DATE · ONE ARCHIVE</span>
         </span>
       </LibraryTitleBar>
-      <Masthead pack={pack} date={date} english={english} accent={accent} />
+      <Masthead pack={pack} date={date} english={english} accent={accent} textScale={textScale} />
       {picture !== '' ? (
         <Artwork url={picture} label={caption || title} caption={caption} accent={accent} />
       ) : null}
-      <DistancePanel date={date} english={english} />
+      <DistancePanel date={date} english={english} textScale={textScale} />
       <section className="article-section">
         <Heading number="01" title={DaysText.encyclopediaSummary} />
         <div className="article-section__body" data-testid="public-date-summary">
