@@ -221,7 +221,8 @@ function Artwork(props: {
   );
 }
 
-function Article(props: {
+// An observer of its own: it reads the language, which changes without the page redrawing.
+const Article = observer(function Article(props: {
   readonly pack: DatePack;
   readonly date: PublicDate;
   readonly mounted: { current: boolean };
@@ -339,7 +340,7 @@ function Article(props: {
       ) : null}
     </div>
   );
-}
+});
 
 /** The article of one public date, looked up again at every drawing. */
 const PublicDateDetailPage = observer(function PublicDateDetailPage(props: {
