@@ -155,3 +155,16 @@ test('a cover that fails shows the kind tile without the loading line', async ({
   await expect(cover.locator('.pack-icon')).toBeVisible();
   await expect(cover.getByRole('progressbar', { includeHidden: true })).toHaveCount(0);
 });
+
+test('a host without CORS headers still shows its cover, straight from the address', async ({
+  page,
+}) => {
+  await controlServices('/images/cors', { enabled: false });
+  await openFixtureLibrary(page);
+  const cover = page.getByTestId('date-pack-artwork-fixture-05');
+  await expect(cover).toHaveAttribute('data-state', 'image');
+  await expect(cover.getByRole('img')).toHaveAttribute(
+    'src',
+    /^https:\/\/127\.0\.0\.1:\d+\/fixture\//,
+  );
+});
