@@ -1,9 +1,9 @@
 import { test as base, expect, type Page } from '@playwright/test';
-import { appOrigin, servicesOrigin } from '../playwright.config';
+import { appOrigin, imageOrigin, servicesOrigin } from '../playwright.config';
 
-export { expect, appOrigin, servicesOrigin };
+export { expect, appOrigin, imageOrigin, servicesOrigin };
 
-const allowedOrigins = new Set([appOrigin, servicesOrigin]);
+const allowedOrigins = new Set([appOrigin, servicesOrigin, imageOrigin]);
 
 /** Test hooks of the e2e build. */
 export async function callHook(page: Page, name: string, ...args: unknown[]): Promise<unknown> {
@@ -21,6 +21,23 @@ export async function callHook(page: Page, name: string, ...args: unknown[]): Pr
     },
     [name, args] as const,
   );
+}
+
+/** A POST to the services' control API (path after "/__control"); answers its JSON. */
+export async function controlServices(path: string, body: unknown): Promise<unknown> {
+  const response = await fetch(`${servicesOrigin}/__control${path}`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify(body),
+  });
+  expect(response.ok).toBe(true);
+  return response.json();
+}
+
+/** Holds the next `count` requests of `path` until the answered function releases them. */
+export async function holdServices(path: string, count = 1): Promise<() => Promise<unknown>> {
+  const { id } = (await controlServices('/holds', { path, count })) as { id: string };
+  return () => controlServices(`/holds/${id}/release`, {});
 }
 
 export async function resetServices(): Promise<void> {

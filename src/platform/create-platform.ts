@@ -20,6 +20,9 @@ import { CapacitorHaptics } from '#/platform/haptics/capacitor';
 import { MemoryHaptics } from '#/platform/haptics/memory';
 import { WebHaptics } from '#/platform/haptics/web';
 import { CapacitorAppSettings } from '#/platform/app-settings/capacitor';
+import { CapacitorTextScale } from '#/platform/text-scale/capacitor';
+import { MemoryTextScale } from '#/platform/text-scale/memory';
+import { WebTextScale } from '#/platform/text-scale/web';
 import { MemoryAppSettings } from '#/platform/app-settings/memory';
 import { WebAppSettings } from '#/platform/app-settings/web';
 import { CapacitorLaunchScreen } from '#/platform/launch-screen/capacitor';
@@ -96,6 +99,7 @@ export interface MemoryPlatform extends Platform {
   readonly appSettings: MemoryAppSettings;
   readonly storeReview: MemoryStoreReview;
   readonly mediaTransport: MemoryMediaTransport;
+  readonly textScale: MemoryTextScale;
 }
 
 export interface MemoryPlatformOptions {
@@ -137,6 +141,7 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}): Memor
     appSettings: new MemoryAppSettings(),
     storeReview: new MemoryStoreReview(),
     mediaTransport: new MemoryMediaTransport(() => files),
+    textScale: new MemoryTextScale(),
     openSqlite: options.openSqlite ?? noSqlite,
   };
 }
@@ -169,6 +174,8 @@ export function createWebPlatform(): Platform {
     appSettings: __KESTROVA_E2E__ ? new MemoryAppSettings() : new WebAppSettings(),
     storeReview: new WebStoreReview(),
     mediaTransport: new FetchMediaTransport(() => files),
+    // The e2e build answers the scale the browser tests set.
+    textScale: __KESTROVA_E2E__ ? new MemoryTextScale() : new WebTextScale(),
     openSqlite: () => new WebSqliteBackend(),
   };
 }
@@ -198,6 +205,7 @@ export function createCapacitorPlatform(): Platform {
     appSettings: new CapacitorAppSettings(),
     storeReview: new CapacitorStoreReview(),
     mediaTransport: new CapacitorMediaTransport(() => files),
+    textScale: new CapacitorTextScale(),
     openSqlite: createCapacitorSqliteBackend,
   };
 }
