@@ -11,12 +11,12 @@ import { navigation } from '#/routes/navigation-service';
 import { cssColor, DaysPalette, withOpacity } from '#/theme/palette';
 import { countStatusLabel, dayDateLine, dayNumberColor, textIn } from './day-count';
 import { DayCoverImage, DayCoverPlaceholder } from './day-cover-image';
-import { datePackKindLooks } from './date-library-texts';
 import { DateLibraryImage } from './date-library-image';
 import {
   followedIndex,
   horizonNodes,
   libraryKindLabel,
+  libraryKindLooks,
   publicDateColor,
   publicDateHeroDistance,
   publicDateStatus,
@@ -391,7 +391,7 @@ function HeroArtwork(props: {
 
 /** The artwork of a public date without a usable picture: its kind's icon on a tinted gradient. */
 export function PublicDateHeroFallback({ kind }: { readonly kind: DatePackKind }) {
-  const look = datePackKindLooks[kind];
+  const look = libraryKindLooks[kind];
   return (
     <span
       className="hero-fallback"

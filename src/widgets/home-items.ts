@@ -4,14 +4,34 @@ import type { DatePack } from '#/models/date-pack';
 import type { DayEvent } from '#/models/day-event';
 import type { PublicDate } from '#/models/public-date';
 import { DatePackKinds, type DatePackKind } from '#/models/public-date-readers';
-import { datePackKindLooks } from './date-library-texts';
+import { DaysPalette } from '#/theme/palette';
 import { textIn, timingColors } from './day-count';
+import type { MaterialIconName } from './material-icon';
 
 // What the home tab shows, as pure functions of the lists and of "now": the date-pack kind
 // filter, the featured items and their horizon, and the two timelines. Every count is a
 // difference of calendar days, never of elapsed hours.
 
 // --- Date-pack kinds --------------------------------------------------------------------------
+
+export interface LibraryKindLook {
+  readonly label: readonly [en: string, zh: string];
+  readonly color: number;
+  readonly icon: MaterialIconName;
+}
+
+export const libraryKindLooks: Readonly<Record<DatePackKind, LibraryKindLook>> = {
+  chinaHoliday: { label: ['Holidays', '假期'], color: DaysPalette.coral, icon: 'flag' },
+  solarTerm: { label: ['Solar terms', '节气'], color: 0xff79d8b2, icon: 'wbTwilight' },
+  traditionalFestival: {
+    label: ['Traditional', '传统节日'],
+    color: DaysPalette.lightAccent,
+    icon: 'celebration',
+  },
+  popularFestival: { label: ['Popular', '热门节日'], color: DaysPalette.coral, icon: 'favorite' },
+  unDay: { label: ['International', '国际日'], color: 0xff75d4ff, icon: 'public' },
+  regionalHoliday: { label: ['Regional', '地区假期'], color: 0xffffb36b, icon: 'locationCity' },
+};
 
 const libraryFilterPrefix = 'date-library:';
 
@@ -27,7 +47,7 @@ export function libraryKindFromFilter(value: string | undefined): DatePackKind |
 }
 
 export function libraryKindLabel(kind: DatePackKind): string {
-  const [en, zh] = datePackKindLooks[kind].label;
+  const [en, zh] = libraryKindLooks[kind].label;
   return KestrovaStrings.select(en, zh);
 }
 

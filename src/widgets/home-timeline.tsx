@@ -13,13 +13,13 @@ import type { DatePackKind } from '#/models/public-date-readers';
 import { navigation } from '#/routes/navigation-service';
 import { AppRoutes } from '#/routes/app-routes';
 import { cssColor, DaysPalette, withOpacity } from '#/theme/palette';
-import { datePackKindLooks } from './date-library-texts';
 import { categoryLook, dayDateLine, dayNumberColor, textIn } from './day-count';
 import { categoryIconNames, dayRowTexts } from './day-event-row';
 import {
   homeTimelineSections,
   libraryFilterId,
   libraryKindLabel,
+  libraryKindLooks,
   publicDateStartDistance,
   publicDateStatus,
   publicDateTimelineSections,
@@ -143,7 +143,7 @@ interface PublicRowProps {
 /** A public date of the timeline, in its kind's colour and icon. */
 export const PublicDateTimelineRow = memo(function PublicDateTimelineRow(props: PublicRowProps) {
   const { date, kind, english, now, past } = props;
-  const look = datePackKindLooks[kind];
+  const look = libraryKindLooks[kind];
   const accent = props.highlighted ? DaysPalette.coral : look.color;
   const d = publicDateStartDistance(date, now);
   const status = publicDateStatus(d, english);
