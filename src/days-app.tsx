@@ -7,6 +7,7 @@ import { Route } from 'react-router-dom';
 import { KestrovaLocaleService } from '#/core/locale-service';
 import { AppPages, RoutePage } from '#/routes/app-pages';
 import { NavigationBridge } from '#/routes/navigation-bridge';
+import { RouteOverlayHost } from '#/routes/route-overlays';
 import { KestrovaNoticeHost } from '#/widgets/kestrova-notice';
 
 /** The title follows the stored choice only: with "system" it is the Chinese name. */
@@ -60,6 +61,7 @@ export const DaysApp = observer(function DaysApp({ onForeground, subscribeResume
             <Route key={entry.name} path={entry.pattern} element={<RoutePage route={entry} />} />
           ))}
         </IonRouterOutlet>
+        <RouteOverlayHost />
       </IonReactRouter>
       <KestrovaNoticeHost />
     </IonApp>

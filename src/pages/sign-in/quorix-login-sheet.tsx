@@ -7,14 +7,18 @@ import logoImage from '#/assets/images/kestrova-logo.png';
 import { DaysText } from '#/l10n/days-text';
 import { GoogleMark } from '#/widgets/google-mark';
 import { presentAlert } from '#/widgets/present-alert';
-import { presentOverlay } from '#/widgets/present-overlay';
 import { ConsentGate } from './sign-in-models';
-import { LegalConsent, useProviderModel, type LegalCallbacks } from './sign-in-parts';
+import {
+  LegalConsent,
+  presentSignInScreen,
+  useProviderModel,
+  type LegalCallbacks,
+} from './sign-in-parts';
 import { openAccountLoginPage } from './sign-in-pages';
 
 /** The sign-in sheet: true when the user signed in through it, else undefined. */
 export function presentQuorixLoginSheet(legal: LegalCallbacks): Promise<true | undefined> {
-  return presentOverlay<true>((close) => <QuorixLoginSheet legal={legal} close={close} />);
+  return presentSignInScreen<true>((close) => <QuorixLoginSheet legal={legal} close={close} />);
 }
 
 const QuorixLoginSheet = observer(function QuorixLoginSheet({

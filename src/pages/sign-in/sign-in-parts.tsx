@@ -7,7 +7,14 @@ import {
   shieldCheckmarkOutline,
 } from 'ionicons/icons';
 import { observer } from 'mobx-react-lite';
-import { useEffect, useRef, useState, type FormEvent, type ReactNode } from 'react';
+import {
+  useEffect,
+  useRef,
+  useState,
+  type FormEvent,
+  type ReactElement,
+  type ReactNode,
+} from 'react';
 import { KestrovaConfig } from '#/core/config';
 import { KestrovaGoogleSignIn } from '#/core/google-sign-in';
 import { KestrovaLocaleService } from '#/core/locale-service';
@@ -16,6 +23,7 @@ import { KestrovaWechatService } from '#/core/wechat-service';
 import logoImage from '#/assets/images/kestrova-logo.png';
 import { DaysText } from '#/l10n/days-text';
 import { platform } from '#/platform/platform';
+import { navigation } from '#/routes/navigation-service';
 import { GlowBackground } from '#/widgets/glow-background';
 import { GoogleMark } from '#/widgets/google-mark';
 import { KestrovaNotice } from '#/widgets/kestrova-notice';
@@ -34,6 +42,17 @@ export interface LegalCallbacks {
   readonly onOpenPrivacy: () => void;
 }
 
+/**
+ * Shows a sign-in screen (an Ionic overlay) and answers its result. While it is open, a page
+ * pushed through the navigation service (a legal page from a consent link) shows above it.
+ */
+export function presentSignInScreen<T>(
+  render: (close: (result?: T) => void) => ReactElement,
+): Promise<T | undefined> {
+  const release = navigation.raiseRoutes();
+  return presentOverlay(render).finally(release);
+}
+
 export function blurFocused(): void {
   const focused = document.activeElement;
   if (focused instanceof HTMLElement) focused.blur();
@@ -47,7 +66,7 @@ export function presentAuthPage<T>(
   kind: 'dialog' | 'pushed',
   render: (close: (result: T) => void) => ReactNode,
 ): Promise<T | undefined> {
-  return presentOverlay<T>((settle) => (
+  return presentSignInScreen<T>((settle) => (
     <AuthPageModal kind={kind} settle={settle} render={render} />
   ));
 }
@@ -355,7 +374,7 @@ export function LegalConsent({
 /** The consent sheet of a page: true only from "Agree and continue". */
 export function showLegalConsentConfirmation(legal: LegalCallbacks): Promise<boolean> {
   blurFocused();
-  return presentOverlay<boolean>((close) => <ConsentSheet close={close} legal={legal} />).then(
+  return presentSignInScreen<boolean>((close) => <ConsentSheet close={close} legal={legal} />).then(
     (agreed) => agreed === true,
   );
 }
