@@ -1,35 +1,14 @@
 import type { Page } from '@playwright/test';
-import { openApp } from './app-start';
-import { callHook, expect, servicesOrigin, test } from './fixtures';
-
-const control = async (path: string, body: unknown): Promise<unknown> => {
-  const response = await fetch(`${servicesOrigin}/__control/account${path}`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify(body),
-  });
-  return response.json();
-};
-
-async function accountWithPassword(username: string, password: string): Promise<void> {
-  const { id } = (await control('/accounts', { username })) as { id: number };
-  await control('-sign-in/passwords', { userId: id, password });
-}
-
-async function result(page: Page, name: string) {
-  return (await callHook(page, 'signInResult', name)) as { settled: boolean; value: unknown };
-}
-
-async function pressBack(page: Page): Promise<void> {
-  await page.evaluate(() => document.dispatchEvent(new Event('backbutton')));
-}
-
-async function openSheet(page: Page, language: 'en' | 'zh'): Promise<void> {
-  await openApp(page);
-  await callHook(page, 'setLanguage', language);
-  await callHook(page, 'openLoginSheet');
-  await expect(page.getByTestId('login-sheet')).toBeVisible();
-}
+import {
+  accountWithPassword,
+  control,
+  lastCode,
+  openLoginPage,
+  openSheet,
+  pressBack,
+  result,
+} from './sign-in-kit';
+import { callHook, expect, test } from './fixtures';
 
 test('the sheet in English offers Google only and closes without a value', async ({ page }) => {
   await openSheet(page, 'en');
@@ -129,17 +108,6 @@ test('every field names its autofill, keyboard and action', async ({ page }) => 
   await page.getByTestId('registration-method-phone').click();
   expect(await read('registration-phone')).toEqual(['tel', 'tel', 'next', 'text']);
 });
-
-async function lastCode(): Promise<{ target: string; action: string; code: string }> {
-  const response = await fetch(`${servicesOrigin}/__control/account-sign-in/last-code`);
-  return (await response.json()) as { target: string; action: string; code: string };
-}
-
-async function openLoginPage(page: Page, language: 'en' | 'zh'): Promise<void> {
-  await openSheet(page, language);
-  await page.getByTestId('login-sheet-account').click();
-  await expect(page.getByTestId('account-login-page')).toBeVisible();
-}
 
 async function signInWith(page: Page, password: string): Promise<void> {
   await page.getByTestId('login-password').fill(password);

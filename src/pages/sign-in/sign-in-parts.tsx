@@ -411,10 +411,20 @@ function ConsentSheet({
         <h2>{DaysText.legalConsentTitle}</h2>
         <p>{DaysText.legalConsentBody}</p>
         <div className="kestrova-auth-consent-sheet__links">
-          <button type="button" className="kestrova-auth-link" onClick={legal.onOpenAgreement}>
+          <button
+            type="button"
+            className="kestrova-auth-link"
+            data-testid="legal-consent-user-agreement"
+            onClick={legal.onOpenAgreement}
+          >
             {DaysText.userAgreement}
           </button>
-          <button type="button" className="kestrova-auth-link" onClick={legal.onOpenPrivacy}>
+          <button
+            type="button"
+            className="kestrova-auth-link"
+            data-testid="legal-consent-privacy-policy"
+            onClick={legal.onOpenPrivacy}
+          >
             {DaysText.privacyPolicy}
           </button>
         </div>
