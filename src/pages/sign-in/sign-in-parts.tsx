@@ -231,6 +231,30 @@ export function AuthField(props: AuthFieldProps) {
   );
 }
 
+/** A password field with its own show/hide toggle; every one starts hidden. */
+export function PasswordField({
+  onToggle,
+  obscured,
+  ...field
+}: Omit<AuthFieldProps, 'trailing' | 'obscured' | 'keyboard'> & {
+  readonly obscured: boolean;
+  readonly onToggle: () => void;
+}) {
+  return (
+    <AuthField
+      {...field}
+      obscured={obscured}
+      trailing={
+        <PasswordVisibilityButton
+          testId={`${field.testId}-visibility`}
+          obscured={obscured}
+          onToggle={onToggle}
+        />
+      }
+    />
+  );
+}
+
 export function PasswordVisibilityButton({
   obscured,
   onToggle,
