@@ -113,6 +113,21 @@ test('every field names its autofill, keyboard and action', async ({ page }) => 
   ]);
   await page.getByTestId('registration-method-phone').click();
   expect(await read('registration-phone')).toEqual(['tel', 'tel', 'next', 'text']);
+  await page.getByTestId('registration-back-to-login').click();
+  await page.getByTestId('login-forgot-password').click();
+  await expect(page.getByTestId('reset-password-page')).toBeVisible();
+  expect(await read('reset-email')).toEqual(['email', 'email', 'next', 'text']);
+  expect(await read('reset-code')).toEqual(['one-time-code', 'numeric', 'next', 'text']);
+  expect(await read('reset-password')).toEqual(['new-password', null, 'next', 'password']);
+  expect(await read('reset-confirmation')).toEqual(['new-password', null, 'done', 'password']);
+  const flags = await page
+    .getByTestId('reset-email')
+    .evaluate((input) => [
+      input.getAttribute('autocapitalize'),
+      input.getAttribute('autocorrect'),
+      input.getAttribute('spellcheck'),
+    ]);
+  expect(flags).toEqual(['off', 'off', 'false']);
 });
 
 async function signInWith(page: Page, password: string): Promise<void> {
