@@ -138,3 +138,27 @@ test('the store build offers Google in Chinese too, on the sheet and the login p
   await expect(page.getByTestId('auth-google-icon-login')).toBeVisible();
   await expect(page.getByTestId('auth-wechat-icon-login')).toHaveCount(0);
 });
+
+test('a WeChat sign-in that ends under the open login page closes it, then the sheet', async ({
+  page,
+}) => {
+  await grant('wechat', 'wechat-code-2');
+  await openSheet(page, 'zh', { providers: ['quorix', 'wx-e2e'], wechat: [true, false] });
+  await callHook(page, 'setWechatAuthorization', 'hold');
+  await page.getByTestId('login-sheet-consent').check();
+  await page.getByTestId('login-sheet-wechat').click();
+  await expect(page.getByTestId('login-sheet-wechat')).toBeDisabled();
+  await expect.poll(async () => (await providerCalls(page)).wechatAuthRequests).toBe(1);
+  // The account sign-in stays usable while a provider sign-in runs.
+  await page.getByTestId('login-sheet-account').click();
+  await expect(page.getByTestId('account-login-page')).toBeVisible();
+  await page.getByTestId('login-create-account').click();
+  await expect(page.getByTestId('register-page')).toBeVisible();
+
+  await callHook(page, 'answerHeldWechat', { errCode: 0, code: 'wechat-code-2' });
+  await expect(page.getByTestId('register-page')).toHaveCount(0);
+  await expect(page.getByTestId('account-login-page')).toHaveCount(0);
+  await expect(page.getByTestId('login-sheet')).toHaveCount(0);
+  await expect.poll(() => result(page, 'sheet')).toEqual({ settled: true, value: true });
+  expect(await callHook(page, 'signedIn')).toBe(true);
+});

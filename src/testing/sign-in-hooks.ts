@@ -102,22 +102,32 @@ registerTestHook('releaseWechatCheck', () => {
   releaseWechatCheck = undefined;
 });
 
+interface WechatAnswer {
+  readonly code?: string;
+  readonly errCode?: number;
+}
+
 /**
- * How WeChat answers the next authorization requests: with a code, with an error code, or "not
- * sent" when WeChat cannot be opened.
+ * How WeChat answers the next authorization requests: with a code, with an error code, "not
+ * sent" when WeChat cannot be opened, or "hold" (no answer until `answerHeldWechat`).
  */
-registerTestHook(
-  'setWechatAuthorization',
-  (answer: { readonly code?: string; readonly errCode?: number } | 'notSent') => {
-    const sdk = wechatFake();
-    sdk.sendResult = () => {
-      if (answer === 'notSent') return Promise.resolve(false);
+registerTestHook('setWechatAuthorization', (answer: WechatAnswer | 'notSent' | 'hold') => {
+  const sdk = wechatFake();
+  sdk.sendResult = () => {
+    if (answer === 'notSent') return Promise.resolve(false);
+    if (answer !== 'hold') {
       const state = sdk.lastState;
       setTimeout(() => sdk.deliver({ kind: 'auth', state, ...answer }), 0);
-      return Promise.resolve(true);
-    };
-  },
-);
+    }
+    return Promise.resolve(true);
+  };
+});
+
+/** WeChat answers the last authorization request now. */
+registerTestHook('answerHeldWechat', (answer: WechatAnswer) => {
+  const sdk = wechatFake();
+  sdk.deliver({ kind: 'auth', state: sdk.lastState, ...answer });
+});
 
 let releaseGoogle: (() => void) | undefined;
 

@@ -13,27 +13,33 @@ import {
   presentSignInScreen,
   useProviderModel,
   type LegalCallbacks,
+  type SignInScreen,
 } from './sign-in-parts';
 import { openAccountLoginPage } from './sign-in-pages';
 
 /** The sign-in sheet: true when the user signed in through it, else undefined. */
 export function presentQuorixLoginSheet(legal: LegalCallbacks): Promise<true | undefined> {
-  return presentSignInScreen<true>((close) => <QuorixLoginSheet legal={legal} close={close} />);
+  return presentSignInScreen<true>((close, screen) => (
+    <QuorixLoginSheet legal={legal} close={close} screen={screen} />
+  ));
 }
 
 const QuorixLoginSheet = observer(function QuorixLoginSheet({
   legal,
   close,
+  screen,
 }: {
   readonly legal: LegalCallbacks;
   readonly close: (signedIn?: true) => void;
+  readonly screen: SignInScreen;
 }) {
   const modal = useRef<HTMLIonModalElement>(null);
+  screen.attach(modal);
   const signedIn = useRef(false);
   const shown = useRef(true);
   const finish = () => {
     signedIn.current = true;
-    modal.current?.dismiss().catch(() => close(true));
+    screen.close().catch(() => close(true));
   };
   const [consent] = useState(
     () =>

@@ -14,6 +14,7 @@ import {
   type FormEvent,
   type ReactElement,
   type ReactNode,
+  type RefObject,
 } from 'react';
 import { KestrovaConfig } from '#/core/config';
 import { KestrovaGoogleSignIn } from '#/core/google-sign-in';
@@ -47,10 +48,43 @@ export interface LegalCallbacks {
  * pushed through the navigation service (a legal page from a consent link) shows above it.
  */
 export function presentSignInScreen<T>(
-  render: (close: (result?: T) => void) => ReactElement,
+  render: (close: (result?: T) => void, screen: SignInScreen) => ReactElement,
 ): Promise<T | undefined> {
   const release = navigation.raiseRoutes();
-  return presentOverlay(render).finally(release);
+  const screen = new SignInScreen();
+  openScreens.push(screen);
+  return presentOverlay<T>((close) => render(close, screen)).finally(() => {
+    release();
+    const index = openScreens.indexOf(screen);
+    if (index >= 0) openScreens.splice(index, 1);
+  });
+}
+
+// Each screen opens from the one below it, so the screens above one are the ones it opened.
+const openScreens: SignInScreen[] = [];
+
+/** One open sign-in screen and its modal. */
+export class SignInScreen {
+  private _modal: RefObject<HTMLIonModalElement | null> | undefined;
+
+  attach(modal: RefObject<HTMLIonModalElement | null>): void {
+    this._modal = modal;
+  }
+
+  /**
+   * Closes, top down, what this screen opened (their openers get undefined), then the screen
+   * itself: a provider sign-in may end while the login page is open above the sheet.
+   */
+  async close(): Promise<void> {
+    const index = openScreens.indexOf(this);
+    const above = index < 0 ? [] : openScreens.slice(index + 1).reverse();
+    for (const screen of above) await screen._dismiss();
+    await this._dismiss();
+  }
+
+  private async _dismiss(): Promise<void> {
+    await this._modal?.current?.dismiss();
+  }
 }
 
 export function blurFocused(): void {
@@ -66,25 +100,28 @@ export function presentAuthPage<T>(
   kind: 'dialog' | 'pushed',
   render: (close: (result: T) => void) => ReactNode,
 ): Promise<T | undefined> {
-  return presentSignInScreen<T>((settle) => (
-    <AuthPageModal kind={kind} settle={settle} render={render} />
+  return presentSignInScreen<T>((settle, screen) => (
+    <AuthPageModal kind={kind} settle={settle} screen={screen} render={render} />
   ));
 }
 
 function AuthPageModal<T>({
   kind,
   settle,
+  screen,
   render,
 }: {
   readonly kind: 'dialog' | 'pushed';
   readonly settle: (result?: T) => void;
+  readonly screen: SignInScreen;
   readonly render: (close: (result: T) => void) => ReactNode;
 }) {
   const modal = useRef<HTMLIonModalElement>(null);
+  screen.attach(modal);
   const chosen = useRef<{ value: T } | undefined>(undefined);
   const close = (value: T) => {
     chosen.current = { value };
-    modal.current?.dismiss().catch(() => settle(value));
+    screen.close().catch(() => settle(value));
   };
   return (
     <IonModal
