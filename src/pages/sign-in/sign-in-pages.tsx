@@ -6,6 +6,7 @@ import {
   refreshOutline,
   shieldCheckmarkOutline,
 } from 'ionicons/icons';
+import { IonIcon } from '@ionic/react';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useState } from 'react';
 import { KestrovaAuthService } from '#/core/auth-service';
@@ -200,7 +201,10 @@ const QuorixRegisterPage = observer(function QuorixRegisterPage({
             aria-pressed={model.method === method}
             onClick={() => model.selectMethod(method)}
           >
-            {method === 'phone' ? DaysText.phoneRegistration : DaysText.emailRegistration}
+            <IonIcon icon={method === 'phone' ? callOutline : atOutline} aria-hidden />
+            <span>
+              {method === 'phone' ? DaysText.phoneRegistration : DaysText.emailRegistration}
+            </span>
           </button>
         ))}
       </div>

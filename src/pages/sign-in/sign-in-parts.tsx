@@ -1,4 +1,11 @@
-import { IonContent, IonIcon, IonModal, IonSpinner } from '@ionic/react';
+import {
+  createAnimation,
+  IonContent,
+  IonIcon,
+  IonModal,
+  IonSpinner,
+  type AnimationBuilder,
+} from '@ionic/react';
 import {
   arrowBack,
   eyeOffOutline,
@@ -105,6 +112,24 @@ export function presentAuthPage<T>(
   ));
 }
 
+// A page pushed from another slides in from the side; the login page keeps the modal's rise.
+const pushedMs = 280;
+
+function slide(from: string, to: string): AnimationBuilder {
+  return (base: HTMLElement) => {
+    const wrapper = base.shadowRoot?.querySelector('.modal-wrapper') ?? base;
+    return createAnimation()
+      .addElement(wrapper)
+      .duration(pushedMs)
+      .easing('cubic-bezier(0.36, 0.66, 0.04, 1)')
+      .beforeStyles({ opacity: 1 })
+      .fromTo('transform', from, to);
+  };
+}
+
+const pushedEnter = slide('translateX(100%)', 'translateX(0)');
+const pushedLeave = slide('translateX(0)', 'translateX(100%)');
+
 function AuthPageModal<T>({
   kind,
   settle,
@@ -128,6 +153,8 @@ function AuthPageModal<T>({
       ref={modal}
       isOpen
       className={`kestrova-auth-modal is-${kind}`}
+      enterAnimation={kind === 'pushed' ? pushedEnter : undefined}
+      leaveAnimation={kind === 'pushed' ? pushedLeave : undefined}
       onDidDismiss={() => settle(chosen.current?.value)}
     >
       {render(close)}
