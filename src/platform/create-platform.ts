@@ -165,7 +165,9 @@ export function createWebPlatform(): Platform {
     plainHttp: new WebPlainHttp(),
     // The e2e build signs in through the fakes, whose answers the browser tests script.
     wechatSdk: __KESTROVA_E2E__ ? e2eWechatSdk() : new WebWechatSdk(),
-    googleCredentials: __KESTROVA_E2E__ ? new MemoryGoogleCredentials() : new WebGoogleCredentials(),
+    googleCredentials: __KESTROVA_E2E__
+      ? new MemoryGoogleCredentials()
+      : new WebGoogleCredentials(),
     launchScreen: new WebLaunchScreen(),
     // The e2e build opens the fake, which the browser tests read through the hooks.
     appSettings: __KESTROVA_E2E__ ? new MemoryAppSettings() : new WebAppSettings(),

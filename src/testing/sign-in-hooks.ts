@@ -48,6 +48,21 @@ registerTestHook('openAccountLoginPage', async () => {
   track('login', openAccountLoginPage(legal));
 });
 
+registerTestHook('openRegisterPage', async () => {
+  const { openRegisterPage } = await import('#/pages/sign-in/sign-in-pages');
+  track('register', openRegisterPage(legal));
+});
+
+registerTestHook('openResetPasswordPage', async () => {
+  const { openResetPasswordPage } = await import('#/pages/sign-in/sign-in-pages');
+  track('reset', openResetPasswordPage());
+});
+
+registerTestHook('openConsentSheet', async () => {
+  const { showLegalConsentConfirmation } = await import('#/pages/sign-in/sign-in-parts');
+  track('consent', showLegalConsentConfirmation(legal));
+});
+
 registerTestHook('signInResult', (name: string) => results.get(name) ?? null);
 
 registerTestHook('setSignInProviders', (channel: string, wechatAppId: string) => {
