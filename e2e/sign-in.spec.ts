@@ -276,6 +276,7 @@ test('legal pages open above the sheet and the consent sheet; back returns to ea
   await expect(consent).toBeVisible();
   await page.getByTestId('legal-consent-user-agreement').click();
   await expect(agreement).toBeVisible();
+  await shot(page, 'agreement-above-consent-en');
   await pressBack(page);
   await expect(agreement).toHaveCount(0);
   await expect(consent).toBeVisible();
