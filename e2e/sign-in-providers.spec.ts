@@ -162,3 +162,24 @@ test('a WeChat sign-in that ends under the open login page closes it, then the s
   await expect.poll(() => result(page, 'sheet')).toEqual({ settled: true, value: true });
   expect(await callHook(page, 'signedIn')).toBe(true);
 });
+
+test('Google on the registration page asks on the consent sheet, then closes every screen', async ({
+  page,
+}) => {
+  await grant('google', 'google-token-3');
+  await openSheet(page, 'en');
+  await callHook(page, 'setGoogleAnswer', { idToken: 'google-token-3' });
+  await page.getByTestId('login-sheet-account').click();
+  await page.getByTestId('login-create-account').click();
+  const register = page.getByTestId('register-page');
+  await expect(register).toBeVisible();
+  await register.getByTestId('auth-google-icon-login').click();
+  await expect(page.getByTestId('legal-consent-sheet')).toBeVisible();
+  await page.getByTestId('legal-consent-agree').click();
+  await expect(page.getByTestId('kestrova-notice')).toHaveText('Google sign-in successful');
+  await expect(register).toHaveCount(0);
+  await expect(page.getByTestId('account-login-page')).toHaveCount(0);
+  await expect(page.getByTestId('login-sheet')).toHaveCount(0);
+  await expect.poll(() => result(page, 'sheet')).toEqual({ settled: true, value: true });
+  expect(await callHook(page, 'signedIn')).toBe(true);
+});
