@@ -9,6 +9,7 @@ import { AppPages, RoutePage } from '#/routes/app-pages';
 import { NavigationBridge } from '#/routes/navigation-bridge';
 import { RouteOverlayHost } from '#/routes/route-overlays';
 import { KestrovaNoticeHost } from '#/widgets/kestrova-notice';
+import { KestrovaSnackbarHost } from '#/widgets/kestrova-snackbar';
 
 /** The title follows the stored choice only: with "system" it is the Chinese name. */
 export function appTitle(locale: 'zh' | 'en' | null): string {
@@ -64,6 +65,7 @@ export const DaysApp = observer(function DaysApp({ onForeground, subscribeResume
         <RouteOverlayHost />
       </IonReactRouter>
       <KestrovaNoticeHost />
+      <KestrovaSnackbarHost />
     </IonApp>
   );
 });

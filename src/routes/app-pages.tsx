@@ -26,6 +26,7 @@ function route(name: RouteName, build: AppRoute['build']): AppRoute {
 // Loaded on first use: the form and its sheets stay out of the first screen's bundle.
 const CreateDayPage = lazy(() => import('#/pages/create-day-page'));
 
+const DayDetailPage = lazy(() => import('#/pages/day-detail-page'));
 const MemoriesPage = lazy(() => import('#/pages/memories-page'));
 const MemoryDetailPage = lazy(() => import('#/pages/memory-detail-page'));
 
@@ -36,9 +37,8 @@ const later = (name: string, page: ReactNode) => (
   </IonPage>
 );
 
-const placeholder = (page: string, extra?: Record<string, string | boolean>) => () => (
-  <PlaceholderPage name={page} params={extra} />
-);
+const AccountProfilePage = lazy(() => import('#/pages/account-profile-page'));
+const DeleteAccountPage = lazy(() => import('#/pages/delete-account-page'));
 
 const DateLibraryPage = lazy(() => import('#/pages/date-library-page'));
 const PublicDateDetailPage = lazy(() => import('#/pages/public-date-detail-page'));
@@ -60,14 +60,12 @@ export const AppPages: { readonly routes: readonly AppRoute[] } = {
     route(RouteNames.about, () => <AboutKestrovaPage />),
     route(RouteNames.followUs, () => <FollowUsPage />),
     route(RouteNames.moreApps, () => <MoreAppsPage />),
-    route(RouteNames.accountProfile, placeholder('AccountProfilePage')),
+    route(RouteNames.accountProfile, () => lazyPage(<AccountProfilePage />)),
     route(RouteNames.settingsAbout, () => <SettingsAboutPage />),
-    route(RouteNames.deleteAccount, placeholder('DeleteAccountPage')),
+    route(RouteNames.deleteAccount, () => lazyPage(<DeleteAccountPage />)),
     route(RouteNames.privacyPolicy, () => <PrivacyPolicyPage />),
     route(RouteNames.userAgreement, () => <UserAgreementPage />),
-    route(RouteNames.dayDetail, (p) => (
-      <PlaceholderPage name="DayDetailPage" params={{ id: p.id ?? '' }} />
-    )),
+    route(RouteNames.dayDetail, (p) => later('DayDetailPage', <DayDetailPage id={p.id ?? ''} />)),
     route(RouteNames.dateLibrary, () => lazyPage(<DateLibraryPage />)),
     route(RouteNames.memories, () => later('MemoriesPage', <MemoriesPage standalone />)),
     route(RouteNames.memoryDetail, (p) =>
