@@ -146,6 +146,13 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}): Memor
   };
 }
 
+// Like the browser's, WeChat is absent until a test installs it.
+function e2eWechatSdk(): MemoryWechatSdk {
+  const sdk = new MemoryWechatSdk();
+  sdk.installed = false;
+  return sdk;
+}
+
 export function createWebPlatform(): Platform {
   const files = new WebFiles();
   return {
@@ -167,8 +174,11 @@ export function createWebPlatform(): Platform {
     share: new WebShare(),
     photoPicker: new WebPhotoPicker(),
     plainHttp: new WebPlainHttp(),
-    wechatSdk: new WebWechatSdk(),
-    googleCredentials: new WebGoogleCredentials(),
+    // The e2e build signs in through the fakes, whose answers the browser tests script.
+    wechatSdk: __KESTROVA_E2E__ ? e2eWechatSdk() : new WebWechatSdk(),
+    googleCredentials: __KESTROVA_E2E__
+      ? new MemoryGoogleCredentials()
+      : new WebGoogleCredentials(),
     launchScreen: new WebLaunchScreen(),
     // The e2e build opens the fake, which the browser tests read through the hooks.
     appSettings: __KESTROVA_E2E__ ? new MemoryAppSettings() : new WebAppSettings(),
