@@ -71,7 +71,7 @@ const HomeTab = () => <HomePage />;
 
 const CalendarTab = observer(() => <ShellTabPlaceholder name="CalendarPage" />);
 const MemoriesPage = lazy(() => import('./memories-page'));
-const ProfileTab = observer(() => <ShellTabPlaceholder name="ProfilePage" />);
+const ProfilePage = lazy(() => import('./profile-page'));
 
 interface BarItem {
   readonly index: number;
@@ -99,7 +99,14 @@ const tabViews: readonly { readonly index: ShellTabIndex; readonly view: () => R
       </Suspense>
     ),
   },
-  { index: 4, view: () => <ProfileTab /> },
+  {
+    index: 4,
+    view: () => (
+      <Suspense fallback={null}>
+        <ProfilePage />
+      </Suspense>
+    ),
+  },
 ];
 
 export interface DaysBottomBarProps {
