@@ -11,7 +11,7 @@ import {
   timeOutline,
 } from 'ionicons/icons';
 import { observer } from 'mobx-react-lite';
-import { Profiler, useEffect, useState, type MouseEvent, type ReactNode } from 'react';
+import { useEffect, useState, type MouseEvent, type ReactNode } from 'react';
 import { DateLibraryController } from '#/controllers/date-library-controller';
 import { DayCategoriesController } from '#/controllers/day-categories-controller';
 import { DayMemoriesController } from '#/controllers/day-memories-controller';
@@ -57,13 +57,8 @@ const logName = 'kestrova.profile';
 const failed = (what: string) => (error: unknown) => logger.error(logName, what, error);
 
 /** In the e2e build each live part counts its renders, so a test sees what a change redraws. */
-function Counted({ id, children }: { readonly id: string; readonly children: ReactNode }) {
-  if (!__KESTROVA_E2E__) return children;
-  return (
-    <Profiler id={id} onRender={recordProfileRender}>
-      {children}
-    </Profiler>
-  );
+function counted(id: string): void {
+  if (__KESTROVA_E2E__) recordProfileRender(id);
 }
 
 function profileViews(): ProfileViews {
@@ -184,6 +179,7 @@ function SwitchActionRow({ testId, icon, title, subtitle, on, onChange }: Switch
 }
 
 const AccountHero = observer(function AccountHero({ state }: { readonly state: ProfilePageState }) {
+  counted('hero');
   const today = useDayClock();
   const { signedIn, userInfo } = state;
   const name = signedIn
@@ -234,6 +230,7 @@ const CloudSyncNotice = observer(function CloudSyncNotice({
 }: {
   readonly state: ProfilePageState;
 }) {
+  counted('notice');
   const summary = state.deps.cloudSync.summary;
   if (!state.signedIn || !showsCloudNotice(summary)) return null;
   const label = cloudNoticeLabel(summary);
@@ -257,6 +254,7 @@ const CloudSyncNotice = observer(function CloudSyncNotice({
 });
 
 const DataSyncRow = observer(function DataSyncRow({ state }: { readonly state: ProfilePageState }) {
+  counted('data-sync');
   return (
     <SwitchActionRow
       testId="profile-data-sync"
@@ -276,6 +274,7 @@ const CloudStorageRow = observer(function CloudStorageRow({
 }: {
   readonly state: ProfilePageState;
 }) {
+  counted('cloud-storage');
   const signedIn = state.signedIn;
   return (
     <ActionRow
@@ -296,6 +295,7 @@ const NotificationRow = observer(function NotificationRow({
 }: {
   readonly state: ProfilePageState;
 }) {
+  counted('notifications');
   const granted = state.notificationPermission === 'granted';
   return (
     <SwitchActionRow
@@ -316,6 +316,7 @@ const DateLibraryRow = observer(function DateLibraryRow({
 }: {
   readonly state: ProfilePageState;
 }) {
+  counted('date-library');
   return (
     <ActionRow
       testId="profile-date-library"
@@ -330,6 +331,7 @@ const DateLibraryRow = observer(function DateLibraryRow({
 });
 
 const ExportRow = observer(function ExportRow({ state }: { readonly state: ProfilePageState }) {
+  counted('data-export');
   const { days, memories } = state.deps;
   const busy = state.exporting;
   return (
@@ -380,28 +382,14 @@ const ProfilePage = observer(function ProfilePage() {
       fullscreen
     >
       <div className="profile-page__body">
-        <Counted id="hero">
-          <AccountHero state={state} />
-        </Counted>
-        <Counted id="notice">
-          <CloudSyncNotice state={state} />
-        </Counted>
+        <AccountHero state={state} />
+        <CloudSyncNotice state={state} />
         <SettingsGroup label={DaysText.accountAndServices}>
-          <Counted id="data-sync">
-            <DataSyncRow state={state} />
-          </Counted>
-          <Counted id="cloud-storage">
-            <CloudStorageRow state={state} />
-          </Counted>
-          <Counted id="notifications">
-            <NotificationRow state={state} />
-          </Counted>
-          <Counted id="date-library">
-            <DateLibraryRow state={state} />
-          </Counted>
-          <Counted id="data-export">
-            <ExportRow state={state} />
-          </Counted>
+          <DataSyncRow state={state} />
+          <CloudStorageRow state={state} />
+          <NotificationRow state={state} />
+          <DateLibraryRow state={state} />
+          <ExportRow state={state} />
         </SettingsGroup>
         <SettingsGroup label={DaysText.moreOptions}>
           <ActionRow
