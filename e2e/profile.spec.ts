@@ -250,3 +250,17 @@ test('the notification switch follows the permission, also after a return from s
   await expect(page.getByTestId(`${row}-subtitle`)).toHaveText('Notifications enabled');
   expect(await isOn(page, row)).toBe(true);
 });
+
+test('a blocked permission offers the system settings', async ({ page }) => {
+  await openTab(page);
+  await callHook(page, 'setNotificationPermission', 'denied');
+  await switchOf(page, 'profile-notifications').click();
+  const sheet = page.getByTestId('notification-permission-sheet');
+  await expect(sheet.getByTestId('notification-permission-hint')).toBeVisible();
+  const action = sheet.getByTestId('notification-permission-action');
+  await expect(action).toHaveText('Open system settings');
+  await action.click();
+  await expect(sheet).toHaveCount(0);
+  await expect.poll(() => callHook(page, 'appSettingsOpenCount')).toBe(1);
+  expect(await isOn(page, 'profile-notifications')).toBe(false);
+});
