@@ -25,6 +25,9 @@ import { WebAppSettings } from '#/platform/app-settings/web';
 import { CapacitorLaunchScreen } from '#/platform/launch-screen/capacitor';
 import { MemoryLaunchScreen } from '#/platform/launch-screen/memory';
 import { WebLaunchScreen } from '#/platform/launch-screen/web';
+import { CapacitorKeyboard } from '#/platform/keyboard/capacitor';
+import { MemoryKeyboard } from '#/platform/keyboard/memory';
+import { WebKeyboard } from '#/platform/keyboard/web';
 import { CapacitorLifecycle } from '#/platform/lifecycle/capacitor';
 import { MemoryLifecycle } from '#/platform/lifecycle/memory';
 import { WebLifecycle } from '#/platform/lifecycle/web';
@@ -80,6 +83,7 @@ export interface MemoryPlatform extends Platform {
   readonly urlOpener: MemoryUrlOpener;
   readonly clipboard: MemoryClipboard;
   readonly haptics: MemoryHaptics;
+  readonly keyboard: MemoryKeyboard;
   readonly systemChrome: MemorySystemChrome;
   readonly deviceLanguage: MemoryDeviceLanguage;
   readonly notifications: MemoryNotifications;
@@ -120,6 +124,7 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}): Memor
     urlOpener: new MemoryUrlOpener(),
     clipboard: new MemoryClipboard(),
     haptics: new MemoryHaptics(),
+    keyboard: new MemoryKeyboard(),
     systemChrome: new MemorySystemChrome(),
     deviceLanguage: new MemoryDeviceLanguage(options.deviceLanguage),
     notifications: new MemoryNotifications(),
@@ -149,6 +154,7 @@ export function createWebPlatform(): Platform {
     urlOpener: __KESTROVA_E2E__ ? new MemoryUrlOpener() : new WebUrlOpener(),
     clipboard: new WebClipboard(),
     haptics: new WebHaptics(),
+    keyboard: new WebKeyboard(),
     systemChrome: new WebSystemChrome(),
     deviceLanguage: new WebDeviceLanguage(),
     // The e2e build schedules into the fake, which the browser tests read through the hooks.
@@ -179,6 +185,7 @@ export function createCapacitorPlatform(): Platform {
     urlOpener: new CapacitorUrlOpener(),
     clipboard: new CapacitorClipboard(),
     haptics: new CapacitorHaptics(),
+    keyboard: new CapacitorKeyboard(),
     systemChrome: new CapacitorSystemChrome(),
     deviceLanguage: new CapacitorDeviceLanguage(),
     notifications: new CapacitorNotifications(),

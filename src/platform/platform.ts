@@ -5,6 +5,7 @@ import type { DeviceLanguagePort } from './device-language';
 import type { FilesPort } from './files';
 import type { GoogleCredentials } from './google-credentials';
 import type { HapticsPort } from './haptics';
+import type { KeyboardPort } from './keyboard';
 import type { LaunchScreenPort } from './launch-screen';
 import type { LifecyclePort } from './lifecycle';
 import type { MediaTransportPort } from './media-transport';
@@ -33,6 +34,8 @@ export interface Platform {
   readonly urlOpener: UrlOpenerPort;
   readonly clipboard: ClipboardPort;
   readonly haptics: HapticsPort;
+  /** The on-screen keyboard's height, for sheets that rise above it. */
+  readonly keyboard: KeyboardPort;
   readonly systemChrome: SystemChromePort;
   readonly deviceLanguage: DeviceLanguagePort;
   /** The one local-notifications plugin, shared by both reminder schedulers. */

@@ -91,17 +91,10 @@ function blurActive(): void {
 const photoService = () =>
   new DayMemoryPhotoService(platform().photoPicker, () => platform().files);
 
-/** The sheet's lift above the on-screen keyboard, from the visual viewport. */
+/** The sheet's lift above the on-screen keyboard. */
 function useKeyboardLift(): number {
   const [lift, setLift] = useState(0);
-  useEffect(() => {
-    const viewport = window.visualViewport;
-    if (!viewport) return undefined;
-    const update = () =>
-      setLift(Math.max(0, window.innerHeight - viewport.height - viewport.offsetTop));
-    viewport.addEventListener('resize', update);
-    return () => viewport.removeEventListener('resize', update);
-  }, []);
+  useEffect(() => platform().keyboard.onHeightChange(setLift), []);
   return lift;
 }
 
