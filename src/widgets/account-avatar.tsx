@@ -1,17 +1,10 @@
 import { IonIcon } from '@ionic/react';
 import { person } from 'ionicons/icons';
 import { useState } from 'react';
-import { isAllowedMediaUrl } from '#/services/kestrova-media-cache-service';
+import { accountAvatarSource } from './account-avatar-source';
 
 // Builds other than production also load avatars from the local services over loopback http.
 const allowLoopbackHttp = import.meta.env.MODE !== 'production';
-
-/** The avatar address a view may load: https, or loopback http outside production builds. */
-export function accountAvatarSource(avatar: string | undefined): string | undefined {
-  const text = avatar?.trim() ?? '';
-  if (text === '' || !isAllowedMediaUrl(text, allowLoopbackHttp)) return undefined;
-  return text;
-}
 
 /** A round avatar: the picture at the address when it may load, else a person icon. */
 export function AccountAvatar({
@@ -21,7 +14,7 @@ export function AccountAvatar({
   readonly avatar: string | undefined;
   readonly className?: string;
 }) {
-  const source = accountAvatarSource(avatar);
+  const source = accountAvatarSource(avatar, allowLoopbackHttp);
   const [failed, setFailed] = useState<string | undefined>(undefined);
   return (
     <span className={`kestrova-avatar${className === undefined ? '' : ` ${className}`}`}>
