@@ -108,9 +108,16 @@ test('a guest reaches the sign-in sheet from the hero, the cloud row and the swi
   await expect(page.getByTestId('profile-hero-days')).toHaveText('Keeping days for 19 days');
   await expect(page.getByTestId('profile-data-sync-subtitle')).toHaveText('Cloud sync is on');
   expect(await isOn(page, 'profile-data-sync')).toBe(true);
+  await expect(page.getByTestId('profile-cloud-storage-value')).toHaveText('0 KB / 512 MB');
+  await expect(notice(page)).toHaveCount(0);
   await shotsInBoth(page, 'tab-signed-in', () =>
     expect(page.getByTestId('profile-hero-days')).not.toBeEmpty(),
   );
+
+  // Signed in, the switch is a manual sync and stays on.
+  await switchOf(page, 'profile-data-sync').click();
+  await expect(notice(page)).toHaveText('Sync complete');
+  expect(await isOn(page, 'profile-data-sync')).toBe(true);
 });
 
 test('the quota row, and a summary change redraws only the cloud row and notice', async ({
