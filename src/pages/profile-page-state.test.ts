@@ -237,6 +237,33 @@ describe('the manual sync', () => {
   });
 });
 
+describe('the account load', () => {
+  it('only the latest of overlapping loads is stored', async () => {
+    const kit = await started(makeKit());
+    const answers: ((signedIn: boolean) => void)[] = [];
+    kit.state.deps.auth.isLoggedIn = () => new Promise((resolve) => answers.push(resolve));
+    const older = kit.state._loadAccount();
+    const newer = kit.state._loadAccount();
+    answers[1]?.(false);
+    await newer;
+    answers[0]?.(true);
+    await older;
+    expect(kit.state.signedIn).toBe(false);
+  });
+
+  it('a load that ends after the tab went stores nothing', async () => {
+    const kit = makeKit();
+    kit.set.signedIn = false;
+    await started(kit);
+    kit.set.signedIn = true;
+    const load = kit.state._loadAccount();
+    kit.state.dispose();
+    await load;
+    expect(kit.state.signedIn).toBe(false);
+    expect(kit.calls).toEqual([]);
+  });
+});
+
 describe('the details sheet', () => {
   const sheet = (shown: boolean): SheetHandle => ({ isShown: () => shown, close: () => {} });
 
