@@ -198,7 +198,10 @@ const AccountHero = observer(function AccountHero({ state }: { readonly state: P
       }}
     >
       <span className="profile-hero__ring" aria-hidden="true">
-        <AccountAvatar avatar={signedIn ? userInfo?.avatar : undefined} />
+        <AccountAvatar
+          avatar={signedIn ? userInfo?.avatar : undefined}
+          className="profile-hero__avatar"
+        />
       </span>
       <span className="profile-hero__text">
         <span className="profile-hero__name" data-testid="profile-hero-name">

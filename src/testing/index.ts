@@ -16,6 +16,7 @@ import './sign-in-hooks';
 import './memory-hooks';
 import './date-library-hooks';
 import './profile-hooks';
+import './account-pages-hooks';
 
 registerTestHook('setLanguage', (language: string) =>
   KestrovaLocaleService.setLanguage(parseAppLanguage(language)),
