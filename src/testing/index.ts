@@ -15,6 +15,7 @@ import './account-data-hooks';
 import './sign-in-hooks';
 import './memory-hooks';
 import './date-library-hooks';
+import './profile-hooks';
 import './account-pages-hooks';
 
 registerTestHook('setLanguage', (language: string) =>
