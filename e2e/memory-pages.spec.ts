@@ -243,6 +243,32 @@ test.describe('memory page', () => {
     await expect(orphan).toBeVisible();
   });
 
+  test('a long archive scrolls to its last memory, drawing rows as they come near', async ({
+    page,
+  }) => {
+    const many = Array.from({ length: 60 }, (_, i) =>
+      memory(
+        `m-${i}`,
+        `2025-${String(1 + (i % 12)).padStart(2, '0')}-10T${String(10 + (i % 12))}:00:00`,
+        {
+          body: `Memory number ${i}`,
+        },
+      ),
+    );
+    await start(page, 'en', many);
+    await page.getByTestId('bottom-navigation-item-3').click();
+    const all = page.getByTestId('memories-tab').getByTestId('memory-archive-all');
+    await expect(all.locator('button').first()).toBeVisible();
+    expect(await all.locator('button').count()).toBeLessThan(60);
+    const last = all.locator('button').last();
+    await page.mouse.move(200, 500);
+    await expect(async () => {
+      await page.mouse.wheel(0, 2400);
+      expect(await all.locator('button').count()).toBe(60);
+      await expect(last).toBeInViewport({ timeout: 500 });
+    }).toPass();
+  });
+
   test('pulling the archive down reloads it', async ({ page }) => {
     await start(page, 'en');
     await page.getByTestId('bottom-navigation-item-3').click();
