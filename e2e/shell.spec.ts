@@ -13,9 +13,9 @@ const routes: { path: string; page: string; params?: Record<string, string | boo
   { path: '/account-profile/delete', page: 'DeleteAccountPage' },
   { path: '/privacy-policy', page: 'PrivacyPolicyPage' },
   { path: '/user-agreement', page: 'UserAgreementPage' },
-  { path: AppRoutes.dayDetailPath('a/b c++'), page: 'DayDetailPage', params: { id: 'a/b c++' } },
-  { path: '/day', page: 'DayDetailPage', params: { id: '' } },
   // Pages of their own: the view answers; the parameters' round trip is the route table's own test.
+  { path: AppRoutes.dayDetailPath('a/b c++'), page: 'DayDetailPage' },
+  { path: '/day', page: 'DayDetailPage' },
   { path: '/date-library', page: 'DateLibraryPage' },
   { path: '/memories', page: 'MemoriesPage' },
   { path: AppRoutes.memoryDetailPath('50% é中'), page: 'MemoryDetailPage' },

@@ -8,6 +8,7 @@ import { KestrovaLocaleService } from '#/core/locale-service';
 import { AppPages, RoutePage } from '#/routes/app-pages';
 import { NavigationBridge } from '#/routes/navigation-bridge';
 import { KestrovaNoticeHost } from '#/widgets/kestrova-notice';
+import { KestrovaSnackbarHost } from '#/widgets/kestrova-snackbar';
 
 /** The title follows the stored choice only: with "system" it is the Chinese name. */
 export function appTitle(locale: 'zh' | 'en' | null): string {
@@ -62,6 +63,7 @@ export const DaysApp = observer(function DaysApp({ onForeground, subscribeResume
         </IonRouterOutlet>
       </IonReactRouter>
       <KestrovaNoticeHost />
+      <KestrovaSnackbarHost />
     </IonApp>
   );
 });

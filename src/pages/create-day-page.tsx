@@ -2,16 +2,13 @@ import { IonContent, IonIcon, IonPage, IonToggle } from '@ionic/react';
 import {
   arrowBack,
   calendarOutline,
-  cameraOutline,
   chevronForwardOutline,
   imageOutline,
-  imagesOutline,
   moonOutline,
   notificationsOutline,
   pinOutline,
   repeatOutline,
   textOutline,
-  trashOutline,
   addOutline,
 } from 'ionicons/icons';
 import { observer } from 'mobx-react-lite';
@@ -49,10 +46,11 @@ import {
   dayReminderSummary,
   showDayReminderSheet,
 } from '#/widgets/day-reminder-sheet';
+import { showDayCoverSheet } from '#/widgets/day-detail-sheets';
 import { GlowBackground } from '#/widgets/glow-background';
 import { showGregorianDatePicker } from '#/widgets/gregorian-date-picker';
 import { KestrovaNotice } from '#/widgets/kestrova-notice';
-import { presentSheet, showChoiceSheet } from '#/widgets/kestrova-sheet';
+import { showChoiceSheet } from '#/widgets/kestrova-sheet';
 import { showKestrovaLunarDatePicker } from '#/widgets/lunar-date-picker';
 import { cssColor } from '#/theme/palette';
 import {
@@ -96,44 +94,10 @@ function makeForm(): CreateDayFormModel {
 
 type CoverChoice = { readonly source: ImageSource } | { readonly remove: true };
 
-function chooseCoverSource(hasCover: boolean): Promise<CoverChoice | undefined> {
-  return presentSheet<CoverChoice>(
-    (close) => (
-      <div className="kestrova-sheet__card">
-        <button
-          type="button"
-          className="kestrova-sheet__row"
-          data-testid="cover-source-gallery"
-          onClick={() => close({ source: 'gallery' })}
-        >
-          <IonIcon icon={imagesOutline} aria-hidden />
-          <span className="kestrova-sheet__row-label">{DaysText.chooseFromAlbum}</span>
-        </button>
-        <button
-          type="button"
-          className="kestrova-sheet__row"
-          data-testid="cover-source-camera"
-          onClick={() => close({ source: 'camera' })}
-        >
-          <IonIcon icon={cameraOutline} aria-hidden />
-          <span className="kestrova-sheet__row-label">{DaysText.takePhoto}</span>
-        </button>
-        {hasCover && (
-          <button
-            type="button"
-            className="kestrova-sheet__row"
-            data-danger="true"
-            data-testid="cover-source-remove"
-            onClick={() => close({ remove: true })}
-          >
-            <IonIcon icon={trashOutline} aria-hidden />
-            <span className="kestrova-sheet__row-label">{DaysText.removeCover}</span>
-          </button>
-        )}
-      </div>
-    ),
-    { testId: 'cover-source-sheet' },
-  );
+async function chooseCoverSource(hasCover: boolean): Promise<CoverChoice | undefined> {
+  const choice = await showDayCoverSheet(hasCover);
+  if (choice === undefined) return undefined;
+  return choice === 'remove' ? { remove: true } : { source: choice };
 }
 
 /** The create and edit form at "/create"; edit mode when its arguments carry "event". */

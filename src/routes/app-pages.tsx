@@ -26,6 +26,7 @@ function route(name: RouteName, build: AppRoute['build']): AppRoute {
 // Loaded on first use: the form and its sheets stay out of the first screen's bundle.
 const CreateDayPage = lazy(() => import('#/pages/create-day-page'));
 
+const DayDetailPage = lazy(() => import('#/pages/day-detail-page'));
 const MemoriesPage = lazy(() => import('#/pages/memories-page'));
 const MemoryDetailPage = lazy(() => import('#/pages/memory-detail-page'));
 
@@ -65,9 +66,7 @@ export const AppPages: { readonly routes: readonly AppRoute[] } = {
     route(RouteNames.deleteAccount, placeholder('DeleteAccountPage')),
     route(RouteNames.privacyPolicy, () => <PrivacyPolicyPage />),
     route(RouteNames.userAgreement, () => <UserAgreementPage />),
-    route(RouteNames.dayDetail, (p) => (
-      <PlaceholderPage name="DayDetailPage" params={{ id: p.id ?? '' }} />
-    )),
+    route(RouteNames.dayDetail, (p) => later('DayDetailPage', <DayDetailPage id={p.id ?? ''} />)),
     route(RouteNames.dateLibrary, () => lazyPage(<DateLibraryPage />)),
     route(RouteNames.memories, () => later('MemoriesPage', <MemoriesPage standalone />)),
     route(RouteNames.memoryDetail, (p) =>
