@@ -233,7 +233,7 @@ test.describe('memory page', () => {
     await expect(article.getByTestId('memory-detail-body')).toHaveText('Snow, and a snowman');
 
     await article.getByTestId('memory-detail-related-day').click();
-    await expect(page.locator('[data-page="DayDetailPage"]').last()).toContainText('day-home');
+    await expect(page.getByTestId('day-detail').last()).toContainText('Moved in');
     await callHook(page, 'push', '/memories/m-removed');
     const orphan = page.getByTestId('memory-detail').last();
     const related = orphan.getByTestId('memory-detail-related-day');
