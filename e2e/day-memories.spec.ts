@@ -1,17 +1,7 @@
 import type { Page } from '@playwright/test';
 import { openApp } from './app-start';
 import { callHook, expect, test } from './fixtures';
-
-const homeDay = {
-  id: 'day-home',
-  clientId: 'day-home',
-  title: { zh: '搬进新家', en: 'Moved in' },
-  date: '2020-05-03',
-  category: 'anniversary',
-  calendarType: 'solar',
-  countMode: 'countup',
-  repeat: 'yearly',
-};
+import { homeDay } from './memory-fixtures';
 
 async function openDay(page: Page, language: 'en' | 'zh') {
   await page.clock.install({ time: new Date('2026-12-21T10:00:00+08:00') });

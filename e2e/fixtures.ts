@@ -23,6 +23,23 @@ export async function callHook(page: Page, name: string, ...args: unknown[]): Pr
   );
 }
 
+/** Posts to the local services' control API and answers its JSON. */
+export async function control(path: string, body: unknown): Promise<Record<string, unknown>> {
+  const response = await fetch(`${servicesOrigin}/__control/${path}`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify(body),
+  });
+  expect(response.ok).toBe(true);
+  return (await response.json()) as Record<string, unknown>;
+}
+
+/** The local services' request log under a path prefix, oldest first. */
+export async function loggedRequests<T>(prefix: string): Promise<T[]> {
+  const response = await fetch(`${servicesOrigin}/__control/requests?path=${prefix}`);
+  return (await response.json()) as T[];
+}
+
 export async function resetServices(): Promise<void> {
   const response = await fetch(`${servicesOrigin}/__control/reset`, { method: 'POST' });
   expect(response.ok).toBe(true);

@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 import { openApp } from './app-start';
 import { callHook, expect, test } from './fixtures';
+import { homeDay } from './memory-fixtures';
 
 // Today, for every test here: 21 December 2026 in Shanghai.
 const now = new Date('2026-12-21T10:00:00+08:00');
@@ -41,17 +42,6 @@ const seeded = [
   memory('m-failed', '2025-01-01T12:00:00', { body: 'Not yet', syncState: 'failed' }),
   memory('m-conflict', '2024-06-01T12:00:00', { body: 'Two devices', syncState: 'conflict' }),
 ];
-
-const homeDay = {
-  id: 'day-home',
-  clientId: 'day-home',
-  title: { zh: '搬进新家', en: 'Moved in' },
-  date: '2020-05-03',
-  category: 'anniversary',
-  calendarType: 'solar',
-  countMode: 'countup',
-  repeat: 'yearly',
-};
 
 /** The older list the first start moves into the database, written before the app loads. */
 async function seedOlderList(page: Page, list: readonly unknown[]): Promise<void> {
