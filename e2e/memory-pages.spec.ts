@@ -259,6 +259,36 @@ test.describe('memory page', () => {
     }).toPass();
   });
 
+  test('the related-day sheet lists every day, earliest first, drawing them as they come near', async ({
+    page,
+  }) => {
+    await start(page, 'en', []);
+    const days = Array.from({ length: 40 }, (_, i) => ({
+      ...homeDay,
+      id: `day-${i}`,
+      clientId: `day-${i}`,
+      title: { zh: `日子 ${i}`, en: `Day ${i}` },
+      date: `${1980 + i}-01-01`,
+    }));
+    await callHook(page, 'seedGuestDays', days);
+    await callHook(page, 'reloadDays');
+    await page.getByTestId('bottom-navigation-item-3').click();
+    await page.getByTestId('memory-page-add').click();
+    await page.getByTestId('memory-related-day-picker').click();
+    const sheet = page.getByTestId('memory-related-day-sheet');
+    const rows = sheet.locator('.memory-day-row');
+    await expect(rows.nth(1)).toHaveText(/Day 0/);
+    expect(await rows.count()).toBeLessThan(41);
+    const last = sheet.getByTestId('memory-related-day-day-39');
+    await page.mouse.move(200, 600);
+    await expect(async () => {
+      await page.mouse.wheel(0, 1500);
+      await expect(last).toBeInViewport({ timeout: 500 });
+    }).toPass();
+    await last.click();
+    await expect(page.getByTestId('memory-related-day-picker')).toHaveText('Day 39');
+  });
+
   test('pulling the archive down reloads it', async ({ page }) => {
     await start(page, 'en');
     await page.getByTestId('bottom-navigation-item-3').click();
