@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { openAt } from './app-start';
-import { callHook, controlServices, expect, holdServices, servicesOrigin, test } from './fixtures';
+import { callHook, control, expect, holdServices, servicesOrigin, test } from './fixtures';
 
 // The library against the services' twelve-pack fixture and the TLS image server: the limit of
 // ten subscriptions, ids that paths must carry intact, the encyclopedia link's two ways out, and
@@ -19,7 +19,7 @@ async function imageRequests(): Promise<string[]> {
 }
 
 async function openFixtureLibrary(page: Page): Promise<void> {
-  await controlServices('/date-packs/fixture', { enabled: true });
+  await control('date-packs/fixture', { enabled: true });
   await page.clock.install({ time: shanghai('2026-09-01T10:00:00') });
   await openAt(page, '/date-library');
   await callHook(page, 'setLanguage', 'en');
@@ -148,7 +148,7 @@ test('covers show the loading line while held, then come from the disk cache', a
 });
 
 test('a cover that fails shows the kind tile without the loading line', async ({ page }) => {
-  await controlServices('/faults', { path: '/fixture/*', count: 100, status: 404 });
+  await control('faults', { path: '/fixture/*', count: 100, status: 404 });
   await openFixtureLibrary(page);
   const cover = page.getByTestId('date-pack-artwork-fixture-02');
   await expect(cover).toHaveAttribute('data-state', 'fallback');
@@ -159,7 +159,7 @@ test('a cover that fails shows the kind tile without the loading line', async ({
 test('a host without CORS headers still shows its cover, straight from the address', async ({
   page,
 }) => {
-  await controlServices('/images/cors', { enabled: false });
+  await control('images/cors', { enabled: false });
   await openFixtureLibrary(page);
   const cover = page.getByTestId('date-pack-artwork-fixture-05');
   await expect(cover).toHaveAttribute('data-state', 'image');

@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { openApp, openAt } from './app-start';
-import { callHook, controlServices, expect, holdServices, servicesOrigin, test } from './fixtures';
+import { callHook, control, expect, holdServices, servicesOrigin, test } from './fixtures';
 
 // The date library page, its pack sheet and reminder chooser, and a public date's article,
 // against the seven packs the local date-pack service serves and their artwork on its image server.
@@ -173,7 +173,7 @@ test('an unknown date shows the progress while the packs are on their way', asyn
 test('with the pack service failing and nothing cached, the seven built-in packs show', async ({
   page,
 }) => {
-  await controlServices('/faults', {
+  await control('faults', {
     path: '/quorix-ksv/api/ksv/date-packs',
     count: 10,
     status: 503,

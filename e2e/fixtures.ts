@@ -23,21 +23,27 @@ export async function callHook(page: Page, name: string, ...args: unknown[]): Pr
   );
 }
 
-/** A POST to the services' control API (path after "/__control"); answers its JSON. */
-export async function controlServices(path: string, body: unknown): Promise<unknown> {
-  const response = await fetch(`${servicesOrigin}/__control${path}`, {
+/** Posts to the local services' control API and answers its JSON. */
+export async function control(path: string, body: unknown): Promise<Record<string, unknown>> {
+  const response = await fetch(`${servicesOrigin}/__control/${path}`, {
     method: 'POST',
     headers: { 'content-type': 'application/json' },
     body: JSON.stringify(body),
   });
   expect(response.ok).toBe(true);
-  return response.json();
+  return (await response.json()) as Record<string, unknown>;
+}
+
+/** The local services' request log under a path prefix, oldest first. */
+export async function loggedRequests<T>(prefix: string): Promise<T[]> {
+  const response = await fetch(`${servicesOrigin}/__control/requests?path=${prefix}`);
+  return (await response.json()) as T[];
 }
 
 /** Holds the next `count` requests of `path` until the answered function releases them. */
 export async function holdServices(path: string, count = 1): Promise<() => Promise<unknown>> {
-  const { id } = (await controlServices('/holds', { path, count })) as { id: string };
-  return () => controlServices(`/holds/${id}/release`, {});
+  const { id } = (await control('holds', { path, count })) as { id: string };
+  return () => control(`holds/${id}/release`, {});
 }
 
 export async function resetServices(): Promise<void> {

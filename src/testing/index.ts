@@ -14,6 +14,7 @@ import './update-hooks';
 import './account-data-hooks';
 import './sign-in-hooks';
 import './memory-hooks';
+import './memory-bench-hooks';
 import './date-library-hooks';
 import './profile-hooks';
 import './account-pages-hooks';
