@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { openApp } from './app-start';
-import { callHook, expect, servicesOrigin, test } from './fixtures';
+import { callHook, control, expect, loggedRequests, servicesOrigin, test } from './fixtures';
 
 interface LoggedRequest {
   readonly method: string;
@@ -21,20 +21,7 @@ interface MemoriesSnapshot {
 
 const cloud = '/quorix-ksv/api/ksv/v2/cloud';
 
-async function control(path: string, body: unknown): Promise<Record<string, unknown>> {
-  const response = await fetch(`${servicesOrigin}/__control/${path}`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify(body),
-  });
-  expect(response.ok).toBe(true);
-  return (await response.json()) as Record<string, unknown>;
-}
-
-async function requests(prefix: string): Promise<LoggedRequest[]> {
-  const response = await fetch(`${servicesOrigin}/__control/requests?path=${prefix}`);
-  return (await response.json()) as LoggedRequest[];
-}
+const requests = (prefix: string) => loggedRequests<LoggedRequest>(prefix);
 
 const snapshot = (page: Page) => callHook(page, 'memoriesSnapshot') as Promise<MemoriesSnapshot>;
 

@@ -50,6 +50,14 @@ async function rotatedJpeg(page: Page): Promise<Buffer> {
 const editor = (page: Page) => page.getByTestId('memory-editor');
 const notice = (page: Page) => page.locator('.kestrova-notice-host');
 
+/** Chooses the gallery in the open photo-source sheet and picks the JPEG there. */
+async function pickFromGallery(page: Page, jpeg: Buffer): Promise<void> {
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByTestId('memory-photo-gallery').click();
+  await (await chooser).setFiles({ name: 'snow.jpg', mimeType: 'image/jpeg', buffer: jpeg });
+  await expect(editor(page).getByTestId('memory-editor-picture').locator('img')).toBeVisible();
+}
+
 async function openEditorFromCreateSheet(page: Page): Promise<void> {
   await page.getByTestId('bottom-navigation-item-2').click();
   await page.getByTestId('create-choice-memory').click();
@@ -75,10 +83,7 @@ test.describe('memory editor, guest', () => {
 
     await editor(page).getByTestId('memory-editor-body').fill('First snow on the roof');
     await editor(page).getByTestId('memory-editor-photo').click();
-    const chooser = page.waitForEvent('filechooser');
-    await page.getByTestId('memory-photo-gallery').click();
-    await (await chooser).setFiles({ name: 'snow.jpg', mimeType: 'image/jpeg', buffer: jpeg });
-    await expect(editor(page).getByTestId('memory-editor-picture').locator('img')).toBeVisible();
+    await pickFromGallery(page, jpeg);
     await editor(page).getByTestId('memory-editor-save').click();
     await expect(editor(page)).toBeHidden();
 
@@ -170,10 +175,7 @@ for (const language of ['en', 'zh'] as const) {
       await editor(page).getByTestId('memory-editor-photo').click();
       await expect(page.getByTestId('memory-photo-gallery')).toBeVisible();
       await shot('editor-photo-source-sheet');
-      const chooser = page.waitForEvent('filechooser');
-      await page.getByTestId('memory-photo-gallery').click();
-      await (await chooser).setFiles({ name: 'snow.jpg', mimeType: 'image/jpeg', buffer: jpeg });
-      await expect(editor(page).getByTestId('memory-editor-picture').locator('img')).toBeVisible();
+      await pickFromGallery(page, jpeg);
       await editor(page).getByTestId('memory-editor-save').click();
       await expect(editor(page)).toBeHidden();
 

@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 import { openApp } from './app-start';
 import { callHook, expect, test } from './fixtures';
+import { homeDay } from './memory-fixtures';
 
 // Today, for every test here: 21 December 2026 in Shanghai.
 const now = new Date('2026-12-21T10:00:00+08:00');
@@ -41,17 +42,6 @@ const seeded = [
   memory('m-failed', '2025-01-01T12:00:00', { body: 'Not yet', syncState: 'failed' }),
   memory('m-conflict', '2024-06-01T12:00:00', { body: 'Two devices', syncState: 'conflict' }),
 ];
-
-const homeDay = {
-  id: 'day-home',
-  clientId: 'day-home',
-  title: { zh: '搬进新家', en: 'Moved in' },
-  date: '2020-05-03',
-  category: 'anniversary',
-  calendarType: 'solar',
-  countMode: 'countup',
-  repeat: 'yearly',
-};
 
 /** The older list the first start moves into the database, written before the app loads. */
 async function seedOlderList(page: Page, list: readonly unknown[]): Promise<void> {
@@ -233,7 +223,7 @@ test.describe('memory page', () => {
     await expect(article.getByTestId('memory-detail-body')).toHaveText('Snow, and a snowman');
 
     await article.getByTestId('memory-detail-related-day').click();
-    await expect(page.locator('[data-page="DayDetailPage"]').last()).toContainText('day-home');
+    await expect(page.getByTestId('day-detail').last()).toContainText('Moved in');
     await callHook(page, 'push', '/memories/m-removed');
     const orphan = page.getByTestId('memory-detail').last();
     const related = orphan.getByTestId('memory-detail-related-day');
@@ -241,6 +231,62 @@ test.describe('memory page', () => {
     expect(await related.evaluate((element) => element.tagName)).toBe('DIV');
     await related.click();
     await expect(orphan).toBeVisible();
+  });
+
+  test('a long archive scrolls to its last memory, drawing rows as they come near', async ({
+    page,
+  }) => {
+    const many = Array.from({ length: 60 }, (_, i) =>
+      memory(
+        `m-${i}`,
+        `2025-${String(1 + (i % 12)).padStart(2, '0')}-10T${String(10 + (i % 12))}:00:00`,
+        {
+          body: `Memory number ${i}`,
+        },
+      ),
+    );
+    await start(page, 'en', many);
+    await page.getByTestId('bottom-navigation-item-3').click();
+    const all = page.getByTestId('memories-tab').getByTestId('memory-archive-all');
+    await expect(all.locator('button').first()).toBeVisible();
+    expect(await all.locator('button').count()).toBeLessThan(60);
+    const last = all.locator('button').last();
+    await page.mouse.move(200, 500);
+    await expect(async () => {
+      await page.mouse.wheel(0, 2400);
+      expect(await all.locator('button').count()).toBe(60);
+      await expect(last).toBeInViewport({ timeout: 500 });
+    }).toPass();
+  });
+
+  test('the related-day sheet lists every day, earliest first, drawing them as they come near', async ({
+    page,
+  }) => {
+    await start(page, 'en', []);
+    const days = Array.from({ length: 40 }, (_, i) => ({
+      ...homeDay,
+      id: `day-${i}`,
+      clientId: `day-${i}`,
+      title: { zh: `日子 ${i}`, en: `Day ${i}` },
+      date: `${1980 + i}-01-01`,
+    }));
+    await callHook(page, 'seedGuestDays', days);
+    await callHook(page, 'reloadDays');
+    await page.getByTestId('bottom-navigation-item-3').click();
+    await page.getByTestId('memory-page-add').click();
+    await page.getByTestId('memory-related-day-picker').click();
+    const sheet = page.getByTestId('memory-related-day-sheet');
+    const rows = sheet.locator('.memory-day-row');
+    await expect(rows.nth(1)).toHaveText(/Day 0/);
+    expect(await rows.count()).toBeLessThan(41);
+    const last = sheet.getByTestId('memory-related-day-day-39');
+    await page.mouse.move(200, 600);
+    await expect(async () => {
+      await page.mouse.wheel(0, 1500);
+      await expect(last).toBeInViewport({ timeout: 500 });
+    }).toPass();
+    await last.click();
+    await expect(page.getByTestId('memory-related-day-picker')).toHaveText('Day 39');
   });
 
   test('pulling the archive down reloads it', async ({ page }) => {

@@ -8,7 +8,7 @@ import { chromium, type Page } from '@playwright/test';
 import { dateOfEpochDay, daysFromCivil, epochDayOf, isoDateText } from '#/common/calendar-date';
 import { epochDayForLunar, lunarOfEpochDay } from '#/common/lunar-calendar';
 import { testDay } from '#/models/day-test-fixtures';
-import { benchRoot, build, hook, newPage, packIds, serve } from './bench-browser';
+import { build, hook, median, newPage, packIds, root, serve } from './bench-browser';
 import { findChromium } from './chromium-path.mjs';
 
 const throttle = 4;
@@ -96,14 +96,9 @@ async function interaction(page: Page, testId: string): Promise<Timing> {
   return { duration: longest[0], delay: longest[1], handlers: longest[2] };
 }
 
-const median = (values: readonly number[]) => {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)] ?? Number.NaN;
-};
-
 async function main(): Promise<void> {
   build('e2e', 'dist-bench/e2e');
-  const e2e = await serve(join(benchRoot, 'dist-bench/e2e'));
+  const e2e = await serve(join(root, 'dist-bench/e2e'));
   const browser = await chromium.launch({ executablePath: findChromium() });
   try {
     const page = await newPage(browser, e2e.origin);

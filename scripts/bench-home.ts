@@ -6,7 +6,21 @@
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { chromium, type Browser } from '@playwright/test';
-import { benchRoot as root, build, hook, newPage, packIds, serve } from './bench-browser';
+import {
+  benchDays,
+  build,
+  fling,
+  frameLine,
+  hook,
+  median,
+  newPage,
+  packIds,
+  root,
+  scrolledOf,
+  serve,
+  startFrames,
+  stopFrames,
+} from './bench-browser';
 import { findChromium } from './chromium-path.mjs';
 
 const throttle = 4;
@@ -36,28 +50,6 @@ async function firstScreenWeight(browser: Browser, origin: string) {
   return { total, files: [...files.entries()].sort((a, b) => b[1] - a[1]) };
 }
 
-/** 1,000 days: 300 lunar (yearly and monthly), the rest Gregorian of every repeat and mode. */
-function benchDays(): unknown[] {
-  const repeats = ['none', 'weekly', 'monthly', 'yearly'] as const;
-  return Array.from({ length: 1000 }, (_, i) => {
-    const lunar = i % 10 < 3;
-    const year = 1960 + (i % 70);
-    const month = 1 + (i % 12);
-    const dayOfMonth = 1 + (i % 28);
-    return {
-      id: `bench-${i}`,
-      clientId: `bench-${i}`,
-      title: { zh: `日子 ${i}`, en: `Day ${i}` },
-      date: `${year}-${String(month).padStart(2, '0')}-${String(dayOfMonth).padStart(2, '0')}`,
-      category: (['anniversary', 'birthday', 'plan'] as const)[i % 3],
-      calendarType: lunar ? 'lunar' : 'solar',
-      countMode: i % 7 === 0 ? 'countup' : 'countdown',
-      repeat: lunar ? (i % 2 === 0 ? 'yearly' : 'monthly') : repeats[i % 4],
-      pinned: i % 250 === 0,
-    };
-  });
-}
-
 async function timings(browser: Browser, origin: string) {
   const page = await newPage(browser, origin);
   await page.goto(`${origin}/`);
@@ -74,33 +66,12 @@ async function timings(browser: Browser, origin: string) {
     await hook(page, 'setHomeDays', []);
     paints.push((await hook(page, 'setHomeDays', days)) as (typeof paints)[number]);
   }
-  // A touch fling down the list, as a finger makes it, while the page records its frames.
-  // Plain script text: the bundler's helpers do not exist in the page.
-  await page.evaluate(`(() => {
-    const deltas = [];
-    window.__benchFrames = deltas;
-    let last = performance.now();
-    const step = (time) => {
-      deltas.push(time - last);
-      last = time;
-      if (!window.__benchStop) requestAnimationFrame(step);
-    };
-    requestAnimationFrame(step);
-  })()`);
+  await startFrames(page);
   if (process.env.BENCH_PROFILE) {
     await cdp.send('Profiler.enable');
     await cdp.send('Profiler.start');
   }
-  for (let i = 0; i < 4; i += 1) {
-    await cdp.send('Input.synthesizeScrollGesture', {
-      x: 200,
-      y: 760,
-      yDistance: -1800,
-      speed: 1800,
-      gestureSourceType: 'mouse',
-      repeatCount: 1,
-    });
-  }
+  await fling(cdp);
   if (process.env.BENCH_PROFILE) {
     const { profile } = (await cdp.send('Profiler.stop')) as unknown as {
       profile: {
@@ -122,21 +93,12 @@ async function timings(browser: Browser, origin: string) {
     for (const [k, v] of [...self].sort((a, b) => b[1] - a[1]).slice(0, 15))
       process.stdout.write(`${v.toFixed(0).padStart(7)} ms ${k}\n`);
   }
-  const frames = (await page.evaluate(
-    `(() => { window.__benchStop = true; return window.__benchFrames.slice(1); })()`,
-  )) as number[];
-  const scrolled = (await page.evaluate(`(async () => {
-    const content = document.querySelector('[data-testid="home-page"]');
-    return (await content.getScrollElement()).scrollTop;
-  })()`)) as number;
+  const frames = await stopFrames(page);
+  const scrolled = await scrolledOf(page, '[data-testid="home-page"]');
   await page.context().close();
   return { paints, frames, scrolled };
 }
 
-const median = (values: readonly number[]) => {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)] ?? Number.NaN;
-};
 const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`;
 
 async function main(): Promise<void> {
@@ -148,7 +110,6 @@ async function main(): Promise<void> {
   try {
     const weight = await firstScreenWeight(browser, production.origin);
     const { paints, frames, scrolled } = await timings(browser, e2e.origin);
-    const worst = Math.max(...frames);
     const out = process.stdout;
     out.write(
       `\nFirst screen (production build, JS and CSS before the shell's first frame, gzip -9)\n`,
@@ -167,9 +128,7 @@ async function main(): Promise<void> {
       `  list set → timeline painted: ${first.toFixed(0)} ms (median of ${runs}; target 300 ms)\n` +
         `  list set → timeline settled (${paints[0]?.rows ?? 0} rows drawn, the rest on scrolling): ${complete.toFixed(0)} ms\n`,
     );
-    out.write(
-      `  touch fling of ${scrolled.toFixed(0)} px, ${frames.length} frames: median ${median(frames).toFixed(1)} ms, worst ${worst.toFixed(1)} ms, over 50 ms: ${frames.filter((f) => f > 50).length} (target none)\n`,
-    );
+    out.write(`  ${frameLine(frames, scrolled)}\n`);
   } finally {
     await browser.close();
     production.server.close();

@@ -1,4 +1,4 @@
-import { IonContent, IonIcon, IonPage, IonRippleEffect } from '@ionic/react';
+import { IonIcon, IonPage, IonRippleEffect } from '@ionic/react';
 import { add, bookOutline, calendarOutline, personOutline, todayOutline } from 'ionicons/icons';
 import { observer } from 'mobx-react-lite';
 import {
@@ -39,50 +39,43 @@ export const DaysShellTabs = {
   },
 };
 
-function PlaceholderSection({ name }: { readonly name: string }) {
-  return (
-    <section className="kestrova-placeholder">
-      <p>{DaysText.appName}</p>
-      <h1>{name}</h1>
-      <p data-testid="placeholder-text">{DaysText.comingSoon}</p>
-    </section>
-  );
-}
-
-/** A tab's scrolling view; the element stays while its content changes, so the scroll does. */
-function TabScroll({ name, children }: { readonly name: string; readonly children: ReactNode }) {
-  return (
-    <IonContent className="kestrova-transparent kestrova-shell__scroll" data-tab-page={name}>
-      {children}
-    </IonContent>
-  );
-}
-
-/** Stands in for a tab's page until its own work lands. */
-function ShellTabPlaceholder({ name }: { readonly name: string }) {
-  return (
-    <TabScroll name={name}>
-      <PlaceholderSection name={name} />
-    </TabScroll>
-  );
-}
-
 const HomeTab = () => <HomePage />;
 
 const CalendarPage = lazy(() => import('./calendar-page'));
 
-/** The calendar is loaded and drawn once its tab is first shown: the first screen needs none of it. */
-function CalendarTab({ active }: { readonly active: boolean }) {
-  const [shown, setShown] = useState(active);
-  if (active && !shown) setShown(true);
-  return shown ? (
-    <Suspense fallback={null}>
-      <CalendarPage />
-    </Suspense>
-  ) : null;
-}
 const MemoriesPage = lazy(() => import('./memories-page'));
-const ProfileTab = observer(() => <ShellTabPlaceholder name="ProfilePage" />);
+const ProfilePage = lazy(() => import('./profile-page'));
+
+// The profile tab's code stays out of the first frame: it loads on the first visit, or a moment
+// after start-up so the tab is ready before most users get there.
+const profileLoadDelayMs = 1500;
+
+/**
+ * Draws a tab's page from its first visit on, or `preloadAfterMs` after start-up when given; the
+ * calendar's code and drawing wait for the visit.
+ */
+function DeferredTab({
+  active,
+  preloadAfterMs,
+  children,
+}: {
+  readonly active: boolean;
+  readonly preloadAfterMs?: number;
+  readonly children: ReactNode;
+}) {
+  const [shown, setShown] = useState(active);
+  useEffect(() => {
+    if (shown) return;
+    if (active) {
+      setShown(true);
+      return;
+    }
+    if (preloadAfterMs === undefined) return;
+    const timer = setTimeout(() => setShown(true), preloadAfterMs);
+    return () => clearTimeout(timer);
+  }, [active, shown, preloadAfterMs]);
+  return shown ? children : null;
+}
 
 interface BarItem {
   readonly index: number;
@@ -104,7 +97,16 @@ const tabViews: readonly {
   readonly view: (active: boolean) => ReactElement;
 }[] = [
   { index: 0, view: () => <HomeTab /> },
-  { index: 1, view: (active) => <CalendarTab active={active} /> },
+  {
+    index: 1,
+    view: (active) => (
+      <DeferredTab active={active}>
+        <Suspense fallback={null}>
+          <CalendarPage />
+        </Suspense>
+      </DeferredTab>
+    ),
+  },
   {
     index: 3,
     view: () => (
@@ -113,7 +115,16 @@ const tabViews: readonly {
       </Suspense>
     ),
   },
-  { index: 4, view: () => <ProfileTab /> },
+  {
+    index: 4,
+    view: (active) => (
+      <DeferredTab active={active} preloadAfterMs={profileLoadDelayMs}>
+        <Suspense fallback={null}>
+          <ProfilePage />
+        </Suspense>
+      </DeferredTab>
+    ),
+  },
 ];
 
 export interface DaysBottomBarProps {

@@ -158,12 +158,12 @@ function MemoryArticle({
   const margin = memorySideMargin(useWidth());
   const sync = memory.syncState;
   return (
-    <IonContent
-      className="kestrova-transparent memory-detail"
-      data-testid="memory-detail"
-      fullscreen
-    >
-      <GlowBackground>
+    <GlowBackground>
+      <IonContent
+        className="kestrova-transparent memory-detail"
+        data-testid="memory-detail"
+        fullscreen
+      >
         <div
           className="memory-detail__column"
           style={{ paddingLeft: margin, paddingRight: margin }}
@@ -236,8 +236,8 @@ function MemoryArticle({
             <span>{memorySyncLine(sync, english)}</span>
           </p>
         </div>
-      </GlowBackground>
-    </IonContent>
+      </IonContent>
+    </GlowBackground>
   );
 }
 
@@ -292,8 +292,8 @@ function RelatedDayRow({
 
 function MemoryUnavailable() {
   return (
-    <IonContent className="kestrova-transparent memory-detail" data-testid="memory-unavailable">
-      <GlowBackground>
+    <GlowBackground>
+      <IonContent className="kestrova-transparent memory-detail" data-testid="memory-unavailable">
         <div className="memory-detail__unavailable">
           <BackButton />
           <div className="memory-detail__unavailable-body">
@@ -301,7 +301,7 @@ function MemoryUnavailable() {
             <p>{KestrovaStrings.select('This memory is unavailable', '这段记忆不存在')}</p>
           </div>
         </div>
-      </GlowBackground>
-    </IonContent>
+      </IonContent>
+    </GlowBackground>
   );
 }

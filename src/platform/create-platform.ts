@@ -20,6 +20,9 @@ import { CapacitorHaptics } from '#/platform/haptics/capacitor';
 import { MemoryHaptics } from '#/platform/haptics/memory';
 import { WebHaptics } from '#/platform/haptics/web';
 import { CapacitorAppSettings } from '#/platform/app-settings/capacitor';
+import { CapacitorTextScale } from '#/platform/text-scale/capacitor';
+import { MemoryTextScale } from '#/platform/text-scale/memory';
+import { WebTextScale } from '#/platform/text-scale/web';
 import { MemoryAppSettings } from '#/platform/app-settings/memory';
 import { WebAppSettings } from '#/platform/app-settings/web';
 import { CapacitorLaunchScreen } from '#/platform/launch-screen/capacitor';
@@ -96,6 +99,7 @@ export interface MemoryPlatform extends Platform {
   readonly appSettings: MemoryAppSettings;
   readonly storeReview: MemoryStoreReview;
   readonly mediaTransport: MemoryMediaTransport;
+  readonly textScale: MemoryTextScale;
 }
 
 export interface MemoryPlatformOptions {
@@ -137,8 +141,16 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}): Memor
     appSettings: new MemoryAppSettings(),
     storeReview: new MemoryStoreReview(),
     mediaTransport: new MemoryMediaTransport(() => files),
+    textScale: new MemoryTextScale(),
     openSqlite: options.openSqlite ?? noSqlite,
   };
+}
+
+// Like the browser's, WeChat is absent until a test installs it.
+function e2eWechatSdk(): MemoryWechatSdk {
+  const sdk = new MemoryWechatSdk();
+  sdk.installed = false;
+  return sdk;
 }
 
 export function createWebPlatform(): Platform {
@@ -162,13 +174,18 @@ export function createWebPlatform(): Platform {
     share: new WebShare(),
     photoPicker: new WebPhotoPicker(),
     plainHttp: new WebPlainHttp(),
-    wechatSdk: new WebWechatSdk(),
-    googleCredentials: new WebGoogleCredentials(),
+    // The e2e build signs in through the fakes, whose answers the browser tests script.
+    wechatSdk: __KESTROVA_E2E__ ? e2eWechatSdk() : new WebWechatSdk(),
+    googleCredentials: __KESTROVA_E2E__
+      ? new MemoryGoogleCredentials()
+      : new WebGoogleCredentials(),
     launchScreen: new WebLaunchScreen(),
     // The e2e build opens the fake, which the browser tests read through the hooks.
     appSettings: __KESTROVA_E2E__ ? new MemoryAppSettings() : new WebAppSettings(),
     storeReview: new WebStoreReview(),
     mediaTransport: new FetchMediaTransport(() => files),
+    // The e2e build answers the scale the browser tests set.
+    textScale: __KESTROVA_E2E__ ? new MemoryTextScale() : new WebTextScale(),
     openSqlite: () => new WebSqliteBackend(),
   };
 }
@@ -198,6 +215,7 @@ export function createCapacitorPlatform(): Platform {
     appSettings: new CapacitorAppSettings(),
     storeReview: new CapacitorStoreReview(),
     mediaTransport: new CapacitorMediaTransport(() => files),
+    textScale: new CapacitorTextScale(),
     openSqlite: createCapacitorSqliteBackend,
   };
 }

@@ -19,6 +19,7 @@ import type { SharePort } from './share';
 import type { SqliteBackend } from './sqlite';
 import type { StoreReviewPort } from './store-review';
 import type { SystemChromePort } from './system-chrome';
+import type { TextScalePort } from './text-scale';
 import type { UrlOpenerPort } from './url-opener';
 import type { WechatSdk } from './wechat-sdk';
 
@@ -53,6 +54,8 @@ export interface Platform {
   readonly storeReview: StoreReviewPort;
   /** Downloads of cloud media without the app's headers. */
   readonly mediaTransport: MediaTransportPort;
+  /** The system's font scale, for layouts that change with large text. */
+  readonly textScale: TextScalePort;
   /** Makes the one SQLite connection; the local database calls it on its first query. */
   readonly openSqlite: () => SqliteBackend;
 }

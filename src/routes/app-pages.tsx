@@ -5,7 +5,6 @@ import { AboutKestrovaPage } from '#/pages/about-kestrova-page';
 import { FollowUsPage } from '#/pages/follow-us-page';
 import { MoreAppsPage } from '#/pages/more-apps-page';
 import { DaysShell } from '#/pages/days-shell';
-import { PlaceholderPage } from '#/pages/placeholder-page';
 import { PrivacyPolicyPage } from '#/pages/privacy-policy-page';
 import { SettingsAboutPage } from '#/pages/settings-about-page';
 import { SplashPage } from '#/pages/splash-page';

@@ -14,8 +14,10 @@ import './update-hooks';
 import './account-data-hooks';
 import './sign-in-hooks';
 import './memory-hooks';
+import './memory-bench-hooks';
 import './date-library-hooks';
 import './calendar-hooks';
+import './profile-hooks';
 import './account-pages-hooks';
 
 registerTestHook('setLanguage', (language: string) =>

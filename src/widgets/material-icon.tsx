@@ -6,14 +6,18 @@ import autoStories from '@material-symbols/svg-400/outlined/auto_stories.svg?raw
 import blurOn from '@material-symbols/svg-400/outlined/blur_on.svg?raw';
 import cake from '@material-symbols/svg-400/outlined/cake.svg?raw';
 import celebration from '@material-symbols/svg-400/outlined/celebration.svg?raw';
+import check from '@material-symbols/svg-400/outlined/check.svg?raw';
 import chevronLeft from '@material-symbols/svg-400/outlined/chevron_left.svg?raw';
 import chevronRight from '@material-symbols/svg-400/outlined/chevron_right.svg?raw';
 import cloudOff from '@material-symbols/svg-400/outlined/cloud_off.svg?raw';
 import expandMore from '@material-symbols/svg-400/outlined/keyboard_arrow_down.svg?raw';
 import flag from '@material-symbols/svg-400/outlined/flag.svg?raw';
+import formatQuote from '@material-symbols/svg-400/outlined/format_quote.svg?raw';
+import linkOff from '@material-symbols/svg-400/outlined/link_off.svg?raw';
 import locationCity from '@material-symbols/svg-400/outlined/location_city.svg?raw';
 import menuBook from '@material-symbols/svg-400/outlined/menu_book.svg?raw';
 import schedule from '@material-symbols/svg-400/outlined/schedule.svg?raw';
+import today from '@material-symbols/svg-400/outlined/today.svg?raw';
 import tune from '@material-symbols/svg-400/outlined/tune.svg?raw';
 import favorite from '@material-symbols/svg-400/rounded/favorite.svg?raw';
 import label from '@material-symbols/svg-400/rounded/label.svg?raw';
@@ -35,14 +39,18 @@ const sources = {
   blurOn,
   cake,
   celebration,
+  check,
   chevronLeft,
   chevronRight,
   cloudOff,
   expandMore,
   flag,
+  formatQuote,
+  linkOff,
   locationCity,
   menuBook,
   schedule,
+  today,
   tune,
   favorite,
   label,
