@@ -15,6 +15,8 @@ import './account-data-hooks';
 import './sign-in-hooks';
 import './memory-hooks';
 import './date-library-hooks';
+import './share-hooks';
+import './day-detail-hooks';
 
 registerTestHook('setLanguage', (language: string) =>
   KestrovaLocaleService.setLanguage(parseAppLanguage(language)),
