@@ -79,7 +79,10 @@ test.describe('day page', () => {
     await expect(view.getByTestId('day-detail-ticket-second')).toHaveText('Fri, Oct 2, 2026');
     await shot(page, 'day-detail-en');
 
-    await view.getByTestId('day-detail-back').click();
+    await view.getByTestId('day-detail-edit').click();
+    const form = page.locator('[data-page="CreateDayPage"]');
+    await expect(form.getByTestId('create-title')).toHaveValue('日子trip');
+    await callHook(page, 'resetToRoot');
     const other = await openDay(page, 'kept');
     await expect(other.getByTestId('day-detail-next-remaining')).toHaveText(
       'Next occurrence · Next in 5 days',
@@ -105,6 +108,8 @@ test.describe('day page', () => {
 
     await view.getByTestId('day-detail-reminder').click();
     const reminders = page.getByTestId('day-reminder-sheet');
+    await expect(reminders).toBeVisible();
+    await shot(page, 'day-detail-reminder-sheet-zh');
     await reminders.getByTestId('reminder-add-rule').click();
     const rule = page.getByTestId('reminder-rule-dialog');
     await rule.getByTestId('reminder-lead-field').fill('1');
@@ -143,6 +148,7 @@ test.describe('day page', () => {
     const sources = page.getByTestId('cover-source-sheet');
     await expect(sources.getByTestId('cover-source-gallery')).toBeVisible();
     await expect(sources.getByTestId('cover-source-remove')).toHaveCount(0);
+    await shot(page, 'day-detail-cover-sheet-zh');
     let chooser = page.waitForEvent('filechooser');
     await sources.getByTestId('cover-source-gallery').click();
     await (await chooser).setFiles({ name: 'p.png', mimeType: 'image/png', buffer: png });
@@ -219,5 +225,33 @@ test.describe('day page', () => {
     await expect(page.locator('[data-page="DayDetailPage"]')).toHaveCount(0);
     await expect(page.getByTestId('home-day-trip')).toHaveCount(0);
     expect(await dayJson(page, 'trip')).toBeUndefined();
+  });
+
+  test('its sheets in English', async ({ page }) => {
+    await openWith(page, [day('trip', '2026-10-02')]);
+    await callHook(page, 'setLanguage', 'en');
+    const view = await openDay(page, 'trip');
+    const sheets: [string, string, string][] = [
+      ['day-detail-repeat', 'repeat-sheet', 'repeat'],
+      ['day-detail-reminder', 'day-reminder-sheet', 'reminder'],
+      ['day-detail-milestone-configure', 'milestone-mode-sheet', 'milestone'],
+      ['day-detail-more', 'day-more-sheet', 'more'],
+      ['day-detail-cover', 'cover-source-sheet', 'cover'],
+      ['day-detail-share', 'day-share-sheet', 'share'],
+    ];
+    for (const [button, sheet, name] of sheets) {
+      await view.getByTestId(button).click();
+      const shown = page.getByTestId(sheet);
+      await expect(shown).toBeVisible();
+      await shot(page, `day-detail-${name}-sheet-en`);
+      await shown.evaluate((element) => (element as HTMLIonModalElement).dismiss());
+      await expect(shown).toBeHidden();
+    }
+    await view.getByTestId('day-detail-more').click();
+    await page.getByTestId('day-more-delete').click();
+    await expect(page.getByTestId('delete-day-message')).toHaveText(
+      '“Day trip” will be permanently deleted.',
+    );
+    await shot(page, 'day-detail-delete-dialog-en');
   });
 });
