@@ -169,6 +169,12 @@ test.describe('day page', () => {
     await expect(notice(page)).toBeEmpty();
     expect((await dayJson(page, 'trip'))?.coverLocalPath).toBe(saved);
     await expect(view.locator('.day-detail__hero img')).toBeVisible();
+    await view.getByTestId('day-detail-share').click();
+    const share = page.getByTestId('day-share-sheet');
+    await expect(share.getByTestId('day-share-poster')).toHaveAttribute('data-cover', 'cover');
+    await shot(page, 'day-share-sheet-cover-zh');
+    await share.evaluate((element) => (element as HTMLIonModalElement).dismiss());
+    await expect(share).toBeHidden();
     await shot(page, 'day-detail-cover-zh');
     await callHook(page, 'setLanguage', 'en');
     await shot(page, 'day-detail-cover-en');
