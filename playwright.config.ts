@@ -4,12 +4,15 @@ import { findChromium } from './scripts/chromium-path.mjs';
 // Two checkouts on one machine run their suites side by side on different ports.
 const appPort = Number(process.env.KESTROVA_E2E_PORT ?? '4183');
 const servicesPort = appPort + 1;
+const imagePort = appPort + 2;
 export const appOrigin = `http://127.0.0.1:${appPort}`;
 export const servicesOrigin = `http://127.0.0.1:${servicesPort}`;
+/** The services' TLS image server; its certificate is self-signed. */
+export const imageOrigin = `https://127.0.0.1:${imagePort}`;
 const servicesEnv = [
   `KESTROVA_ACCOUNT_API_BASE=${servicesOrigin}/quorix-api-main`,
   `KESTROVA_SYNC_API_BASE=${servicesOrigin}/quorix-ksv`,
-  `KESTROVA_IMAGE_HOST=${servicesOrigin}`,
+  `KESTROVA_IMAGE_HOST=${imageOrigin}`,
 ].join(' ');
 
 export default defineConfig({
@@ -28,6 +31,7 @@ export default defineConfig({
     deviceScaleFactor: 2,
     isMobile: true,
     hasTouch: true,
+    ignoreHTTPSErrors: true,
     locale: 'zh-CN',
     timezoneId: 'Asia/Shanghai',
     launchOptions: {
@@ -43,7 +47,7 @@ export default defineConfig({
   },
   webServer: [
     {
-      command: `node_modules/.bin/tsx local-services/src/main.ts --port ${servicesPort}`,
+      command: `node_modules/.bin/tsx local-services/src/main.ts --port ${servicesPort} --image-port ${imagePort}`,
       url: `${servicesOrigin}/__control/health`,
       reuseExistingServer: false,
       timeout: 60_000,

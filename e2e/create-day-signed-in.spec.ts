@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { openApp } from './app-start';
-import { callHook, expect, servicesOrigin, test } from './fixtures';
+import { callHook, control, expect, loggedRequests, test } from './fixtures';
 
 interface LoggedRequest {
   readonly method: string;
@@ -8,20 +8,7 @@ interface LoggedRequest {
   readonly body: Record<string, unknown>;
 }
 
-async function control(path: string, body: unknown): Promise<Record<string, unknown>> {
-  const response = await fetch(`${servicesOrigin}/__control/${path}`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify(body),
-  });
-  expect(response.ok).toBe(true);
-  return (await response.json()) as Record<string, unknown>;
-}
-
-async function requests(prefix: string): Promise<LoggedRequest[]> {
-  const response = await fetch(`${servicesOrigin}/__control/requests?path=${prefix}`);
-  return (await response.json()) as LoggedRequest[];
-}
+const requests = (prefix: string) => loggedRequests<LoggedRequest>(prefix);
 
 const syncRoot = '/quorix-ksv/api/ksv';
 

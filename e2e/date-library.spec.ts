@@ -1,9 +1,9 @@
 import type { Page } from '@playwright/test';
-import { openAt } from './app-start';
-import { callHook, expect, test } from './fixtures';
+import { openApp, openAt } from './app-start';
+import { callHook, control, expect, holdServices, servicesOrigin, test } from './fixtures';
 
 // The date library page, its pack sheet and reminder chooser, and a public date's article,
-// against the seven packs the local date-pack service serves.
+// against the seven packs the local date-pack service serves and their artwork on its image server.
 
 const shanghai = (text: string) => new Date(`${text}+08:00`);
 
@@ -122,4 +122,107 @@ for (const [time, number, state] of [
 test('an unknown date shows the unavailable state', async ({ page }) => {
   await openAt(page, '/date-library/china-holidays/no-such-date');
   await expect(page.getByTestId('public-date-unavailable')).toBeVisible();
+});
+
+test('a change that cannot be stored says so', async ({ page }) => {
+  await openLibrary(page, '2026-09-01T10:00:00');
+  await page.evaluate(() => {
+    const write = Storage.prototype.setItem;
+    Storage.prototype.setItem = function (key: string, value: string) {
+      if (key.startsWith('quorix.days.date-library.v2.'))
+        throw new DOMException('Full', 'QuotaExceededError');
+      write.call(this, key, value);
+    };
+  });
+  await page.getByTestId('date-pack-switch-solar-terms').click();
+  await expect(page.getByTestId('kestrova-notice')).toHaveText('Could not complete the action');
+  await page.getByTestId('date-pack-reminder-un-days').click();
+  await page.getByTestId('date-pack-reminder-choice-1').click();
+  await expect(page.getByTestId('kestrova-notice')).toHaveText('Could not complete the action');
+});
+
+test('the pack sheet badges its dates and opens the source in another app', async ({ page }) => {
+  await openLibrary(page, '2026-09-01T10:00:00');
+  await page.getByTestId('date-pack-china-holidays').click();
+  const sheet = page.getByTestId('date-pack-sheet');
+  await expect(sheet.getByTestId('public-date-kind-national-day')).toHaveText('Off');
+  await expect(sheet.getByTestId('public-date-kind-new-year-work')).toHaveText('Work');
+  await expect(sheet.getByTestId('public-date-badge-new-year-work')).toHaveText('1/4');
+  // The rows are drawn as they scroll into view; the source button is the last one.
+  await sheet
+    .locator('ion-content')
+    .evaluate((content: HTMLIonContentElement) => content.scrollToBottom(0));
+  const source = sheet.getByTestId('date-pack-source');
+  await expect(source).toHaveText('Source: The State Council of China');
+  await source.click();
+  await expect
+    .poll(() => callHook(page, 'urlOpenerCalls'))
+    .toEqual([{ url: `${servicesOrigin}/sources/china-holidays`, mode: 'external' }]);
+  await sheet.getByTestId('date-pack-sheet-close').click();
+  await expect(page.getByTestId('date-pack-sheet')).toHaveCount(0);
+});
+
+test('an unknown date shows the progress while the packs are on their way', async ({ page }) => {
+  const release = await holdServices('/quorix-ksv/api/ksv/date-packs', 1);
+  await openAt(page, '/date-library/china-holidays/no-such-date');
+  await expect(page.getByTestId('public-date-loading')).toBeVisible();
+  await release();
+  await expect(page.getByTestId('public-date-unavailable')).toBeVisible();
+});
+
+test('with the pack service failing and nothing cached, the seven built-in packs show', async ({
+  page,
+}) => {
+  await control('faults', {
+    path: '/quorix-ksv/api/ksv/date-packs',
+    count: 10,
+    status: 503,
+  });
+  await openLibrary(page, '2026-09-01T10:00:00');
+  await expect(page.getByTestId('date-library-count')).toHaveText('7 packs');
+  await expect(page.getByTestId('date-pack-macao-holidays')).toBeVisible();
+});
+
+test('Chinese screens: the page, its filter, loading, both sheets and an article', async ({
+  page,
+}) => {
+  const release = await holdServices('/quorix-ksv/api/ksv/date-packs', 1);
+  await page.clock.install({ time: shanghai('2026-10-04T10:00:00') });
+  await openAt(page, '/date-library');
+  await callHook(page, 'setLanguage', 'zh');
+  await expect(page.getByTestId('date-library-loading')).toBeVisible();
+  await page.screenshot({ path: 'test-results/date-library-loading-zh.png' });
+  await callHook(page, 'setLanguage', 'en');
+  await page.screenshot({ path: 'test-results/date-library-loading-en.png' });
+  await callHook(page, 'setLanguage', 'zh');
+  await release();
+  await expect(page.getByTestId('date-library-count')).toHaveText('7 个');
+  await expect(page.getByTestId('date-pack-subscription-usage')).toContainText('已订阅 0 / 10');
+  await page.screenshot({ path: 'test-results/date-library-all-zh.png' });
+  await page.getByTestId('date-library-filter-subscribed').click();
+  await expect(page.getByTestId('date-library-empty')).toBeVisible();
+  await page.screenshot({ path: 'test-results/date-library-filtered-empty-zh.png' });
+  await page.getByTestId('date-library-clear-filters').click();
+  await page.getByTestId('date-pack-reminder-china-holidays').click();
+  await expect(page.getByTestId('date-pack-reminder-choice-3')).toHaveText(/提前 3 天/);
+  await page.screenshot({ path: 'test-results/date-library-reminder-chooser-zh.png' });
+  await page.keyboard.press('Escape');
+  await expect(page.getByTestId('date-pack-reminder-sheet')).toHaveCount(0);
+  await page.getByTestId('date-pack-china-holidays').click();
+  const sheet = page.getByTestId('date-pack-sheet');
+  await expect(sheet.getByTestId('public-date-kind-national-day')).toHaveText('休');
+  await page.screenshot({ path: 'test-results/date-library-pack-sheet-zh.png' });
+  await sheet.getByTestId('public-date-row-national-day').click();
+  await expect(page.getByTestId('public-date-distance-number')).toHaveText('00');
+  await expect(page.getByTestId('public-date-title')).toHaveText('国庆节');
+  await page.screenshot({ path: 'test-results/public-date-article-zh.png' });
+});
+
+test('large system text stacks the masthead and shrinks the distance number', async ({ page }) => {
+  await page.clock.install({ time: shanghai('2026-09-28T10:00:00') });
+  await openApp(page);
+  await callHook(page, 'setTextScale', 1.4);
+  await callHook(page, 'push', '/date-library/china-holidays/national-day');
+  await expect(page.getByTestId('public-date-hero')).toHaveCSS('flex-direction', 'column');
+  await expect(page.getByTestId('public-date-distance-number')).toHaveCSS('font-size', '42px');
 });

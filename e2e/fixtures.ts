@@ -1,9 +1,9 @@
 import { test as base, expect, type Page } from '@playwright/test';
-import { appOrigin, servicesOrigin } from '../playwright.config';
+import { appOrigin, imageOrigin, servicesOrigin } from '../playwright.config';
 
-export { expect, appOrigin, servicesOrigin };
+export { expect, appOrigin, imageOrigin, servicesOrigin };
 
-const allowedOrigins = new Set([appOrigin, servicesOrigin]);
+const allowedOrigins = new Set([appOrigin, servicesOrigin, imageOrigin]);
 
 /** Test hooks of the e2e build. */
 export async function callHook(page: Page, name: string, ...args: unknown[]): Promise<unknown> {
@@ -21,6 +21,29 @@ export async function callHook(page: Page, name: string, ...args: unknown[]): Pr
     },
     [name, args] as const,
   );
+}
+
+/** Posts to the local services' control API and answers its JSON. */
+export async function control(path: string, body: unknown): Promise<Record<string, unknown>> {
+  const response = await fetch(`${servicesOrigin}/__control/${path}`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify(body),
+  });
+  expect(response.ok).toBe(true);
+  return (await response.json()) as Record<string, unknown>;
+}
+
+/** The local services' request log under a path prefix, oldest first. */
+export async function loggedRequests<T>(prefix: string): Promise<T[]> {
+  const response = await fetch(`${servicesOrigin}/__control/requests?path=${prefix}`);
+  return (await response.json()) as T[];
+}
+
+/** Holds the next `count` requests of `path` until the answered function releases them. */
+export async function holdServices(path: string, count = 1): Promise<() => Promise<unknown>> {
+  const { id } = (await control('holds', { path, count })) as { id: string };
+  return () => control(`holds/${id}/release`, {});
 }
 
 export async function resetServices(): Promise<void> {

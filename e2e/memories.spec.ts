@@ -50,6 +50,14 @@ async function rotatedJpeg(page: Page): Promise<Buffer> {
 const editor = (page: Page) => page.getByTestId('memory-editor');
 const notice = (page: Page) => page.locator('.kestrova-notice-host');
 
+/** Chooses the gallery in the open photo-source sheet and picks the JPEG there. */
+async function pickFromGallery(page: Page, jpeg: Buffer): Promise<void> {
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByTestId('memory-photo-gallery').click();
+  await (await chooser).setFiles({ name: 'snow.jpg', mimeType: 'image/jpeg', buffer: jpeg });
+  await expect(editor(page).getByTestId('memory-editor-picture').locator('img')).toBeVisible();
+}
+
 async function openEditorFromCreateSheet(page: Page): Promise<void> {
   await page.getByTestId('bottom-navigation-item-2').click();
   await page.getByTestId('create-choice-memory').click();
@@ -75,10 +83,7 @@ test.describe('memory editor, guest', () => {
 
     await editor(page).getByTestId('memory-editor-body').fill('First snow on the roof');
     await editor(page).getByTestId('memory-editor-photo').click();
-    const chooser = page.waitForEvent('filechooser');
-    await page.getByTestId('memory-photo-gallery').click();
-    await (await chooser).setFiles({ name: 'snow.jpg', mimeType: 'image/jpeg', buffer: jpeg });
-    await expect(editor(page).getByTestId('memory-editor-picture').locator('img')).toBeVisible();
+    await pickFromGallery(page, jpeg);
     await editor(page).getByTestId('memory-editor-save').click();
     await expect(editor(page)).toBeHidden();
 
@@ -136,3 +141,55 @@ test.describe('memory editor, guest', () => {
     expect(range).toEqual(['1900-01-01', '2026-12-21']);
   });
 });
+
+for (const language of ['en', 'zh'] as const) {
+  test.describe(`memory editor screens (${language})`, () => {
+    test.use({ locale: language === 'en' ? 'en-US' : 'zh-CN' });
+
+    test('the editor, its sheets, and editing a memory with a photo', async ({ page }) => {
+      const shot = (name: string) =>
+        page.screenshot({ path: `test-results/memories/${name}-${language}.png` });
+      await page.clock.install({ time: new Date('2026-12-21T10:00:00+08:00') });
+      await openApp(page);
+      await callHook(page, 'setLanguage', language);
+      const jpeg = await rotatedJpeg(page);
+      await page.getByTestId('bottom-navigation-item-3').click();
+      await page.getByTestId('memory-page-add').click();
+      await expect(editor(page)).toBeVisible();
+      await shot('editor-new');
+
+      await editor(page).getByTestId('memory-related-day-picker').click();
+      const days = page.getByTestId('memory-related-day-sheet');
+      await expect(days.getByTestId('memory-related-day-none')).toBeVisible();
+      await shot('editor-related-day-sheet');
+      await days.getByTestId('memory-related-day-none').click();
+      await expect(days).toBeHidden();
+
+      await editor(page).getByTestId('memory-editor-date').click();
+      await expect(page.getByTestId('gregorian-date-wheel')).toBeVisible();
+      await shot('editor-date-picker');
+      await page.keyboard.press('Escape');
+      await expect(page.getByTestId('gregorian-date-picker')).toBeHidden();
+
+      await editor(page).getByTestId('memory-editor-body').fill('First snow on the roof');
+      await editor(page).getByTestId('memory-editor-photo').click();
+      await expect(page.getByTestId('memory-photo-gallery')).toBeVisible();
+      await shot('editor-photo-source-sheet');
+      await pickFromGallery(page, jpeg);
+      await editor(page).getByTestId('memory-editor-save').click();
+      await expect(editor(page)).toBeHidden();
+
+      const [saved] = (await snapshot(page)).memories;
+      await page.getByTestId(`memory-archive-row-${saved?.id ?? ''}`).click();
+      const article = page.getByTestId('memory-detail').last();
+      await expect(article.getByTestId('memory-detail-photo').locator('img')).toBeVisible();
+      await shot('memory-page-with-photo');
+      await article.getByTestId('memory-detail-edit').click();
+      await expect(editor(page).getByTestId('memory-editor-title')).toHaveText(
+        language === 'en' ? 'Edit memory' : '编辑记忆',
+      );
+      await expect(editor(page).getByTestId('memory-editor-picture').locator('img')).toBeVisible();
+      await shot('editor-edit-with-photo');
+    });
+  });
+}

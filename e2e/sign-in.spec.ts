@@ -1,35 +1,20 @@
 import type { Page } from '@playwright/test';
-import { openApp } from './app-start';
-import { callHook, expect, servicesOrigin, test } from './fixtures';
-
-const control = async (path: string, body: unknown): Promise<unknown> => {
-  const response = await fetch(`${servicesOrigin}/__control/account${path}`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify(body),
-  });
-  return response.json();
-};
-
-async function accountWithPassword(username: string, password: string): Promise<void> {
-  const { id } = (await control('/accounts', { username })) as { id: number };
-  await control('-sign-in/passwords', { userId: id, password });
-}
-
-async function result(page: Page, name: string) {
-  return (await callHook(page, 'signInResult', name)) as { settled: boolean; value: unknown };
-}
-
-async function pressBack(page: Page): Promise<void> {
-  await page.evaluate(() => document.dispatchEvent(new Event('backbutton')));
-}
-
-async function openSheet(page: Page, language: 'en' | 'zh'): Promise<void> {
-  await openApp(page);
-  await callHook(page, 'setLanguage', language);
-  await callHook(page, 'openLoginSheet');
-  await expect(page.getByTestId('login-sheet')).toBeVisible();
-}
+import {
+  accountWithPassword,
+  control,
+  dragDown,
+  hold,
+  lastCode,
+  openLoginPage,
+  openSheet,
+  pressBack,
+  release,
+  requestsTo,
+  result,
+  shot,
+  waitingOn,
+} from './sign-in-kit';
+import { callHook, expect, test } from './fixtures';
 
 test('the sheet in English offers Google only and closes without a value', async ({ page }) => {
   await openSheet(page, 'en');
@@ -128,18 +113,22 @@ test('every field names its autofill, keyboard and action', async ({ page }) => 
   ]);
   await page.getByTestId('registration-method-phone').click();
   expect(await read('registration-phone')).toEqual(['tel', 'tel', 'next', 'text']);
+  await page.getByTestId('registration-back-to-login').click();
+  await page.getByTestId('login-forgot-password').click();
+  await expect(page.getByTestId('reset-password-page')).toBeVisible();
+  expect(await read('reset-email')).toEqual(['email', 'email', 'next', 'text']);
+  expect(await read('reset-code')).toEqual(['one-time-code', 'numeric', 'next', 'text']);
+  expect(await read('reset-password')).toEqual(['new-password', null, 'next', 'password']);
+  expect(await read('reset-confirmation')).toEqual(['new-password', null, 'done', 'password']);
+  const flags = await page
+    .getByTestId('reset-email')
+    .evaluate((input) => [
+      input.getAttribute('autocapitalize'),
+      input.getAttribute('autocorrect'),
+      input.getAttribute('spellcheck'),
+    ]);
+  expect(flags).toEqual(['off', 'off', 'false']);
 });
-
-async function lastCode(): Promise<{ target: string; action: string; code: string }> {
-  const response = await fetch(`${servicesOrigin}/__control/account-sign-in/last-code`);
-  return (await response.json()) as { target: string; action: string; code: string };
-}
-
-async function openLoginPage(page: Page, language: 'en' | 'zh'): Promise<void> {
-  await openSheet(page, language);
-  await page.getByTestId('login-sheet-account').click();
-  await expect(page.getByTestId('account-login-page')).toBeVisible();
-}
 
 async function signInWith(page: Page, password: string): Promise<void> {
   await page.getByTestId('login-password').fill(password);
@@ -174,6 +163,7 @@ test('e-mail registration leads back to sign-in, and the new password signs in',
   await expect(page.getByTestId('kestrova-notice')).toHaveText(
     'Registration successful. Please sign in.',
   );
+  expect(await callHook(page, 'signedIn')).toBe(false);
   await signInWith(page, 'secret1');
 });
 
@@ -185,6 +175,7 @@ test('phone registration sends the eleven digits; a method switch ends the count
   await page.getByTestId('registration-phone').fill('12345');
   await page.getByTestId('auth-send-code').click();
   await expect(page.getByTestId('kestrova-notice')).toHaveText('请输入正确的手机号');
+  expect(await requestsTo('/api/sms/code')).toEqual([]);
   await page.getByTestId('registration-phone').fill('+86 138-0000-0000');
   await page.getByTestId('auth-send-code').click();
   await expect(page.getByTestId('auth-send-code')).toHaveText(/\d+ 秒后重发/);
@@ -196,6 +187,21 @@ test('phone registration sends the eleven digits; a method switch ends the count
   await expect(page.getByTestId('registration-code')).toHaveValue('');
   await page.getByTestId('registration-method-phone').click();
   await expect(page.getByTestId('registration-phone')).toHaveValue('+86 138-0000-0000');
+
+  await page.getByTestId('auth-send-code').click();
+  await expect(page.getByTestId('auth-send-code')).toHaveText(/\d+ 秒后重发/);
+  await page.getByTestId('registration-code').fill((await lastCode()).code);
+  await page.getByTestId('registration-password').fill('secret1');
+  await page.getByTestId('registration-confirmation').fill('secret1');
+  await page.getByTestId('registration-consent').check();
+  await page.getByTestId('registration-submit').click();
+  await expect(page.getByTestId('register-page')).toHaveCount(0);
+  await expect(page.getByTestId('login-account')).toHaveValue('13800000000');
+  const registrations = await requestsTo('/api/auth/register');
+  expect(registrations.map((request) => request.body)).toEqual([
+    expect.objectContaining({ mobile: '13800000000', registerWay: 1 }),
+  ]);
+  expect(await callHook(page, 'signedIn')).toBe(false);
 });
 
 test('reset by e-mail: back changes nothing; a reset fills the address and signs in', async ({
@@ -223,8 +229,14 @@ test('reset by e-mail: back changes nothing; a reset fills the address and signs
   await page.getByTestId('reset-password').fill('new-secret');
   await page.getByTestId('reset-confirmation').fill('new-secret');
   await page.screenshot({ path: 'test-results/sign-in-reset-en.png' });
+  const held = await hold('/api/user/find/password');
   await page.getByTestId('reset-confirmation').press('Enter');
+  await expect.poll(() => waitingOn(held)).toBe(1);
+  await expect(page.getByTestId('reset-submit')).toBeDisabled();
+  await page.getByTestId('reset-confirmation').press('Enter');
+  await release(held);
   await expect(page.getByTestId('reset-password-page')).toHaveCount(0);
+  expect(await requestsTo('/api/user/find/password')).toHaveLength(1);
   await expect(page.getByTestId('login-account')).toHaveValue('lin@example.org');
   await expect(page.getByTestId('kestrova-notice')).toHaveText(
     'Password reset. Please sign in again.',
@@ -240,4 +252,71 @@ test('a stack reset closes the login page and the sheet; the opener gets undefin
   await expect(page.getByTestId('account-login-page')).toHaveCount(0);
   await expect(page.getByTestId('login-sheet')).toHaveCount(0);
   await expect.poll(() => result(page, 'sheet')).toEqual({ settled: true, value: null });
+});
+
+test('legal pages open above the sheet and the consent sheet; back returns to each', async ({
+  page,
+}) => {
+  await openSheet(page, 'en');
+  const agreement = page.locator(
+    'ion-modal.kestrova-route-overlay [data-page="UserAgreementPage"]',
+  );
+  const privacy = page.locator('ion-modal.kestrova-route-overlay [data-page="PrivacyPolicyPage"]');
+  await page.getByTestId('auth-user-agreement').click();
+  await expect(agreement).toBeVisible();
+  await agreement.getByTestId('secondary-back').click();
+  await expect(agreement).toHaveCount(0);
+  await expect(page.getByTestId('login-sheet')).toBeVisible();
+
+  await page.getByTestId('login-sheet-account').click();
+  await page.getByTestId('login-account').fill('mira');
+  await page.getByTestId('login-password').fill('secret1');
+  await page.getByTestId('login-submit').click();
+  const consent = page.getByTestId('legal-consent-sheet');
+  await expect(consent).toBeVisible();
+  await page.getByTestId('legal-consent-user-agreement').click();
+  await expect(agreement).toBeVisible();
+  await shot(page, 'agreement-above-consent-en');
+  await pressBack(page);
+  await expect(agreement).toHaveCount(0);
+  await expect(consent).toBeVisible();
+  await page.getByTestId('legal-consent-privacy-policy').click();
+  await expect(privacy).toBeVisible();
+  await privacy.getByTestId('secondary-back').click();
+  await expect(privacy).toHaveCount(0);
+  await expect(consent).toBeVisible();
+
+  await dragDown(page, 'kestrova-auth-consent-sheet');
+  await expect(consent).toHaveCount(0);
+  await expect(page.getByTestId('login-consent')).not.toBeChecked();
+  await expect(page.getByTestId('login-account')).toHaveValue('mira');
+  expect(await requestsTo('/api/v2/account-links/password')).toEqual([]);
+  await expect(page).toHaveURL(/\/$/);
+  expect(await result(page, 'sheet')).toEqual({ settled: false, value: undefined });
+});
+
+test('every page in the other language', async ({ page }) => {
+  await openLoginPage(page, 'zh');
+  await shot(page, 'login-zh');
+  await page.getByTestId('login-account').fill('mira');
+  await page.getByTestId('login-password').fill('secret1');
+  await page.getByTestId('login-submit').click();
+  await expect(page.getByTestId('legal-consent-sheet')).toContainText('同意并继续');
+  await shot(page, 'consent-zh');
+  await page.getByTestId('legal-consent-cancel').click();
+  await expect(page.getByTestId('legal-consent-sheet')).toHaveCount(0);
+
+  await page.getByTestId('login-create-account').click();
+  await page.getByTestId('registration-method-email').click();
+  await expect(page.getByTestId('registration-email')).toBeVisible();
+  await shot(page, 'registration-email-zh');
+  await callHook(page, 'setLanguage', 'en');
+  await page.getByTestId('registration-method-phone').click();
+  await expect(page.getByTestId('register-page')).toContainText('Create your Kestrova account');
+  await shot(page, 'registration-phone-en');
+  await page.getByTestId('registration-back-to-login').click();
+  await page.getByTestId('login-forgot-password').click();
+  await callHook(page, 'setLanguage', 'zh');
+  await expect(page.getByTestId('reset-password-page')).toContainText('找回你的账号');
+  await shot(page, 'reset-zh');
 });

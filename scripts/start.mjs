@@ -14,9 +14,21 @@ const build = spawnSync(
 if (build.status !== 0) process.exit(build.status ?? 1);
 
 const children = [
-  spawn(bin('tsx'), ['local-services/src/main.ts', '--port', '4174', '--data-dir', '.local-data'], {
-    stdio: 'inherit',
-  }),
+  spawn(
+    bin('tsx'),
+    [
+      'local-services/src/main.ts',
+      '--port',
+      '4174',
+      '--image-port',
+      '4175',
+      '--data-dir',
+      '.local-data',
+    ],
+    {
+      stdio: 'inherit',
+    },
+  ),
   spawn(
     bin('vite'),
     [

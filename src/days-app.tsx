@@ -7,6 +7,7 @@ import { Route } from 'react-router-dom';
 import { KestrovaLocaleService } from '#/core/locale-service';
 import { AppPages, RoutePage } from '#/routes/app-pages';
 import { NavigationBridge } from '#/routes/navigation-bridge';
+import { RouteOverlayHost } from '#/routes/route-overlays';
 import { KestrovaNoticeHost } from '#/widgets/kestrova-notice';
 import { KestrovaSnackbarHost } from '#/widgets/kestrova-snackbar';
 
@@ -61,6 +62,7 @@ export const DaysApp = observer(function DaysApp({ onForeground, subscribeResume
             <Route key={entry.name} path={entry.pattern} element={<RoutePage route={entry} />} />
           ))}
         </IonRouterOutlet>
+        <RouteOverlayHost />
       </IonReactRouter>
       <KestrovaNoticeHost />
       <KestrovaSnackbarHost />

@@ -13,8 +13,9 @@ import type { RouteRule, TrafficControl } from './traffic';
 
 export interface ControlDeps {
   readonly traffic: TrafficControl;
-  /** Clears module states, the log, faults and holds. */
+  /** Clears module states, the log, faults and holds; the image server sends CORS headers again. */
   reset(): void;
+  setImageCors(enabled: boolean): void;
 }
 
 function badRequest(reply: FastifyReply, msg: string): FastifyReply {
@@ -74,8 +75,9 @@ export function registerControlRoutes(app: FastifyInstance, deps: ControlDeps): 
       return badRequest(reply, 'delayMs must be a non-negative integer');
     }
     const drop = readBoolean(body['drop']);
-    if (status === undefined && delayMs === undefined && !drop) {
-      return badRequest(reply, 'a fault needs status, delayMs or drop');
+    const cut = readBoolean(body['cut']);
+    if (status === undefined && delayMs === undefined && !drop && !cut) {
+      return badRequest(reply, 'a fault needs status, delayMs, drop or cut');
     }
     const id = traffic.addFault({
       ...rule,
@@ -84,6 +86,7 @@ export function registerControlRoutes(app: FastifyInstance, deps: ControlDeps): 
       body: body['body'],
       delayMs,
       drop,
+      cut,
     });
     return { id };
   });
@@ -95,6 +98,13 @@ export function registerControlRoutes(app: FastifyInstance, deps: ControlDeps): 
   });
 
   app.get('/holds', async () => traffic.listHolds());
+
+  app.post('/images/cors', async (request, reply) => {
+    const enabled = readObject(request.body)?.['enabled'];
+    if (typeof enabled !== 'boolean') return badRequest(reply, 'enabled must be true or false');
+    deps.setImageCors(enabled);
+    return { enabled };
+  });
 
   app.post<{ Params: { id: string } }>('/holds/:id/release', async (request, reply) => {
     const released = traffic.releaseHold(request.params.id);

@@ -1,13 +1,15 @@
-// CLI: tsx local-services/src/main.ts [--port N] [--data-dir DIR]
+// CLI: tsx local-services/src/main.ts [--port N] [--image-port N] [--data-dir DIR]
 
 import { resolve } from 'node:path';
 import { parseStrictInteger } from '#/common/json';
 import { startLocalServices } from './server';
 
 const defaultPort = 4174;
+const defaultImagePort = 4175;
 
 interface CliOptions {
   port: number;
+  imagePort: number;
   dataDir: string | undefined;
 }
 
@@ -26,17 +28,19 @@ function parseArgs(args: readonly string[]): CliOptions {
       envPort === undefined || envPort === ''
         ? defaultPort
         : readPort(envPort, 'KESTROVA_SERVICES_PORT'),
+    imagePort: defaultImagePort,
     dataDir: undefined,
   };
   for (let i = 0; i < args.length; i += 1) {
     const arg = args[i];
     const value = args[i + 1];
     if (arg === '--port') options.port = readPort(value, '--port');
+    else if (arg === '--image-port') options.imagePort = readPort(value, '--image-port');
     else if (arg === '--data-dir' && value !== undefined && value !== '')
       options.dataDir = resolve(value);
     else
       throw new Error(
-        `Unknown or incomplete argument "${arg ?? ''}". Usage: main.ts [--port N] [--data-dir DIR]`,
+        `Unknown or incomplete argument "${arg ?? ''}". Usage: main.ts [--port N] [--image-port N] [--data-dir DIR]`,
       );
     i += 1;
   }
@@ -45,8 +49,12 @@ function parseArgs(args: readonly string[]): CliOptions {
 
 async function main(): Promise<void> {
   const options = parseArgs(process.argv.slice(2));
-  const services = await startLocalServices({ port: options.port, dataDir: options.dataDir });
-  console.log(`Local services listening on ${services.url}`);
+  const services = await startLocalServices({
+    port: options.port,
+    imagePort: options.imagePort,
+    dataDir: options.dataDir,
+  });
+  console.log(`Local services listening on ${services.url}, images on ${services.imageUrl}`);
   if (options.dataDir !== undefined)
     console.log(`State file: ${resolve(options.dataDir, 'state.json')}`);
 

@@ -37,6 +37,8 @@ export interface ServiceContext {
   readonly accountRoot: string;
   /** '/quorix-ksv' */
   readonly syncRoot: string;
+  /** The https origin of the image server, "https://127.0.0.1:<port>". */
+  readonly imageOrigin: string;
 }
 
 export interface ServiceModule {

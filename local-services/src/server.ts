@@ -17,11 +17,14 @@ import {
 } from './module';
 import { serviceModules } from './modules';
 import { StateStore } from './state-store';
-import { TrafficControl, type LoggedRequest } from './traffic';
+import { startImageServer } from './images/image-server';
+import { TrafficControl, type Listener, type LoggedRequest } from './traffic';
 
 export interface LocalServicesOptions {
   host?: string;
   port?: number;
+  /** The port of the TLS image server (0 or absent: a free one). */
+  imagePort?: number;
   dataDir?: string;
   modules?: readonly ServiceModule[];
 }
@@ -29,11 +32,17 @@ export interface LocalServicesOptions {
 export interface LocalServices {
   url: string;
   port: number;
+  /** The https origin of the image server. */
+  imageUrl: string;
+  imagePort: number;
+  /** The image server's self-signed certificate (PEM). */
+  imageCertificate: string;
   close(): Promise<void>;
   app: FastifyInstance;
 }
 
 const loopbackHost = '127.0.0.1';
+const pngSignature = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
 /** Photos and covers travel as multipart uploads; keep well above a phone camera's JPEG. */
 const bodyLimit = 64 * 1024 * 1024;
 const moduleNamePattern = /^[a-z0-9][a-z0-9-]*$/;
@@ -73,6 +82,58 @@ async function logBody(request: FastifyRequest): Promise<unknown> {
   return body;
 }
 
+/** The request log, faults and holds around every route but the control API and preflights. */
+function watchTraffic(app: FastifyInstance, traffic: TrafficControl, listener: Listener): void {
+  const entries = new WeakMap<FastifyRequest, LoggedRequest>();
+
+  app.addHook('onRequest', async (request) => {
+    const path = pathOf(request.url);
+    if (request.method === 'OPTIONS' || isControlPath(path)) return;
+    const entry: LoggedRequest = {
+      listener,
+      method: request.method,
+      path,
+      query: request.query,
+      headers: { ...request.headers },
+      body: null,
+      time: new Date().toISOString(),
+    };
+    entries.set(request, entry);
+    traffic.record(entry);
+  });
+
+  app.addHook('preHandler', async (request, reply) => {
+    const entry = entries.get(request);
+    if (entry === undefined) return;
+    // Pictures are only fetched; the image server parses no bodies.
+    if (listener === 'services') entry.body = await logBody(request);
+
+    const fault = traffic.takeFault(entry.method, entry.path);
+    if (fault !== undefined) {
+      if (fault.delayMs !== undefined) await traffic.sleep(fault.delayMs);
+      if (fault.drop) {
+        reply.hijack();
+        request.raw.socket.destroy();
+        return reply;
+      }
+      if (fault.cut) {
+        // A body that stops part-way: the head promises more than ever arrives.
+        reply.hijack();
+        reply.raw.writeHead(200, { 'content-type': 'image/png', 'content-length': '4096' });
+        reply.raw.write(pngSignature, () => request.raw.socket.destroy());
+        return reply;
+      }
+      if (fault.status !== undefined) {
+        reply.code(fault.status);
+        if (fault.body === undefined) return reply.send();
+        if (typeof fault.body === 'string') return reply.type('text/plain').send(fault.body);
+        return reply.type('application/json').send(JSON.stringify(fault.body));
+      }
+    }
+    await traffic.passHold(entry.method, entry.path);
+  });
+}
+
 export async function startLocalServices(
   options: LocalServicesOptions = {},
 ): Promise<LocalServices> {
@@ -91,6 +152,14 @@ export async function startLocalServices(
 
   const store = StateStore.open(options.dataDir);
   const traffic = new TrafficControl();
+  const images = { cors: true };
+  const imageServer = await startImageServer({
+    host,
+    port: options.imagePort ?? 0,
+    corsEnabled: () => images.cors,
+    isAllowedOrigin,
+    watch: (imageApp) => watchTraffic(imageApp, traffic, 'images'),
+  });
   const ctx: ServiceContext = {
     state: (name, initial) => store.handle(name, initial),
     changed: () => store.changed(),
@@ -100,6 +169,7 @@ export async function startLocalServices(
     },
     accountRoot,
     syncRoot,
+    imageOrigin: imageServer.url,
   };
 
   const app: FastifyInstance = Fastify({ logger: false, bodyLimit, forceCloseConnections: true });
@@ -126,45 +196,7 @@ export async function startLocalServices(
   });
   app.addContentTypeParser('*', { parseAs: 'buffer' }, (_request, body, done) => done(null, body));
 
-  const entries = new WeakMap<FastifyRequest, LoggedRequest>();
-
-  app.addHook('onRequest', async (request) => {
-    const path = pathOf(request.url);
-    if (request.method === 'OPTIONS' || isControlPath(path)) return;
-    const entry: LoggedRequest = {
-      method: request.method,
-      path,
-      query: request.query,
-      headers: { ...request.headers },
-      body: null,
-      time: new Date().toISOString(),
-    };
-    entries.set(request, entry);
-    traffic.record(entry);
-  });
-
-  app.addHook('preHandler', async (request, reply) => {
-    const entry = entries.get(request);
-    if (entry === undefined) return;
-    entry.body = await logBody(request);
-
-    const fault = traffic.takeFault(entry.method, entry.path);
-    if (fault !== undefined) {
-      if (fault.delayMs !== undefined) await traffic.sleep(fault.delayMs);
-      if (fault.drop) {
-        reply.hijack();
-        request.raw.socket.destroy();
-        return reply;
-      }
-      if (fault.status !== undefined) {
-        reply.code(fault.status);
-        if (fault.body === undefined) return reply.send();
-        if (typeof fault.body === 'string') return reply.type('text/plain').send(fault.body);
-        return reply.type('application/json').send(JSON.stringify(fault.body));
-      }
-    }
-    await traffic.passHold(entry.method, entry.path);
-  });
+  watchTraffic(app, traffic, 'services');
 
   app.setNotFoundHandler((_request, reply) => {
     void reply.code(404).send({ success: false, msg: 'Not found' });
@@ -185,6 +217,10 @@ export async function startLocalServices(
           store.clear();
           for (const m of modules) m.reset?.();
           traffic.reset();
+          images.cors = true;
+        },
+        setImageCors: (enabled) => {
+          images.cors = enabled;
         },
       });
     },
@@ -205,6 +241,7 @@ export async function startLocalServices(
   const address = app.server.address();
   if (address === null || typeof address === 'string') {
     await app.close();
+    await imageServer.app.close();
     throw new Error('The local services did not get a TCP port.');
   }
   const port = address.port;
@@ -213,11 +250,14 @@ export async function startLocalServices(
   return {
     url: `http://${loopbackHost}:${port}`,
     port,
+    imageUrl: imageServer.url,
+    imagePort: imageServer.port,
+    imageCertificate: imageServer.certificate,
     app,
     close: () => {
       closing ??= (async () => {
         traffic.shutdown();
-        await app.close();
+        await Promise.all([app.close(), imageServer.app.close()]);
         store.flush();
       })();
       return closing;

@@ -2,7 +2,11 @@
 
 import { randomUUID } from 'node:crypto';
 
+/** The plain server of the services, or the TLS image server. */
+export type Listener = 'services' | 'images';
+
 export interface LoggedRequest {
+  readonly listener: Listener;
   readonly method: string;
   /** Without the query. */
   readonly path: string;
@@ -29,6 +33,8 @@ export interface Fault extends RouteRule {
   readonly body: unknown;
   readonly delayMs: number | undefined;
   readonly drop: boolean;
+  /** Answers 200 and a few bytes of a longer body, then closes the connection. */
+  readonly cut: boolean;
 }
 
 interface Hold extends RouteRule {

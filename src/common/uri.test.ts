@@ -1,5 +1,11 @@
 import { describe, expect, it } from 'vitest';
-import { hasAuthority, parseAuthorityUrl, parseHttpUrl } from './uri';
+import {
+  externalAddress,
+  hasAuthority,
+  parseAuthorityUrl,
+  parseHttpUrl,
+  secureImageAddress,
+} from './uri';
 
 describe('hasAuthority', () => {
   it.each([
@@ -32,5 +38,34 @@ describe('parseAuthorityUrl and parseHttpUrl', () => {
   ])('%j', (text, authority, http) => {
     expect(parseAuthorityUrl(text)?.href).toBe(authority);
     expect(parseHttpUrl(text)?.href).toBe(http);
+  });
+});
+
+describe('secureImageAddress', () => {
+  it.each([
+    ['', undefined],
+    ['http://x', undefined],
+    ['https:foo', undefined],
+    ['https:/x', undefined],
+    ['https://', undefined],
+    ['ftp://host/a.png', undefined],
+    [' HTTPS://Host/a.png ', 'https://host/a.png'],
+    ['https://cdn.example/a b.png', 'https://cdn.example/a%20b.png'],
+  ])('%j gives %j', (text, expected) => {
+    expect(secureImageAddress(text)).toBe(expected);
+  });
+});
+
+describe('externalAddress', () => {
+  it.each([
+    ['ftp://host/file', undefined],
+    ['mailto:someone@example.com', undefined],
+    ['/relative/path', undefined],
+    ['https:', undefined],
+    ['file:///etc/hosts', undefined],
+    ['HTTPS://Host', 'https://host/'],
+    ['http://example.org/a?b=1', 'http://example.org/a?b=1'],
+  ])('%j gives %j', (text, expected) => {
+    expect(externalAddress(text)).toBe(expected);
   });
 });

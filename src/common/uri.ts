@@ -30,3 +30,15 @@ export function parseHttpUrl(text: string): URL | undefined {
   if (url === undefined) return undefined;
   return url.protocol === 'http:' || url.protocol === 'https:' ? url : undefined;
 }
+
+/** An address that artwork may be loaded from: https with a host, in its normal form. */
+export function secureImageAddress(text: string): string | undefined {
+  const url = parseAuthorityUrl(text);
+  return url?.protocol === 'https:' && url.hostname !== '' ? url.href : undefined;
+}
+
+/** An address that may be opened outside the app: http or https with a host, normalised. */
+export function externalAddress(text: string): string | undefined {
+  const url = parseHttpUrl(text);
+  return url !== undefined && url.hostname !== '' ? url.href : undefined;
+}

@@ -53,12 +53,21 @@ type Env = Readonly<Record<string, string | boolean | undefined>>;
 
 export const localServicesOrigin = 'http://127.0.0.1:4174';
 export const e2eServicesOrigin = 'http://127.0.0.1:4184';
+/** The local services' TLS image server, beside the plain one. */
+export const localImageOrigin = 'https://127.0.0.1:4175';
+export const e2eImageOrigin = 'https://127.0.0.1:4185';
 const makerApiOrigin = 'https://api.quorix.com';
 
 function originFor(mode: string): string {
   if (mode === 'e2e') return e2eServicesOrigin;
   if (mode === 'production') return makerApiOrigin;
   return localServicesOrigin;
+}
+
+function imageOriginFor(mode: string): string {
+  if (mode === 'e2e') return e2eImageOrigin;
+  if (mode === 'production') return 'https://img.quorix.com';
+  return localImageOrigin;
 }
 
 function text(env: Env, key: string, fallback: string): string {
@@ -72,11 +81,7 @@ export function readBuildSettings(env: Env, mode: string): BuildSettings {
     channel: text(env, 'KESTROVA_CHANNEL', 'quorix'),
     accountApiBase: text(env, 'KESTROVA_ACCOUNT_API_BASE', `${origin}/quorix-api-main`),
     syncApiBase: text(env, 'KESTROVA_SYNC_API_BASE', `${origin}/quorix-ksv`),
-    imageHost: text(
-      env,
-      'KESTROVA_IMAGE_HOST',
-      mode === 'production' ? 'https://img.quorix.com' : origin,
-    ),
+    imageHost: text(env, 'KESTROVA_IMAGE_HOST', imageOriginFor(mode)),
     wechatAppId: text(env, 'KESTROVA_WECHAT_APP_ID', ''),
     wechatUniversalLink: text(
       env,

@@ -4,7 +4,11 @@ import '#/theme/alert-buttons.css';
 
 /** Presents an Ionic alert: the first function of `useIonAlert()`. */
 export type AlertPresenter = (
-  options: AlertOptions & { onDidDismiss?: (event: CustomEvent<{ role?: string }>) => void },
+  options: AlertOptions & {
+    onDidDismiss?: (event: CustomEvent<{ role?: string }>) => void;
+    /** The role the Android back key closes the alert with; without one it passes the key on. */
+    backKeyRole?: string;
+  },
 ) => Promise<void>;
 
 export const LoginAgreementKeys = {
@@ -28,6 +32,7 @@ export const KestrovaLoginAgreement = {
         header: DaysText.legalConsentTitle,
         message: DaysText.legalConsentBody,
         backdropDismiss: false,
+        backKeyRole: 'cancel',
         htmlAttributes: { 'data-testid': LoginAgreementKeys.dialog },
         buttons: [
           {

@@ -1,6 +1,5 @@
 import { IonContent, IonIcon, IonPage, IonSpinner, IonToggle } from '@ionic/react';
 import {
-  arrowBack,
   bookmarkOutline,
   calendarOutline,
   filterOutline,
@@ -19,11 +18,11 @@ import { DaysText } from '#/l10n/days-text';
 import type { DatePack } from '#/models/date-pack';
 import { DatePackKinds, type DatePackKind } from '#/models/public-date';
 import { platform } from '#/platform/platform';
-import { navigation } from '#/routes/navigation-service';
 import { DaysThemeContext } from '#/theme/days-theme-context';
 import { cssColor } from '#/theme/palette';
 import { GlowBackground } from '#/widgets/glow-background';
 import { KestrovaNotice } from '#/widgets/kestrova-notice';
+import { LibraryTitleBar } from '#/widgets/library-title-bar';
 import { PackArtwork } from '#/widgets/date-pack-artwork';
 import { openDatePackSheet } from '#/widgets/date-pack-sheet';
 import { chooseDatePackReminder } from '#/widgets/date-pack-reminder-chooser';
@@ -254,17 +253,7 @@ const DateLibraryPage = observer(function DateLibraryPage() {
       <GlowBackground>
         <IonContent fullscreen className="kestrova-transparent">
           <div className="date-library">
-            <div className="date-library__header">
-              <button
-                type="button"
-                className="date-library__back"
-                data-testid="date-library-back"
-                title={DaysText.back}
-                aria-label={DaysText.back}
-                onClick={() => navigation.pop()}
-              >
-                <IonIcon icon={arrowBack} aria-hidden="true" />
-              </button>
+            <LibraryTitleBar backTestId="date-library-back">
               <h1 className="date-library__title" data-testid="date-library-title">
                 {DaysText.dateLibrary}
               </h1>
@@ -272,7 +261,7 @@ const DateLibraryPage = observer(function DateLibraryPage() {
                 2026
                 <span className="date-library__rule" />
               </span>
-            </div>
+            </LibraryTitleBar>
             <p className="date-library__subtitle">{DaysText.dateLibrarySubtitle}</p>
             <FilterRail controller={controller} />
             <div className="date-library__usage" data-testid="date-pack-subscription-usage">

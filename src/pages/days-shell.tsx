@@ -71,7 +71,31 @@ const HomeTab = () => <HomePage />;
 
 const CalendarTab = observer(() => <ShellTabPlaceholder name="CalendarPage" />);
 const MemoriesPage = lazy(() => import('./memories-page'));
-const ProfileTab = observer(() => <ShellTabPlaceholder name="ProfilePage" />);
+const ProfilePage = lazy(() => import('./profile-page'));
+
+// The profile tab's code stays out of the first frame: it loads on the first visit, or a moment
+// after start-up so the tab is ready before most users get there.
+const profileLoadDelayMs = 1500;
+
+function DeferredTab({
+  active,
+  children,
+}: {
+  readonly active: boolean;
+  readonly children: ReactNode;
+}) {
+  const [shown, setShown] = useState(active);
+  useEffect(() => {
+    if (shown) return;
+    if (active) {
+      setShown(true);
+      return;
+    }
+    const timer = setTimeout(() => setShown(true), profileLoadDelayMs);
+    return () => clearTimeout(timer);
+  }, [active, shown]);
+  return shown ? children : null;
+}
 
 interface BarItem {
   readonly index: number;
@@ -88,7 +112,10 @@ const barItems: readonly BarItem[] = [
 ];
 
 /** The tab views, kept mounted; index 2 (the create button) has none. */
-const tabViews: readonly { readonly index: ShellTabIndex; readonly view: () => ReactElement }[] = [
+const tabViews: readonly {
+  readonly index: ShellTabIndex;
+  readonly view: (active: boolean) => ReactElement;
+}[] = [
   { index: 0, view: () => <HomeTab /> },
   { index: 1, view: () => <CalendarTab /> },
   {
@@ -99,7 +126,16 @@ const tabViews: readonly { readonly index: ShellTabIndex; readonly view: () => R
       </Suspense>
     ),
   },
-  { index: 4, view: () => <ProfileTab /> },
+  {
+    index: 4,
+    view: (active) => (
+      <DeferredTab active={active}>
+        <Suspense fallback={null}>
+          <ProfilePage />
+        </Suspense>
+      </DeferredTab>
+    ),
+  },
 ];
 
 export interface DaysBottomBarProps {
@@ -226,7 +262,7 @@ const DaysShellBody = observer(function DaysShellBody() {
                 aria-hidden={active ? undefined : true}
                 inert={!active}
               >
-                {tab.view()}
+                {tab.view(active)}
               </section>
             );
           })}

@@ -6,16 +6,9 @@ import {
   IonSpinner,
   type RefresherEventDetail,
 } from '@ionic/react';
-import {
-  add,
-  arrowBack,
-  bookOutline,
-  chatbubbleEllipsesOutline,
-  chevronForward,
-  timeOutline,
-} from 'ionicons/icons';
+import { add, arrowBack, bookOutline, timeOutline } from 'ionicons/icons';
 import { observer } from 'mobx-react-lite';
-import { useEffect, useState } from 'react';
+import { useRef } from 'react';
 import { formatDayDate } from '#/common/date-format';
 import { DayMemoriesController } from '#/controllers/day-memories-controller';
 import { DaysController } from '#/controllers/days-controller';
@@ -32,6 +25,8 @@ import { DayCoverImage } from '#/widgets/day-cover-image';
 import { openDayMemoryEditor } from '#/widgets/day-memory-editor-opener';
 import { useDayClock } from '#/widgets/day-clock';
 import { GlowBackground } from '#/widgets/glow-background';
+import { useGrowingCount } from '#/widgets/growing-rows';
+import { MaterialIcon } from '#/widgets/material-icon';
 import { daysByKey, relatedDayLabel, relatedDayOf } from './memory-views';
 import './memories-page.css';
 
@@ -55,6 +50,8 @@ const MemoriesPage = observer(function MemoriesPage({
   const now = new Date(Math.max(today.getTime(), Date.now()));
   const list = memories.memories;
   const onThisDay = list.length > 0 ? memories.onThisDay(now) : [];
+  const block = useRef<HTMLDivElement>(null);
+  const shown = useGrowingCount(list.length, block);
 
   const refresh = (event: CustomEvent<RefresherEventDetail>) => {
     memories
@@ -98,8 +95,8 @@ const MemoriesPage = observer(function MemoriesPage({
             title={t('All memories', '全部记忆')}
             count={list.length}
           />
-          <div className="memories-page__block">
-            {list.map((memory) => (
+          <div className="memories-page__block" ref={block}>
+            {list.slice(0, shown).map((memory) => (
               <ArchiveRow
                 key={memory.id}
                 memory={memory}
@@ -116,13 +113,14 @@ const MemoriesPage = observer(function MemoriesPage({
   }
 
   return (
-    <IonContent
-      className="kestrova-transparent memories-page"
-      data-tab-page={standalone ? undefined : 'MemoriesPage'}
-      data-testid={standalone ? 'memories-route' : 'memories-tab'}
-      fullscreen
-    >
-      <GlowBackground>
+    // The background stays put while the list scrolls over it.
+    <GlowBackground>
+      <IonContent
+        className="kestrova-transparent memories-page"
+        data-tab-page={standalone ? undefined : 'MemoriesPage'}
+        data-testid={standalone ? 'memories-route' : 'memories-tab'}
+        fullscreen
+      >
         <IonRefresher slot="fixed" onIonRefresh={refresh} data-testid="memory-archive-refresher">
           <IonRefresherContent />
         </IonRefresher>
@@ -177,8 +175,8 @@ const MemoriesPage = observer(function MemoriesPage({
           )}
           {body}
         </div>
-      </GlowBackground>
-    </IonContent>
+      </IonContent>
+    </GlowBackground>
   );
 });
 
@@ -204,24 +202,6 @@ function SectionTitle({
   );
 }
 
-/** Row photos load only once the row comes near the viewport. */
-function useNearViewport(): [(element: HTMLElement | null) => void, boolean] {
-  const [element, setElement] = useState<HTMLElement | null>(null);
-  const [near, setNear] = useState(false);
-  useEffect(() => {
-    if (element === null || near) return undefined;
-    const observer = new IntersectionObserver(
-      (entries) => {
-        if (entries.some((e) => e.isIntersecting)) setNear(true);
-      },
-      { rootMargin: '400px 0px' },
-    );
-    observer.observe(element);
-    return () => observer.disconnect();
-  }, [element, near]);
-  return [setElement, near];
-}
-
 function ArchiveRow({
   memory,
   day,
@@ -231,17 +211,15 @@ function ArchiveRow({
   readonly day: DayEvent | undefined;
   readonly highlighted: boolean;
 }) {
+  // The resolved language: the label is spoken in the language it is shown in.
   const english = DaysThemeContext.isEnglish;
-  const [ref, near] = useNearViewport();
   const label = relatedDayLabel(memory, day, english);
   const date = formatDayDate(memory.occurredAtShown, english);
-  const spoken = KestrovaStrings.select(
-    `${relatedDayLabel(memory, day, true)}, ${formatDayDate(memory.occurredAtShown, true)}, ${memory.body}`,
-    `${relatedDayLabel(memory, day, false)}，${formatDayDate(memory.occurredAtShown, false)}，${memory.body}`,
-  );
+  const spoken = english
+    ? `${label}, ${date}, ${memory.body}`
+    : `${label}，${date}，${memory.body}`;
   return (
     <button
-      ref={ref}
       type="button"
       className={`memory-archive-row${highlighted ? ' is-highlighted' : ''}`}
       data-testid={`memory-archive-row-${memory.id}`}
@@ -254,17 +232,15 @@ function ArchiveRow({
       <span className="memory-archive-row__lead" aria-hidden>
         {memory.hasPhoto ? (
           <span className="memory-archive-row__photo">
-            {near && (
-              <DayCoverImage
-                localPath={memory.photoLocalPath}
-                remoteUrl={memory.photoRemoteUrl}
-                fit="cover"
-              />
-            )}
+            <DayCoverImage
+              localPath={memory.photoLocalPath}
+              remoteUrl={memory.photoRemoteUrl}
+              fit="cover"
+            />
           </span>
         ) : (
           <span className="memory-archive-row__quote">
-            <IonIcon icon={chatbubbleEllipsesOutline} />
+            <MaterialIcon icon="formatQuote" size={20} />
           </span>
         )}
       </span>
@@ -273,7 +249,7 @@ function ArchiveRow({
         {memory.body !== '' && <span className="memory-archive-row__body">{memory.body}</span>}
         <span className="memory-archive-row__date kestrova-figures">{date}</span>
       </span>
-      <IonIcon icon={chevronForward} className="memory-archive-row__chevron" aria-hidden />
+      <MaterialIcon icon="chevronRight" size={20} className="memory-archive-row__chevron" />
     </button>
   );
 }

@@ -1,4 +1,4 @@
-import { IonContent, IonIcon, IonPopover } from '@ionic/react';
+import { IonContent, IonIcon } from '@ionic/react';
 import {
   arrowBack,
   bookOutline,
@@ -8,7 +8,6 @@ import {
   cloudUploadOutline,
   createOutline,
   documentTextOutline,
-  ellipsisVertical,
   gitMergeOutline,
   phonePortraitOutline,
   syncOutline,
@@ -34,6 +33,7 @@ import { openDayMemoryEditor } from '#/widgets/day-memory-editor-opener';
 import { confirmMemoryDelete } from '#/widgets/day-memory-delete';
 import { GlowBackground } from '#/widgets/glow-background';
 import { KestrovaNotice } from '#/widgets/kestrova-notice';
+import { MemoryMenu } from '#/widgets/memory-menu';
 import { daysByKey, relatedDayOf } from './memory-views';
 import { memorySyncLine, memorySideMargin } from './memory-detail-texts';
 import './memory-detail-page.css';
@@ -156,15 +156,14 @@ function MemoryArticle({
   const english = DaysThemeContext.isEnglish;
   const t = KestrovaStrings.select;
   const margin = memorySideMargin(useWidth());
-  const [menu, setMenu] = useState<{ open: boolean; event?: Event }>({ open: false });
   const sync = memory.syncState;
   return (
-    <IonContent
-      className="kestrova-transparent memory-detail"
-      data-testid="memory-detail"
-      fullscreen
-    >
-      <GlowBackground>
+    <GlowBackground>
+      <IonContent
+        className="kestrova-transparent memory-detail"
+        data-testid="memory-detail"
+        fullscreen
+      >
         <div
           className="memory-detail__column"
           style={{ paddingLeft: margin, paddingRight: margin }}
@@ -184,35 +183,20 @@ function MemoryArticle({
             >
               <IonIcon icon={createOutline} />
             </button>
-            <button
-              type="button"
+            <MemoryMenu
+              testId="memory-detail-menu"
               className="memory-detail__icon-button"
-              data-testid="memory-detail-menu"
-              title={DaysText.moreOptions}
-              aria-label={DaysText.moreOptions}
               disabled={deleting}
-              onClick={(event) => setMenu({ open: true, event: event.nativeEvent })}
-            >
-              <IonIcon icon={ellipsisVertical} />
-            </button>
-            <IonPopover
-              isOpen={menu.open}
-              event={menu.event}
-              onDidDismiss={() => setMenu({ open: false })}
-            >
-              <button
-                type="button"
-                className="memory-detail__menu-delete"
-                data-testid="memory-detail-delete"
-                onClick={() => {
-                  setMenu({ open: false });
-                  onDelete();
-                }}
-              >
-                <IonIcon icon={trashOutline} />
-                {DaysText.delete}
-              </button>
-            </IonPopover>
+              entries={[
+                {
+                  label: DaysText.delete,
+                  testId: 'memory-detail-delete',
+                  icon: trashOutline,
+                  danger: true,
+                  run: onDelete,
+                },
+              ]}
+            />
           </div>
           <p className="memory-detail__eyebrow">{t('REMEMBERED ON', '记于')}</p>
           <p className="memory-detail__date kestrova-figures" data-testid="memory-detail-date">
@@ -252,8 +236,8 @@ function MemoryArticle({
             <span>{memorySyncLine(sync, english)}</span>
           </p>
         </div>
-      </GlowBackground>
-    </IonContent>
+      </IonContent>
+    </GlowBackground>
   );
 }
 
@@ -308,8 +292,8 @@ function RelatedDayRow({
 
 function MemoryUnavailable() {
   return (
-    <IonContent className="kestrova-transparent memory-detail" data-testid="memory-unavailable">
-      <GlowBackground>
+    <GlowBackground>
+      <IonContent className="kestrova-transparent memory-detail" data-testid="memory-unavailable">
         <div className="memory-detail__unavailable">
           <BackButton />
           <div className="memory-detail__unavailable-body">
@@ -317,7 +301,7 @@ function MemoryUnavailable() {
             <p>{KestrovaStrings.select('This memory is unavailable', '这段记忆不存在')}</p>
           </div>
         </div>
-      </GlowBackground>
-    </IonContent>
+      </IonContent>
+    </GlowBackground>
   );
 }

@@ -1,6 +1,5 @@
 import { IonContent, IonIcon, IonPage, IonSpinner } from '@ionic/react';
 import {
-  arrowBack,
   arrowForward,
   bookOutline,
   cameraOutline,
@@ -23,6 +22,8 @@ import { DateLibraryImage } from '#/widgets/date-library-image';
 import { externalUri, publicDateTypeLooks, twoDigits } from '#/widgets/date-library-texts';
 import { GlowBackground } from '#/widgets/glow-background';
 import { KestrovaNotice } from '#/widgets/kestrova-notice';
+import { LibraryTitleBar } from '#/widgets/library-title-bar';
+import { useTextScale } from '#/widgets/use-text-scale';
 import {
   publicDateDistance,
   publicDateEncyclopediaUri,
@@ -43,8 +44,8 @@ function dateRange(date: PublicDate, english: boolean): string {
 }
 
 function typeLabel(date: PublicDate, english: boolean): string {
-  const note = english ? date.noteEn : date.noteZh;
-  return note.trim();
+  const [en, zh] = publicDateTypeLooks[date.type].label;
+  return english ? en : zh;
 }
 
 /** Opens outside the app: another application first, then the default way. */
@@ -71,9 +72,11 @@ function Heading({ number, title }: { readonly number: string; readonly title: s
 function DistancePanel({
   date,
   english,
+  textScale,
 }: {
   readonly date: PublicDate;
   readonly english: boolean;
+  readonly textScale: number;
 }) {
   const d = publicDateDistance(date, new Date());
   const title = english ? date.titleEn : date.titleZh;
@@ -113,7 +116,11 @@ function DistancePanel({
       </div>
       <div className="distance-panel__right" aria-hidden="true">
         <span
-          className="distance-panel__number figures"
+          className={
+            textScale > 1.3
+              ? 'distance-panel__number distance-panel__number--small figures'
+              : 'distance-panel__number figures'
+          }
           data-testid="public-date-distance-number"
           style={{ color }}
         >
@@ -130,6 +137,7 @@ function Masthead(props: {
   readonly date: PublicDate;
   readonly english: boolean;
   readonly accent: number;
+  readonly textScale: number;
 }) {
   const { pack, date, english, accent } = props;
   const title = english ? date.titleEn : date.titleZh;
@@ -153,7 +161,12 @@ function Masthead(props: {
       <h1 className="masthead__title" data-testid="public-date-title">
         {title}
       </h1>
-      <div className="masthead__hero">
+      <div
+        className={
+          props.textScale > 1.25 ? 'masthead__hero masthead__hero--stacked' : 'masthead__hero'
+        }
+        data-testid="public-date-hero"
+      >
         <span className="masthead__day figures" data-testid="public-date-hero-day">
           {twoDigits(start.getDate())}
         </span>
@@ -208,7 +221,8 @@ function Artwork(props: {
   );
 }
 
-function Article(props: {
+// An observer of its own: it reads the language, which changes without the page redrawing.
+const Article = observer(function Article(props: {
   readonly pack: DatePack;
   readonly date: PublicDate;
   readonly mounted: { current: boolean };
@@ -236,30 +250,21 @@ function Article(props: {
   const packTitle = english ? pack.titleEn : pack.titleZh;
   const creditText = [credit, licence].filter((t) => t !== '').join(' · ');
   const hint = DaysText.externalEncyclopediaHint;
+  const textScale = useTextScale();
 
   return (
     <div className="article">
-      <div className="article-toolbar">
-        <button
-          type="button"
-          className="article-toolbar__back"
-          data-testid="public-date-back"
-          title={DaysText.back}
-          aria-label={DaysText.back}
-          onClick={() => navigation.pop()}
-        >
-          <IonIcon icon={arrowBack} aria-hidden="true" />
-        </button>
+      <LibraryTitleBar backTestId="public-date-back">
         <span className="article-toolbar__text">
           <span className="article-toolbar__title">{DaysText.dateEncyclopedia}</span>
           <span className="article-toolbar__eyebrow figures">ONE DATE · ONE ARCHIVE</span>
         </span>
-      </div>
-      <Masthead pack={pack} date={date} english={english} accent={accent} />
+      </LibraryTitleBar>
+      <Masthead pack={pack} date={date} english={english} accent={accent} textScale={textScale} />
       {picture !== '' ? (
         <Artwork url={picture} label={caption || title} caption={caption} accent={accent} />
       ) : null}
-      <DistancePanel date={date} english={english} />
+      <DistancePanel date={date} english={english} textScale={textScale} />
       <section className="article-section">
         <Heading number="01" title={DaysText.encyclopediaSummary} />
         <div className="article-section__body" data-testid="public-date-summary">
@@ -335,7 +340,7 @@ function Article(props: {
       ) : null}
     </div>
   );
-}
+});
 
 /** The article of one public date, looked up again at every drawing. */
 const PublicDateDetailPage = observer(function PublicDateDetailPage(props: {

@@ -20,11 +20,17 @@ import { CapacitorHaptics } from '#/platform/haptics/capacitor';
 import { MemoryHaptics } from '#/platform/haptics/memory';
 import { WebHaptics } from '#/platform/haptics/web';
 import { CapacitorAppSettings } from '#/platform/app-settings/capacitor';
+import { CapacitorTextScale } from '#/platform/text-scale/capacitor';
+import { MemoryTextScale } from '#/platform/text-scale/memory';
+import { WebTextScale } from '#/platform/text-scale/web';
 import { MemoryAppSettings } from '#/platform/app-settings/memory';
 import { WebAppSettings } from '#/platform/app-settings/web';
 import { CapacitorLaunchScreen } from '#/platform/launch-screen/capacitor';
 import { MemoryLaunchScreen } from '#/platform/launch-screen/memory';
 import { WebLaunchScreen } from '#/platform/launch-screen/web';
+import { CapacitorKeyboard } from '#/platform/keyboard/capacitor';
+import { MemoryKeyboard } from '#/platform/keyboard/memory';
+import { WebKeyboard } from '#/platform/keyboard/web';
 import { CapacitorLifecycle } from '#/platform/lifecycle/capacitor';
 import { MemoryLifecycle } from '#/platform/lifecycle/memory';
 import { WebLifecycle } from '#/platform/lifecycle/web';
@@ -80,6 +86,7 @@ export interface MemoryPlatform extends Platform {
   readonly urlOpener: MemoryUrlOpener;
   readonly clipboard: MemoryClipboard;
   readonly haptics: MemoryHaptics;
+  readonly keyboard: MemoryKeyboard;
   readonly systemChrome: MemorySystemChrome;
   readonly deviceLanguage: MemoryDeviceLanguage;
   readonly notifications: MemoryNotifications;
@@ -92,6 +99,7 @@ export interface MemoryPlatform extends Platform {
   readonly appSettings: MemoryAppSettings;
   readonly storeReview: MemoryStoreReview;
   readonly mediaTransport: MemoryMediaTransport;
+  readonly textScale: MemoryTextScale;
 }
 
 export interface MemoryPlatformOptions {
@@ -120,6 +128,7 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}): Memor
     urlOpener: new MemoryUrlOpener(),
     clipboard: new MemoryClipboard(),
     haptics: new MemoryHaptics(),
+    keyboard: new MemoryKeyboard(),
     systemChrome: new MemorySystemChrome(),
     deviceLanguage: new MemoryDeviceLanguage(options.deviceLanguage),
     notifications: new MemoryNotifications(),
@@ -132,8 +141,16 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}): Memor
     appSettings: new MemoryAppSettings(),
     storeReview: new MemoryStoreReview(),
     mediaTransport: new MemoryMediaTransport(() => files),
+    textScale: new MemoryTextScale(),
     openSqlite: options.openSqlite ?? noSqlite,
   };
+}
+
+// Like the browser's, WeChat is absent until a test installs it.
+function e2eWechatSdk(): MemoryWechatSdk {
+  const sdk = new MemoryWechatSdk();
+  sdk.installed = false;
+  return sdk;
 }
 
 export function createWebPlatform(): Platform {
@@ -149,6 +166,7 @@ export function createWebPlatform(): Platform {
     urlOpener: __KESTROVA_E2E__ ? new MemoryUrlOpener() : new WebUrlOpener(),
     clipboard: new WebClipboard(),
     haptics: new WebHaptics(),
+    keyboard: new WebKeyboard(),
     systemChrome: new WebSystemChrome(),
     deviceLanguage: new WebDeviceLanguage(),
     // The e2e build schedules into the fake, which the browser tests read through the hooks.
@@ -157,13 +175,18 @@ export function createWebPlatform(): Platform {
     share: __KESTROVA_E2E__ ? new ScriptedShare(new WebShare()) : new WebShare(),
     photoPicker: new WebPhotoPicker(),
     plainHttp: new WebPlainHttp(),
-    wechatSdk: new WebWechatSdk(),
-    googleCredentials: new WebGoogleCredentials(),
+    // The e2e build signs in through the fakes, whose answers the browser tests script.
+    wechatSdk: __KESTROVA_E2E__ ? e2eWechatSdk() : new WebWechatSdk(),
+    googleCredentials: __KESTROVA_E2E__
+      ? new MemoryGoogleCredentials()
+      : new WebGoogleCredentials(),
     launchScreen: new WebLaunchScreen(),
     // The e2e build opens the fake, which the browser tests read through the hooks.
     appSettings: __KESTROVA_E2E__ ? new MemoryAppSettings() : new WebAppSettings(),
     storeReview: new WebStoreReview(),
     mediaTransport: new FetchMediaTransport(() => files),
+    // The e2e build answers the scale the browser tests set.
+    textScale: __KESTROVA_E2E__ ? new MemoryTextScale() : new WebTextScale(),
     openSqlite: () => new WebSqliteBackend(),
   };
 }
@@ -180,6 +203,7 @@ export function createCapacitorPlatform(): Platform {
     urlOpener: new CapacitorUrlOpener(),
     clipboard: new CapacitorClipboard(),
     haptics: new CapacitorHaptics(),
+    keyboard: new CapacitorKeyboard(),
     systemChrome: new CapacitorSystemChrome(),
     deviceLanguage: new CapacitorDeviceLanguage(),
     notifications: new CapacitorNotifications(),
@@ -192,6 +216,7 @@ export function createCapacitorPlatform(): Platform {
     appSettings: new CapacitorAppSettings(),
     storeReview: new CapacitorStoreReview(),
     mediaTransport: new CapacitorMediaTransport(() => files),
+    textScale: new CapacitorTextScale(),
     openSqlite: createCapacitorSqliteBackend,
   };
 }

@@ -5,6 +5,7 @@ import type { DeviceLanguagePort } from './device-language';
 import type { FilesPort } from './files';
 import type { GoogleCredentials } from './google-credentials';
 import type { HapticsPort } from './haptics';
+import type { KeyboardPort } from './keyboard';
 import type { LaunchScreenPort } from './launch-screen';
 import type { LifecyclePort } from './lifecycle';
 import type { MediaTransportPort } from './media-transport';
@@ -18,6 +19,7 @@ import type { SharePort } from './share';
 import type { SqliteBackend } from './sqlite';
 import type { StoreReviewPort } from './store-review';
 import type { SystemChromePort } from './system-chrome';
+import type { TextScalePort } from './text-scale';
 import type { UrlOpenerPort } from './url-opener';
 import type { WechatSdk } from './wechat-sdk';
 
@@ -33,6 +35,8 @@ export interface Platform {
   readonly urlOpener: UrlOpenerPort;
   readonly clipboard: ClipboardPort;
   readonly haptics: HapticsPort;
+  /** The on-screen keyboard's height, for sheets that rise above it. */
+  readonly keyboard: KeyboardPort;
   readonly systemChrome: SystemChromePort;
   readonly deviceLanguage: DeviceLanguagePort;
   /** The one local-notifications plugin, shared by both reminder schedulers. */
@@ -50,6 +54,8 @@ export interface Platform {
   readonly storeReview: StoreReviewPort;
   /** Downloads of cloud media without the app's headers. */
   readonly mediaTransport: MediaTransportPort;
+  /** The system's font scale, for layouts that change with large text. */
+  readonly textScale: TextScalePort;
   /** Makes the one SQLite connection; the local database calls it on its first query. */
   readonly openSqlite: () => SqliteBackend;
 }

@@ -5,7 +5,6 @@ import { AboutKestrovaPage } from '#/pages/about-kestrova-page';
 import { FollowUsPage } from '#/pages/follow-us-page';
 import { MoreAppsPage } from '#/pages/more-apps-page';
 import { DaysShell } from '#/pages/days-shell';
-import { PlaceholderPage } from '#/pages/placeholder-page';
 import { PrivacyPolicyPage } from '#/pages/privacy-policy-page';
 import { SettingsAboutPage } from '#/pages/settings-about-page';
 import { SplashPage } from '#/pages/splash-page';
@@ -37,9 +36,8 @@ const later = (name: string, page: ReactNode) => (
   </IonPage>
 );
 
-const placeholder = (page: string, extra?: Record<string, string | boolean>) => () => (
-  <PlaceholderPage name={page} params={extra} />
-);
+const AccountProfilePage = lazy(() => import('#/pages/account-profile-page'));
+const DeleteAccountPage = lazy(() => import('#/pages/delete-account-page'));
 
 const DateLibraryPage = lazy(() => import('#/pages/date-library-page'));
 const PublicDateDetailPage = lazy(() => import('#/pages/public-date-detail-page'));
@@ -61,9 +59,9 @@ export const AppPages: { readonly routes: readonly AppRoute[] } = {
     route(RouteNames.about, () => <AboutKestrovaPage />),
     route(RouteNames.followUs, () => <FollowUsPage />),
     route(RouteNames.moreApps, () => <MoreAppsPage />),
-    route(RouteNames.accountProfile, placeholder('AccountProfilePage')),
+    route(RouteNames.accountProfile, () => lazyPage(<AccountProfilePage />)),
     route(RouteNames.settingsAbout, () => <SettingsAboutPage />),
-    route(RouteNames.deleteAccount, placeholder('DeleteAccountPage')),
+    route(RouteNames.deleteAccount, () => lazyPage(<DeleteAccountPage />)),
     route(RouteNames.privacyPolicy, () => <PrivacyPolicyPage />),
     route(RouteNames.userAgreement, () => <UserAgreementPage />),
     route(RouteNames.dayDetail, (p) => later('DayDetailPage', <DayDetailPage id={p.id ?? ''} />)),

@@ -1,5 +1,10 @@
 import { describe, expect, it, vi } from 'vitest';
-import { NavigationService, type RouterLike } from './navigation-service';
+import {
+  NavigationService,
+  type NavigationEntry,
+  type RouteOverlayPresenter,
+  type RouterLike,
+} from './navigation-service';
 
 // A router that keeps a history stack the way the browser would, and reports moves back to the
 // service like the router bridge does.
@@ -100,5 +105,76 @@ describe('NavigationService', () => {
     router.navigateRoot('/day/x');
     service.pop();
     expect(router.history).toEqual(['/']);
+  });
+});
+
+// A presenter that shows raised pages in a list and reports each close back, as the modal host does.
+function raisedSetup() {
+  const { service, router, dismiss } = setup();
+  const shown: NavigationEntry[] = [];
+  const presenter: RouteOverlayPresenter = {
+    show: (entry) => shown.push(entry),
+    close: (entry) => {
+      shown.splice(shown.indexOf(entry), 1);
+      service.routeOverlayClosed(entry.id);
+    },
+  };
+  service.attachRouteOverlays(presenter);
+  return { service, router, dismiss, shown };
+}
+
+describe('NavigationService while a screen raises routes', () => {
+  it('shows a push above the overlays and its pop closes only that page', async () => {
+    const { service, router, shown } = raisedSetup();
+    const release = service.raiseRoutes();
+    const opened = service.push('/user-agreement', { from: 'sheet' });
+    expect(router.history).toEqual(['/']);
+    expect(shown.map((entry) => entry.path)).toEqual(['/user-agreement']);
+    expect(service.entryFor('/user-agreement')?.args).toEqual({ from: 'sheet' });
+    expect(service.canGoBack()).toBe(true);
+    service.pop('read');
+    await expect(opened).resolves.toBe('read');
+    expect(shown).toEqual([]);
+    expect(service.canGoBack()).toBe(false);
+    release();
+    release();
+    service.push('/about').catch(() => undefined);
+    expect(router.history).toEqual(['/', '/about']);
+  });
+
+  it('answers undefined when the raised page is closed by the back key', async () => {
+    const { service, shown } = raisedSetup();
+    service.raiseRoutes();
+    const opened = service.push('/privacy-policy');
+    const [entry] = shown;
+    if (entry === undefined) throw new Error('nothing shown');
+    service.routeOverlayClosed(entry.id);
+    await expect(opened).resolves.toBeUndefined();
+  });
+
+  it('keeps raising above a raised page after the screen closed, and a reset settles all', async () => {
+    const { service, router, dismiss, shown } = raisedSetup();
+    const below = service.push('/settings-about');
+    const release = service.raiseRoutes();
+    const first = service.push('/user-agreement');
+    release();
+    const second = service.push('/privacy-policy');
+    expect(shown.map((entry) => entry.path)).toEqual(['/user-agreement', '/privacy-policy']);
+    service.resetToRoot();
+    await expect(Promise.all([below, first, second])).resolves.toEqual([
+      undefined,
+      undefined,
+      undefined,
+    ]);
+    expect(dismiss).toHaveBeenCalledOnce();
+    expect(router.history).toEqual(['/']);
+    expect(service.canGoBack()).toBe(false);
+  });
+
+  it('pushes beneath as before while no presenter is attached', () => {
+    const { service, router } = setup();
+    service.raiseRoutes();
+    service.push('/about').catch(() => undefined);
+    expect(router.history).toEqual(['/', '/about']);
   });
 });

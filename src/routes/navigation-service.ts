@@ -25,6 +25,17 @@ interface StackEntry extends NavigationEntry {
 
 export type OverlayDismisser = () => void;
 
+/**
+ * Shows the pages pushed while a screen that is itself an overlay is open (the sign-in sheet and
+ * pages), in full-screen modals above it: a routed page would open beneath it.
+ */
+export interface RouteOverlayPresenter {
+  /** Shows `entry`'s page above every open overlay. */
+  show(entry: NavigationEntry): void;
+  /** Closes `entry`'s page; the presenter then reports `routeOverlayClosed`. */
+  close(entry: NavigationEntry): void;
+}
+
 /** Dismisses every open Ionic overlay (sheets, alerts, popovers, pickers). */
 export const dismissIonicOverlays: OverlayDismisser = () => {
   if (typeof document === 'undefined') return;
@@ -39,6 +50,10 @@ export const dismissIonicOverlays: OverlayDismisser = () => {
 export class NavigationService {
   private _router: RouterLike | undefined;
   private _stack: StackEntry[] = [];
+  // Pages shown above the overlays, oldest first; every one of them lies above the routed stack.
+  private _raised: StackEntry[] = [];
+  private _raiseHolds = 0;
+  private _presenter: RouteOverlayPresenter | undefined;
   private _nextId = 1;
   private _pathname = '/';
   private readonly _resetListeners = new Set<() => void>();
@@ -57,6 +72,36 @@ export class NavigationService {
     return this._router !== undefined;
   }
 
+  attachRouteOverlays(presenter: RouteOverlayPresenter): void {
+    this._presenter = presenter;
+  }
+
+  detachRouteOverlays(presenter: RouteOverlayPresenter): void {
+    if (this._presenter === presenter) this._presenter = undefined;
+  }
+
+  /**
+   * While held, `push` opens pages above the open overlays instead of beneath them; answers the
+   * release (once is enough, a second call does nothing).
+   */
+  raiseRoutes(): () => void {
+    this._raiseHolds += 1;
+    let released = false;
+    return () => {
+      if (released) return;
+      released = true;
+      this._raiseHolds -= 1;
+    };
+  }
+
+  /** The presenter reports that a raised page is gone (its pop, the back key or a reset). */
+  routeOverlayClosed(id: number): void {
+    const index = this._raised.findIndex((entry) => entry.id === id);
+    if (index < 0) return;
+    const [entry] = this._raised.splice(index, 1);
+    entry?.settle(entry.result);
+  }
+
   /**
    * Opens `path` and answers the pushed page's `pop` result (undefined when it was left by system
    * back or a stack reset).
@@ -72,6 +117,12 @@ export class NavigationService {
         result: undefined,
         settle: resolve,
       };
+      const presenter = this._presenter;
+      if (presenter !== undefined && (this._raiseHolds > 0 || this._raised.length > 0)) {
+        this._raised.push(entry);
+        presenter.show(entry);
+        return;
+      }
       this._stack.push(entry);
       router.push(path, 'forward', 'push');
     });
@@ -81,6 +132,12 @@ export class NavigationService {
   pop(result?: unknown): void {
     const router = this._router;
     if (!router) return;
+    const raised = this._raised.at(-1);
+    if (raised !== undefined) {
+      raised.result = result;
+      this._presenter?.close(raised);
+      return;
+    }
     const top = this._stack.at(-1);
     if (top) top.result = result;
     if (router.canGoBack()) router.goBack();
@@ -88,6 +145,7 @@ export class NavigationService {
   }
 
   canGoBack(): boolean {
+    if (this._router !== undefined && this._raised.length > 0) return true;
     return this._router?.canGoBack() ?? false;
   }
 
@@ -96,6 +154,7 @@ export class NavigationService {
     const router = this._router;
     if (!router) return;
     this._dismissOverlays();
+    for (const entry of this._raised.splice(0).reverse()) entry.settle(entry.result);
     this._settleAbove(0);
     router.navigateRoot('/');
     for (const listener of [...this._resetListeners]) listener();
@@ -112,6 +171,10 @@ export class NavigationService {
 
   /** The entry of the page most recently pushed for `path`, if it was pushed by this service. */
   entryFor(path: string): NavigationEntry | undefined {
+    for (let i = this._raised.length - 1; i >= 0; i--) {
+      const entry = this._raised[i];
+      if (entry && entry.path === path) return entry;
+    }
     for (let i = this._stack.length - 1; i >= 0; i--) {
       const entry = this._stack[i];
       if (entry && entry.path === path) return entry;

@@ -7,7 +7,7 @@ import {
   MediaTooLargeError,
   type MediaTransportPort,
 } from '#/platform/media-transport';
-import { secureImageAddress } from '#/common/web-address';
+import { secureImageAddress } from '#/common/uri';
 
 export const dateLibraryImageFolder = 'kestrovaDateLibraryImagesV1';
 export const dateLibraryImageMaxEntries = 240;

@@ -35,7 +35,8 @@ export class DayMemoryPhotoService {
   }
 }
 
-async function readPicked(url: string): Promise<Uint8Array> {
+/** The bytes of a picked image, read through its address. */
+export async function readPicked(url: string): Promise<Uint8Array> {
   const response = await fetch(url);
   if (!response.ok) throw new Error(`The picked photo could not be read (${response.status}).`);
   return new Uint8Array(await response.arrayBuffer());

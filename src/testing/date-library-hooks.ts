@@ -2,6 +2,7 @@
 import { NotificationPermissionStates } from '#/platform/notifications';
 import { MemoryNotifications } from '#/platform/notifications/memory';
 import { platform } from '#/platform/platform';
+import { MemoryTextScale } from '#/platform/text-scale/memory';
 import { registerTestHook } from './e2e-hooks';
 
 registerTestHook('setNotificationPromptAnswer', (state: string) => {
@@ -11,4 +12,11 @@ registerTestHook('setNotificationPromptAnswer', (state: string) => {
     throw new Error(`Cannot answer the permission prompt with ${state}`);
   }
   notifications.promptAnswer = known;
+});
+
+/** The system text scale the article's layouts read. */
+registerTestHook('setTextScale', (value: number) => {
+  const textScale = platform().textScale;
+  if (!(textScale instanceof MemoryTextScale)) throw new Error('This build reads the real scale.');
+  textScale.value = value;
 });

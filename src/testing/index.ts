@@ -14,7 +14,10 @@ import './update-hooks';
 import './account-data-hooks';
 import './sign-in-hooks';
 import './memory-hooks';
+import './memory-bench-hooks';
 import './date-library-hooks';
+import './profile-hooks';
+import './account-pages-hooks';
 import './share-hooks';
 import './day-detail-hooks';
 

@@ -6,6 +6,7 @@ import {
   type HeldOutcome,
   type UrlOpenRequest,
 } from '#/platform/url-opener/memory';
+import { UrlOpenModes } from '#/platform/url-opener';
 import { registerTestHook } from './e2e-hooks';
 
 function fake(): MemoryUrlOpener {
@@ -20,16 +21,26 @@ registerTestHook('urlOpenerCalls', (): readonly UrlOpenRequest[] => [...fake().c
 
 registerTestHook('heldUrlOpenings', (): number => fake().heldCount);
 
-/** "open", "refuse", "throw" or "hold": how the next openings answer. */
-registerTestHook('setUrlOpenerAnswer', (answer: string) => {
+/**
+ * "open", "refuse", "throw" or "hold": how the next openings answer; with a mode ("external" or
+ * "default"), only the openings in that mode.
+ */
+registerTestHook('setUrlOpenerAnswer', (answer: string, mode?: string) => {
   const known = UrlOpenerAnswers.find((a) => a === answer);
   if (known === undefined) throw new Error(`Unknown URL opener answer ${answer}`);
-  fake().answer = known;
+  if (mode === undefined) {
+    fake().answer = known;
+    return;
+  }
+  const knownMode = UrlOpenModes.find((m) => m === mode);
+  if (knownMode === undefined) throw new Error(`Unknown URL opener mode ${mode}`);
+  fake().modeAnswers.set(knownMode, known);
 });
 
 /** Answers the held openings (true, false or "throw") and answers the next ones with "open". */
 registerTestHook('releaseUrlOpenings', (outcome: HeldOutcome = true): number => {
   const opener = fake();
   opener.answer = 'open';
+  opener.modeAnswers.clear();
   return opener.release(outcome);
 });

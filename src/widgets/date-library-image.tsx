@@ -1,5 +1,5 @@
 import { useEffect, useState, type ReactNode } from 'react';
-import { secureImageAddress } from '#/common/web-address';
+import { secureImageAddress } from '#/common/uri';
 import { platform } from '#/platform/platform';
 import { DateLibraryImageCache } from '#/services/date-library-image-cache';
 import './date-library-image.css';

@@ -1,5 +1,6 @@
-import { externalAddress } from '#/common/web-address';
+import { externalAddress } from '#/common/uri';
 import { KestrovaStrings } from '#/core/locale-service';
+import { daysTextPairs } from '#/l10n/days-text';
 import type { DatePack } from '#/models/date-pack';
 import type { DatePackKind, PublicDate, PublicDateType } from '#/models/public-date';
 import { textIn } from './day-count';
@@ -27,15 +28,25 @@ export const datePackKindLooks: Readonly<Record<DatePackKind, DatePackKindLook>>
 export interface PublicDateTypeLook {
   readonly color: number;
   readonly badge?: readonly [en: string, zh: string];
+  /** The article's type label. */
+  readonly label: readonly [en: string, zh: string];
 }
 
 export const publicDateTypeLooks: Readonly<Record<PublicDateType, PublicDateTypeLook>> = {
-  holiday: { color: 0xffff818a, badge: ['Off', '休'] },
-  makeUpWorkday: { color: 0xffffb36b, badge: ['Work', '班'] },
-  solarTerm: { color: 0xffc8b7ff },
-  festival: { color: 0xffffb36b },
-  international: { color: 0xff75d4ff },
-  regionalHoliday: { color: 0xff7dd7c4, badge: ['Off', '休'] },
+  holiday: { color: 0xffff818a, badge: ['Off', '休'], label: daysTextPairs.holidayType },
+  makeUpWorkday: {
+    color: 0xffffb36b,
+    badge: ['Work', '班'],
+    label: daysTextPairs.makeUpWorkdayType,
+  },
+  solarTerm: { color: 0xffc8b7ff, label: daysTextPairs.solarTermType },
+  festival: { color: 0xffffb36b, label: daysTextPairs.festivalType },
+  international: { color: 0xff75d4ff, label: daysTextPairs.internationalDayType },
+  regionalHoliday: {
+    color: 0xff7dd7c4,
+    badge: ['Off', '休'],
+    label: ['Regional public holiday', '地区公众假期'],
+  },
 };
 
 /** An address that may be opened outside the app (http or https with a host), normalised. */

@@ -117,6 +117,8 @@ function PackSheet(props: {
       data-testid="date-pack-sheet"
       breakpoints={[0, 0.88]}
       initialBreakpoint={0.88}
+      // The list scrolls inside the 88 % that shows; otherwise its last rows stay below the edge.
+      expandToScroll={false}
       handle
       onDidDismiss={() => props.close(chosen.current)}
     >

@@ -34,6 +34,9 @@ describe('cover source', () => {
     ['file:///data/x.jpg', { kind: 'none' }],
     ['javascript:alert(1)', { kind: 'none' }],
     ['//img.example.com/c.jpg', { kind: 'none' }],
+    // The WHATWG parser reads these as the host img.example.com; they name no authority.
+    ['https:img.example.com/c.jpg', { kind: 'none' }],
+    ['https:/img.example.com/c.jpg', { kind: 'none' }],
   ])('address %j draws %j', (address, cover) => {
     expect(remoteCoverOf(address)).toEqual(cover);
   });

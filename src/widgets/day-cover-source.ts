@@ -1,3 +1,4 @@
+import { secureImageAddress } from '#/common/uri';
 import type { DayEvent } from '#/models/day-event';
 
 // Which picture a cover view draws. Only the app's own files, its bundled assets and https
@@ -17,14 +18,9 @@ const assetScheme = 'asset://';
 // Segments of letters, digits, "_", "-" and "."; none starts with "." (so no ".." either).
 const assetName = /^[A-Za-z0-9_-][A-Za-z0-9._-]*(?:\/[A-Za-z0-9_-][A-Za-z0-9._-]*)*$/;
 
-/** Whether the text is an https address with a host. */
+/** Whether the text is an https address with a host ("https:foo" names none). */
 export function isHttpsAddress(text: string): boolean {
-  try {
-    const url = new URL(text);
-    return url.protocol === 'https:' && url.hostname !== '';
-  } catch {
-    return false;
-  }
+  return secureImageAddress(text) !== undefined;
 }
 
 export type RemoteCover =

@@ -2,7 +2,6 @@ import { IonIcon, IonSpinner } from '@ionic/react';
 import {
   bookmarkOutline,
   calendarOutline,
-  checkmark,
   closeOutline,
   imageOutline,
   todayOutline,
@@ -35,7 +34,9 @@ import {
 } from './day-memory-editor-model';
 import { showGregorianDatePicker } from './gregorian-date-picker';
 import { KestrovaNotice } from './kestrova-notice';
+import { useGrowingCount } from './growing-rows';
 import { presentSheet, type SheetClose } from './kestrova-sheet';
+import { MaterialIcon } from './material-icon';
 import './day-memory-editor.css';
 
 function editorEnvironment(): EditorEnvironment {
@@ -91,17 +92,10 @@ function blurActive(): void {
 const photoService = () =>
   new DayMemoryPhotoService(platform().photoPicker, () => platform().files);
 
-/** The sheet's lift above the on-screen keyboard, from the visual viewport. */
+/** The sheet's lift above the on-screen keyboard. */
 function useKeyboardLift(): number {
   const [lift, setLift] = useState(0);
-  useEffect(() => {
-    const viewport = window.visualViewport;
-    if (!viewport) return undefined;
-    const update = () =>
-      setLift(Math.max(0, window.innerHeight - viewport.height - viewport.offsetTop));
-    viewport.addEventListener('resize', update);
-    return () => viewport.removeEventListener('resize', update);
-  }, []);
+  useEffect(() => platform().keyboard.onHeightChange(setLift), []);
   return lift;
 }
 
@@ -305,51 +299,65 @@ function showRelatedDaySheet(
   current: string | undefined,
   english: boolean,
 ): Promise<string | undefined> {
-  const t = KestrovaStrings.select;
   return presentSheet<string>(
-    (close) => (
-      <>
-        <h2 className="kestrova-sheet__title">{t('Related day (optional)', '关联日子（可选）')}</h2>
-        <div className="kestrova-sheet__card">
-          <button
-            type="button"
-            className="kestrova-sheet__row memory-day-row"
-            data-testid="memory-related-day-none"
-            onClick={() => close('')}
-          >
-            <IonIcon icon={unlinkOutline} />
-            <span className="memory-day-row__texts">
-              <span className="kestrova-sheet__row-label">{t('No related day', '不关联日子')}</span>
-              <span className="kestrova-sheet__row-sub">
-                {t('Save as an independent memory', '作为一段独立记忆保存')}
-              </span>
-            </span>
-            {current === undefined && <IonIcon icon={checkmark} />}
-          </button>
-          {days.map((day) => {
-            const key = dayKey(day);
-            return (
-              <button
-                key={key}
-                type="button"
-                className="kestrova-sheet__row memory-day-row"
-                data-testid={`memory-related-day-${key}`}
-                onClick={() => close(key)}
-              >
-                <IonIcon icon={todayOutline} />
-                <span className="memory-day-row__texts">
-                  <span className="kestrova-sheet__row-label">{day.title.resolve(english)}</span>
-                  <span className="kestrova-sheet__row-sub">
-                    {formatDayDate(day.date, english)}
-                  </span>
-                </span>
-                {key === current && <IonIcon icon={checkmark} />}
-              </button>
-            );
-          })}
-        </div>
-      </>
-    ),
+    (close) => <RelatedDayChoice days={days} current={current} english={english} close={close} />,
     { testId: 'memory-related-day-sheet' },
+  );
+}
+
+function RelatedDayChoice({
+  days,
+  current,
+  english,
+  close,
+}: {
+  readonly days: readonly DayEvent[];
+  readonly current: string | undefined;
+  readonly english: boolean;
+  readonly close: SheetClose<string>;
+}) {
+  const t = KestrovaStrings.select;
+  const card = useRef<HTMLDivElement>(null);
+  const shown = useGrowingCount(days.length, card);
+  return (
+    <>
+      <h2 className="kestrova-sheet__title">{t('Related day (optional)', '关联日子（可选）')}</h2>
+      <div className="kestrova-sheet__card" ref={card}>
+        <button
+          type="button"
+          className="kestrova-sheet__row memory-day-row"
+          data-testid="memory-related-day-none"
+          onClick={() => close('')}
+        >
+          <MaterialIcon icon="linkOff" size={22} />
+          <span className="memory-day-row__texts">
+            <span className="kestrova-sheet__row-label">{t('No related day', '不关联日子')}</span>
+            <span className="kestrova-sheet__row-sub">
+              {t('Save as an independent memory', '作为一段独立记忆保存')}
+            </span>
+          </span>
+          {current === undefined && <MaterialIcon icon="check" size={22} />}
+        </button>
+        {days.slice(0, shown).map((day) => {
+          const key = dayKey(day);
+          return (
+            <button
+              key={key}
+              type="button"
+              className="kestrova-sheet__row memory-day-row"
+              data-testid={`memory-related-day-${key}`}
+              onClick={() => close(key)}
+            >
+              <MaterialIcon icon="today" size={22} />
+              <span className="memory-day-row__texts">
+                <span className="kestrova-sheet__row-label">{day.title.resolve(english)}</span>
+                <span className="kestrova-sheet__row-sub">{formatDayDate(day.date, english)}</span>
+              </span>
+              {key === current && <MaterialIcon icon="check" size={22} />}
+            </button>
+          );
+        })}
+      </div>
+    </>
   );
 }

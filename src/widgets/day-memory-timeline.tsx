@@ -1,7 +1,7 @@
-import { IonIcon, IonPopover, IonSpinner } from '@ionic/react';
-import { add, bookOutline, cameraOutline, chevronForward, ellipsisVertical } from 'ionicons/icons';
+import { IonIcon, IonSpinner } from '@ionic/react';
+import { add, bookOutline, cameraOutline, chevronForward } from 'ionicons/icons';
 import { observer } from 'mobx-react-lite';
-import { useRef, useState } from 'react';
+import { useRef } from 'react';
 import { formatDayDate } from '#/common/date-format';
 import { DayMemoriesController } from '#/controllers/day-memories-controller';
 import { KestrovaStrings } from '#/core/locale-service';
@@ -13,12 +13,13 @@ import type { DayMemory } from '#/models/day-memory';
 import { monthDayLabel } from '#/pages/memory-views';
 import { AppRoutes } from '#/routes/app-routes';
 import { navigation } from '#/routes/navigation-service';
-import { dayKey } from '#/services/ksv-api';
 import { DaysThemeContext } from '#/theme/days-theme-context';
 import { DayCoverImage } from './day-cover-image';
 import { confirmMemoryDelete } from './day-memory-delete';
+import { dayMemorySectionView } from './day-memory-section-view';
 import { openDayMemoryEditor } from './day-memory-editor-opener';
 import { KestrovaNotice } from './kestrova-notice';
+import { MemoryMenu } from './memory-menu';
 import './day-memory-timeline.css';
 
 const logFailure = (what: string) => (error: unknown) =>
@@ -34,7 +35,7 @@ export const DayMemoryTimeline = observer(function DayMemoryTimeline({
   const english = DaysThemeContext.isEnglish;
   const t = KestrovaStrings.select;
   const deleting = useRef(false);
-  const memories = controller.forDay(dayKey(event));
+  const view = dayMemorySectionView(controller, event);
   const openEditor = (memory?: DayMemory) => {
     openDayMemoryEditor({ event, memory }).catch(logFailure('Editor failed'));
   };
@@ -61,13 +62,14 @@ export const DayMemoryTimeline = observer(function DayMemoryTimeline({
   };
 
   let body;
-  if (controller.isLoading) {
+  if (view.kind === 'loading') {
     body = (
       <div className="day-memories__spinner" data-testid="day-memories-loading">
         <IonSpinner name="crescent" />
       </div>
     );
-  } else if (memories.length > 0) {
+  } else if (view.kind === 'rows') {
+    const { memories } = view;
     body = (
       <div className="day-memories__list" data-testid="day-memories-list">
         {memories.map((memory, index) => (
@@ -119,9 +121,9 @@ export const DayMemoryTimeline = observer(function DayMemoryTimeline({
       <div className="day-memories__heading">
         <IonIcon icon={bookOutline} className="day-memories__icon" />
         <h2 className="day-memories__title">{t('Day memories', '日子记忆')}</h2>
-        {memories.length > 0 && (
+        {view.count !== undefined && (
           <span className="day-memories__count kestrova-figures" data-testid="day-memories-count">
-            {memories.length}
+            {view.count}
           </span>
         )}
         <button
@@ -155,12 +157,7 @@ function MemoryRow({
   readonly onEdit: () => void;
   readonly onDelete: () => void;
 }) {
-  const [menu, setMenu] = useState<{ open: boolean; event?: Event }>({ open: false });
   const shown = memory.occurredAtShown;
-  const choose = (run: () => void) => {
-    setMenu({ open: false });
-    run();
-  };
   return (
     <div
       className={`day-memory-row${last ? ' is-last' : ''}`}
@@ -192,34 +189,18 @@ function MemoryRow({
           )}
         </span>
       </button>
-      <button
-        type="button"
+      <MemoryMenu
+        testId="day-memory-row-menu"
         className="day-memory-row__menu"
-        data-testid="day-memory-row-menu"
-        title={DaysText.moreOptions}
-        aria-label={DaysText.moreOptions}
-        onClick={(e) => setMenu({ open: true, event: e.nativeEvent })}
-      >
-        <IonIcon icon={ellipsisVertical} />
-      </button>
-      <IonPopover
-        isOpen={menu.open}
-        event={menu.event}
-        onDidDismiss={() => setMenu({ open: false })}
-      >
-        <div className="day-memory-row__entries">
-          <button type="button" data-testid="day-memory-row-edit" onClick={() => choose(onEdit)}>
-            {KestrovaStrings.select('Edit memory', '编辑记忆')}
-          </button>
-          <button
-            type="button"
-            data-testid="day-memory-row-delete"
-            onClick={() => choose(onDelete)}
-          >
-            {DaysText.delete}
-          </button>
-        </div>
-      </IonPopover>
+        entries={[
+          {
+            label: KestrovaStrings.select('Edit memory', '编辑记忆'),
+            testId: 'day-memory-row-edit',
+            run: onEdit,
+          },
+          { label: DaysText.delete, testId: 'day-memory-row-delete', run: onDelete },
+        ]}
+      />
     </div>
   );
 }

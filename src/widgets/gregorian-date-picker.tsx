@@ -2,10 +2,9 @@ import { IonDatetime } from '@ionic/react';
 import { useState } from 'react';
 import { isoDateText, startOfLocalDay } from '#/common/calendar-date';
 import { parseIsoDateTime } from '#/common/iso-date';
-import { KestrovaStrings } from '#/core/locale-service';
-import { DaysText } from '#/l10n/days-text';
 import { DaysThemeContext } from '#/theme/days-theme-context';
 import { presentSheet } from './kestrova-sheet';
+import { PickerDialogFrame } from './picker-dialog-frame';
 
 export interface GregorianPickerOptions {
   readonly initial: Date;
@@ -41,8 +40,12 @@ function DatePicker({
 }) {
   const [date, setDate] = useState(() => startOfLocalDay(options.initial));
   return (
-    <>
-      <p className="kestrova-sheet__label">{options.helpText}</p>
+    <PickerDialogFrame
+      helpText={options.helpText}
+      confirmTestId="gregorian-date-confirm"
+      onCancel={() => close()}
+      onConfirm={() => close(date)}
+    >
       <IonDatetime
         presentation="date"
         data-testid="gregorian-date-wheel"
@@ -55,20 +58,6 @@ function DatePicker({
           if (chosen) setDate(chosen);
         }}
       />
-      <div className="kestrova-dialog__actions">
-        <button type="button" className="kestrova-dialog__action" onClick={() => close()}>
-          {KestrovaStrings.select('Cancel', '取消')}
-        </button>
-        <button
-          type="button"
-          data-variant="filled"
-          data-testid="gregorian-date-confirm"
-          className="kestrova-dialog__action"
-          onClick={() => close(date)}
-        >
-          {DaysText.confirm}
-        </button>
-      </div>
-    </>
+    </PickerDialogFrame>
   );
 }

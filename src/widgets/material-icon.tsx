@@ -4,13 +4,17 @@ import arrowForward from '@material-symbols/svg-400/outlined/arrow_forward.svg?r
 import autoStories from '@material-symbols/svg-400/outlined/auto_stories.svg?raw';
 import cake from '@material-symbols/svg-400/outlined/cake.svg?raw';
 import celebration from '@material-symbols/svg-400/outlined/celebration.svg?raw';
+import check from '@material-symbols/svg-400/outlined/check.svg?raw';
 import chevronRight from '@material-symbols/svg-400/outlined/chevron_right.svg?raw';
 import cloudOff from '@material-symbols/svg-400/outlined/cloud_off.svg?raw';
 import expandMore from '@material-symbols/svg-400/outlined/keyboard_arrow_down.svg?raw';
 import flag from '@material-symbols/svg-400/outlined/flag.svg?raw';
+import formatQuote from '@material-symbols/svg-400/outlined/format_quote.svg?raw';
+import linkOff from '@material-symbols/svg-400/outlined/link_off.svg?raw';
 import locationCity from '@material-symbols/svg-400/outlined/location_city.svg?raw';
 import menuBook from '@material-symbols/svg-400/outlined/menu_book.svg?raw';
 import schedule from '@material-symbols/svg-400/outlined/schedule.svg?raw';
+import today from '@material-symbols/svg-400/outlined/today.svg?raw';
 import tune from '@material-symbols/svg-400/outlined/tune.svg?raw';
 import favorite from '@material-symbols/svg-400/rounded/favorite.svg?raw';
 import label from '@material-symbols/svg-400/rounded/label.svg?raw';
@@ -30,13 +34,17 @@ const sources = {
   autoStories,
   cake,
   celebration,
+  check,
   chevronRight,
   cloudOff,
   expandMore,
   flag,
+  formatQuote,
+  linkOff,
   locationCity,
   menuBook,
   schedule,
+  today,
   tune,
   favorite,
   label,

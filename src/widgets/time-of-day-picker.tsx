@@ -1,9 +1,8 @@
 import { IonDatetime } from '@ionic/react';
 import { useState } from 'react';
-import { KestrovaStrings } from '#/core/locale-service';
-import { DaysText } from '#/l10n/days-text';
 import { DaysThemeContext } from '#/theme/days-theme-context';
 import { presentSheet } from './kestrova-sheet';
+import { PickerDialogFrame } from './picker-dialog-frame';
 
 export interface TimeOfDay {
   readonly hour: number;
@@ -55,8 +54,12 @@ function TimePicker({
 }) {
   const [time, setTime] = useState(initial);
   return (
-    <>
-      <p className="kestrova-sheet__label">{helpText}</p>
+    <PickerDialogFrame
+      helpText={helpText}
+      confirmTestId="time-picker-confirm"
+      onCancel={() => close()}
+      onConfirm={() => close(time)}
+    >
       <IonDatetime
         presentation="time"
         hourCycle={h24 ? 'h23' : 'h12'}
@@ -67,20 +70,6 @@ function TimePicker({
           if (chosen) setTime(chosen);
         }}
       />
-      <div className="kestrova-dialog__actions">
-        <button type="button" className="kestrova-dialog__action" onClick={() => close()}>
-          {KestrovaStrings.select('Cancel', '取消')}
-        </button>
-        <button
-          type="button"
-          data-variant="filled"
-          data-testid="time-picker-confirm"
-          className="kestrova-dialog__action"
-          onClick={() => close(time)}
-        >
-          {DaysText.confirm}
-        </button>
-      </div>
-    </>
+    </PickerDialogFrame>
   );
 }

@@ -130,6 +130,16 @@ describe('signed-in accounts', () => {
     const renewed = await refresh('install-2', attached.body.data?.['guestSecret']);
     expect(renewed.body.data).toMatchObject({ tourist: false });
   });
+
+  it('keeps a given creation time as it stands', async () => {
+    const made = (await control('/accounts', { username: 'kai', createdAt: '2025-03-01 08:00:00' }))
+      .body as unknown as { id: number; createdAt: string };
+    expect(made.createdAt).toBe('2025-03-01 08:00:00');
+    const { token } = (await control('/tokens', { userId: made.id })).body as unknown as {
+      token: string;
+    };
+    expect((await userInfo(token)).body.data).toMatchObject({ createdAt: '2025-03-01 08:00:00' });
+  });
 });
 
 describe('tokens', () => {

@@ -255,6 +255,7 @@ class AccountService {
         email: readNonBlank(body['email']),
         mobile: readNonBlank(body['mobile']),
         tourist: false,
+        createdAt: typeof body['createdAt'] === 'string' ? body['createdAt'] : undefined,
       },
       new Date(this.now()),
     );

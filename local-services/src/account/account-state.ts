@@ -85,6 +85,8 @@ export function createUser(
     mobile?: string;
     channel?: string | null;
     tourist: boolean;
+    /** Kept as given: tests meet any creation time. */
+    createdAt?: string;
   },
   now: Date,
 ): AccountUser {
@@ -98,7 +100,7 @@ export function createUser(
     role: fields.tourist ? 'tourist' : 'user',
     email: fields.email ?? null,
     mobile: fields.mobile ?? null,
-    createdAt: now.toISOString(),
+    createdAt: fields.createdAt ?? now.toISOString(),
     channel: fields.channel ?? null,
     isTourist: fields.tourist,
   };

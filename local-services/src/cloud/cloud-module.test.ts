@@ -206,4 +206,45 @@ describe('cloud store', () => {
       availableBytes: 4,
     });
   });
+
+  it('seeds memories with their versions and photos as another device left them', async () => {
+    const { id, token } = await account('ann');
+    const seeded = await control<{ memories: { version: number }[]; media: { sha256: string }[] }>(
+      '/__control/cloud/seed',
+      {
+        userId: id,
+        memories: [{ ...memory('m1', ''), version: '9007199254740993' }, memory('m2', 'text')],
+        media: [{ ownerClientId: 'm1', base64: bytes.toString('base64') }],
+      },
+    );
+    expect(seeded.media).toEqual([
+      expect.objectContaining({ clientMediaId: 'memory-photo:m1', sha256: sha }),
+    ]);
+    const snapshot = (await call('GET', `${base}/snapshot`, token)).body.data as {
+      memories: { clientId: string; version: number }[];
+      media: { clientMediaId: string; ownerType: string; downloadUrl: string }[];
+      quota: { usedBytes: number };
+    };
+    expect(snapshot.memories.map((m) => m.clientId)).toEqual(['m1', 'm2']);
+    expect(snapshot.media[0]).toMatchObject({ ownerType: 'MEMORY_PHOTO', ownerClientId: 'm1' });
+    expect(snapshot.quota.usedBytes).toBe(bytes.length);
+    const download = await fetch(snapshot.media[0]?.downloadUrl ?? '');
+    expect(Buffer.from(await download.arrayBuffer())).toEqual(bytes);
+    // The seeded version is the base a later edit must name.
+    const edit = await call('POST', `${base}/memories/migrate`, token, {
+      memories: [memory('m2', 'edited', 1)],
+    });
+    expect(edit.body.data).toMatchObject({ memories: [{ body: 'edited', version: 2 }] });
+
+    const refused = await fetch(`${services.url}/__control/cloud/seed`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ userId: id, memories: [memory('m3', 'x')], media: [{}] }),
+    });
+    expect(refused.status).toBe(400);
+    const after = (await call('GET', `${base}/snapshot`, token)).body.data as {
+      memories: unknown[];
+    };
+    expect(after.memories).toHaveLength(2);
+  });
 });

@@ -1,6 +1,6 @@
 // The cloud store of a signed-in account: memories with versions and tombstones, media within a
 // quota (preflight, reserved multipart uploads, download addresses served here without headers),
-// and a control route that sets an account's quota.
+// and control routes that set an account's quota and seed its memories and media.
 
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { parseIsoDateTime } from '#/common/iso-date';
@@ -23,6 +23,7 @@ import {
   initialCloudState,
   newToken,
   quotaOf,
+  seedMedia,
   sha256Hex,
   type CloudAccount,
   type CloudState,
@@ -321,6 +322,77 @@ class CloudService {
     return { version };
   }
 
+  /**
+   * Control: puts memories (each taken as the given version, else the next one) and media with
+   * their bytes into an account's store, as another device would have left them.
+   */
+  seed(body: JsonObject): JsonObject {
+    const userId = idText(body['userId'], 'userId');
+    const memories = body['memories'] ?? [];
+    const media = body['media'] ?? [];
+    if (!Array.isArray(memories) || !Array.isArray(media)) {
+      throw new BadRequest(400, 'memories and media must be lists');
+    }
+    const serverUpdatedAt = new Date(this.now()).toISOString();
+    const takenMemories = memories.map((entry, i): StoredMemory => {
+      if (!isJsonObject(entry)) throw new BadRequest(400, `memories[${i}] must be an object`);
+      const given = entry['version'];
+      const version = given === undefined ? undefined : versionText(given);
+      if (given !== undefined && version === undefined) {
+        throw new BadRequest(400, `memories[${i}].version must be a number or decimal text`);
+      }
+      const day = entry['dayClientId'];
+      const occurredAt = timeText(entry['occurredAt'], `memories[${i}].occurredAt`);
+      const created = entry['createdAt'] ?? occurredAt;
+      return {
+        clientId: idText(entry['clientId'], `memories[${i}].clientId`),
+        dayClientId: day === null || day === undefined ? null : idText(day, 'dayClientId'),
+        body: typeof entry['body'] === 'string' ? entry['body'] : '',
+        occurredAt,
+        createdAt: timeText(created, `memories[${i}].createdAt`),
+        updatedAt: timeText(entry['updatedAt'] ?? created, `memories[${i}].updatedAt`),
+        version: version ?? '1',
+        serverUpdatedAt,
+      };
+    });
+    const takenMedia = media.map((entry, i) => {
+      if (!isJsonObject(entry)) throw new BadRequest(400, `media[${i}] must be an object`);
+      const ownerType = entry['ownerType'] ?? 'MEMORY_PHOTO';
+      if (typeof ownerType !== 'string' || !ownerTypes.includes(ownerType)) {
+        throw new BadRequest(400, `media[${i}].ownerType must be DAY_COVER or MEMORY_PHOTO`);
+      }
+      const owner = idText(entry['ownerClientId'], `media[${i}].ownerClientId`);
+      const prefix = ownerType === 'MEMORY_PHOTO' ? 'memory-photo:' : 'day-cover:';
+      const data = entry['base64'];
+      if (typeof data !== 'string') throw new BadRequest(400, `media[${i}].base64 is required`);
+      const contentType = entry['contentType'];
+      return {
+        fields: {
+          clientMediaId: idText(entry['clientMediaId'] ?? `${prefix}${owner}`, 'clientMediaId'),
+          ownerType,
+          ownerClientId: owner,
+          contentType: typeof contentType === 'string' ? contentType : 'image/jpeg',
+        },
+        data: Buffer.from(data, 'base64'),
+      };
+    });
+    // Checked as a whole first, so a refused seed leaves the store as it was.
+    const cloud = accountOf(this.state, userId);
+    for (const memory of takenMemories) {
+      cloud.memories[memory.clientId] = memory;
+      delete cloud.memoryTombstones[memory.clientId];
+    }
+    const stored = takenMedia.map(({ fields, data }) =>
+      seedMedia(this.state, userId, fields, data),
+    );
+    this.collectFiles(cloud);
+    this.ctx.changed();
+    return {
+      memories: takenMemories.map(memoryJson),
+      media: stored.map(({ downloadToken: _token, ...fields }) => fields),
+    };
+  }
+
   setQuota(body: JsonObject): JsonObject {
     const userId = idText(body['userId'], 'userId');
     const cloud = accountOf(this.state, userId);
@@ -391,6 +463,7 @@ export function createCloudModule(now: () => number = Date.now): ServiceModule {
       app.post('/first-version', (request, reply) =>
         answer(reply, () => service.setFirstVersion(bodyOf(request))),
       );
+      app.post('/seed', (request, reply) => answer(reply, () => service.seed(bodyOf(request))));
     },
   };
 }

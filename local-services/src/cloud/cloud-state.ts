@@ -116,21 +116,31 @@ export function newToken(): string {
   return randomBytes(24).toString('base64url');
 }
 
+/** Puts a media file with its bytes into an account's store, replacing one of the same id. */
+export function seedMedia(
+  state: CloudState,
+  userId: string,
+  fields: { clientMediaId: string; ownerType: string; ownerClientId: string; contentType: string },
+  data: Buffer,
+): StoredMedia {
+  const cloud = accountOf(state, userId);
+  const sha256 = sha256Hex(data);
+  cloud.files[sha256] = data.toString('base64');
+  const media: StoredMedia = {
+    ...fields,
+    byteSize: data.length,
+    sha256,
+    downloadToken: newToken(),
+  };
+  cloud.media[fields.clientMediaId] = media;
+  return media;
+}
+
 /** Puts an empty media file into an account's store, as a fixture of other services' tests. */
 export function seedEmptyMedia(
   state: CloudState,
   userId: string,
   fields: { clientMediaId: string; ownerType: string; ownerClientId: string },
 ): void {
-  const cloud = accountOf(state, userId);
-  const empty = Buffer.alloc(0);
-  const sha256 = sha256Hex(empty);
-  cloud.files[sha256] = '';
-  cloud.media[fields.clientMediaId] = {
-    ...fields,
-    byteSize: 0,
-    sha256,
-    contentType: 'application/octet-stream',
-    downloadToken: newToken(),
-  };
+  seedMedia(state, userId, { ...fields, contentType: 'application/octet-stream' }, Buffer.alloc(0));
 }

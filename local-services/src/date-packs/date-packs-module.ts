@@ -10,6 +10,7 @@ import type { PublicDate } from '#/models/public-date';
 import type { DatePackKind, PublicDateType } from '#/models/public-date-readers';
 import { builtInDatePacks2026 } from '#/services/date-library/built-in-date-packs';
 import type { ServiceContext, ServiceModule } from '../module';
+import { fixtureDatePacks } from './date-pack-fixture';
 
 /** The answer shapes of "GET /api/ksv/date-packs". */
 export const datePackAnswerModes = [
@@ -32,6 +33,8 @@ export type DatePackAnswerMode = (typeof datePackAnswerModes)[number];
 
 interface DatePacksState {
   mode: DatePackAnswerMode;
+  /** Serve the twelve fixture packs instead of the built-in table. */
+  fixture?: boolean;
 }
 
 const moduleName = 'date-packs';
@@ -111,11 +114,12 @@ export function servicePackJson(pack: DatePack): JsonObject {
   };
 }
 
-/** The built-in table with this host as the image host (no artwork is served: it is not https). */
-function packsFor(request: FastifyRequest): JsonObject[] {
+/** The packs with their artwork on the image server and their sources on this host. */
+function packsFor(request: FastifyRequest, imageOrigin: string, fixture: boolean): JsonObject[] {
   const host = `${request.protocol}://${request.headers.host ?? '127.0.0.1'}`;
+  if (fixture) return fixtureDatePacks(imageOrigin, host).map(servicePackJson);
   const packs = builtInDatePacks2026({
-    imageHost: host,
+    imageHost: imageOrigin,
     website: `${host}/kestrova`,
     sources: {
       chinaHolidays: `${host}/sources/china-holidays`,
@@ -155,9 +159,10 @@ export const datePacksModule: ServiceModule = {
   name: moduleName,
   register(app: FastifyInstance, ctx: ServiceContext): void {
     const state = ctx.state<DatePacksState>(moduleName, () => ({ mode: 'envelope' }));
-    app.get(`${ctx.syncRoot}/api/ksv/date-packs`, async (request, reply) =>
-      answer(reply, state.get().mode, packsFor(request)),
-    );
+    app.get(`${ctx.syncRoot}/api/ksv/date-packs`, async (request, reply) => {
+      const { mode, fixture } = state.get();
+      return answer(reply, mode, packsFor(request, ctx.imageOrigin, fixture === true));
+    });
   },
   registerControl(app: FastifyInstance, ctx: ServiceContext): void {
     const state = ctx.state<DatePacksState>(moduleName, () => ({ mode: 'envelope' }));
@@ -167,8 +172,16 @@ export const datePacksModule: ServiceModule = {
       if (known === undefined) {
         return reply.code(400).send({ success: false, msg: `Unknown mode: ${String(mode)}` });
       }
-      state.set({ mode: known });
+      state.set({ ...state.get(), mode: known });
       return { mode: known };
+    });
+    app.post('/fixture', async (request, reply) => {
+      const enabled = readObject(request.body)?.enabled;
+      if (typeof enabled !== 'boolean') {
+        return reply.code(400).send({ success: false, msg: 'enabled must be true or false' });
+      }
+      state.set({ ...state.get(), fixture: enabled });
+      return { fixture: enabled };
     });
   },
 };

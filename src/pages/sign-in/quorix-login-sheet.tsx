@@ -7,29 +7,39 @@ import logoImage from '#/assets/images/kestrova-logo.png';
 import { DaysText } from '#/l10n/days-text';
 import { GoogleMark } from '#/widgets/google-mark';
 import { presentAlert } from '#/widgets/present-alert';
-import { presentOverlay } from '#/widgets/present-overlay';
 import { ConsentGate } from './sign-in-models';
-import { LegalConsent, useProviderModel, type LegalCallbacks } from './sign-in-parts';
+import {
+  LegalConsent,
+  presentSignInScreen,
+  useProviderModel,
+  type LegalCallbacks,
+  type SignInScreen,
+} from './sign-in-parts';
 import { openAccountLoginPage } from './sign-in-pages';
 
 /** The sign-in sheet: true when the user signed in through it, else undefined. */
 export function presentQuorixLoginSheet(legal: LegalCallbacks): Promise<true | undefined> {
-  return presentOverlay<true>((close) => <QuorixLoginSheet legal={legal} close={close} />);
+  return presentSignInScreen<true>((close, screen) => (
+    <QuorixLoginSheet legal={legal} close={close} screen={screen} />
+  ));
 }
 
 const QuorixLoginSheet = observer(function QuorixLoginSheet({
   legal,
   close,
+  screen,
 }: {
   readonly legal: LegalCallbacks;
   readonly close: (signedIn?: true) => void;
+  readonly screen: SignInScreen;
 }) {
   const modal = useRef<HTMLIonModalElement>(null);
+  screen.attach(modal);
   const signedIn = useRef(false);
   const shown = useRef(true);
   const finish = () => {
     signedIn.current = true;
-    modal.current?.dismiss().catch(() => close(true));
+    screen.close().catch(() => close(true));
   };
   const [consent] = useState(
     () =>

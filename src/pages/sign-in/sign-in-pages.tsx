@@ -6,6 +6,7 @@ import {
   refreshOutline,
   shieldCheckmarkOutline,
 } from 'ionicons/icons';
+import { IonIcon } from '@ionic/react';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useState } from 'react';
 import { KestrovaAuthService } from '#/core/auth-service';
@@ -23,7 +24,7 @@ import {
   AuthSwitchPrompt,
   CodeButton,
   LegalConsent,
-  PasswordVisibilityButton,
+  PasswordField,
   ThirdPartyLoginSection,
   presentAuthPage,
   screenEffects,
@@ -107,18 +108,12 @@ const QuorixAccountLoginPage = observer(function QuorixAccountLoginPage({
           error={errors.account}
           onChange={(value) => model.form.set('account', value)}
         />
-        <AuthField
+        <PasswordField
           testId="login-password"
           label={DaysText.password}
           icon={lockClosedOutline}
           obscured={model.passwordObscured}
-          trailing={
-            <PasswordVisibilityButton
-              testId="login-password-visibility"
-              obscured={model.passwordObscured}
-              onToggle={() => model.togglePassword()}
-            />
-          }
+          onToggle={() => model.togglePassword()}
           action="done"
           autoComplete="current-password"
           value={values.password}
@@ -206,7 +201,10 @@ const QuorixRegisterPage = observer(function QuorixRegisterPage({
             aria-pressed={model.method === method}
             onClick={() => model.selectMethod(method)}
           >
-            {method === 'phone' ? DaysText.phoneRegistration : DaysText.emailRegistration}
+            <IonIcon icon={method === 'phone' ? callOutline : atOutline} aria-hidden />
+            <span>
+              {method === 'phone' ? DaysText.phoneRegistration : DaysText.emailRegistration}
+            </span>
           </button>
         ))}
       </div>
@@ -368,36 +366,24 @@ const CodeAndPasswordFields = observer(function CodeAndPasswordFields({
         error={errors.code}
         onChange={(value) => model.form.set('code', value)}
       />
-      <AuthField
+      <PasswordField
         testId={`${prefix}-password`}
         label={passwordLabel}
         icon={lockClosedOutline}
         obscured={model.passwordObscured}
-        trailing={
-          <PasswordVisibilityButton
-            testId={`${prefix}-password-visibility`}
-            obscured={model.passwordObscured}
-            onToggle={() => model.togglePassword()}
-          />
-        }
+        onToggle={() => model.togglePassword()}
         action="next"
         autoComplete="new-password"
         value={values.password}
         error={errors.password}
         onChange={(value) => model.form.set('password', value)}
       />
-      <AuthField
+      <PasswordField
         testId={`${prefix}-confirmation`}
         label={DaysText.confirmPassword}
         icon={refreshOutline}
         obscured={model.confirmationObscured}
-        trailing={
-          <PasswordVisibilityButton
-            testId={`${prefix}-confirmation-visibility`}
-            obscured={model.confirmationObscured}
-            onToggle={() => model.toggleConfirmation()}
-          />
-        }
+        onToggle={() => model.toggleConfirmation()}
         action="done"
         autoComplete="new-password"
         value={values.confirmation}

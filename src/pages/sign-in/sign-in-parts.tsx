@@ -1,4 +1,11 @@
-import { IonContent, IonIcon, IonModal, IonSpinner } from '@ionic/react';
+import {
+  createAnimation,
+  IonContent,
+  IonIcon,
+  IonModal,
+  IonSpinner,
+  type AnimationBuilder,
+} from '@ionic/react';
 import {
   arrowBack,
   eyeOffOutline,
@@ -7,7 +14,15 @@ import {
   shieldCheckmarkOutline,
 } from 'ionicons/icons';
 import { observer } from 'mobx-react-lite';
-import { useEffect, useRef, useState, type FormEvent, type ReactNode } from 'react';
+import {
+  useEffect,
+  useRef,
+  useState,
+  type FormEvent,
+  type ReactElement,
+  type ReactNode,
+  type RefObject,
+} from 'react';
 import { KestrovaConfig } from '#/core/config';
 import { KestrovaGoogleSignIn } from '#/core/google-sign-in';
 import { KestrovaLocaleService } from '#/core/locale-service';
@@ -16,6 +31,7 @@ import { KestrovaWechatService } from '#/core/wechat-service';
 import logoImage from '#/assets/images/kestrova-logo.png';
 import { DaysText } from '#/l10n/days-text';
 import { platform } from '#/platform/platform';
+import { navigation } from '#/routes/navigation-service';
 import { GlowBackground } from '#/widgets/glow-background';
 import { GoogleMark } from '#/widgets/google-mark';
 import { KestrovaNotice } from '#/widgets/kestrova-notice';
@@ -34,6 +50,50 @@ export interface LegalCallbacks {
   readonly onOpenPrivacy: () => void;
 }
 
+/**
+ * Shows a sign-in screen (an Ionic overlay) and answers its result. While it is open, a page
+ * pushed through the navigation service (a legal page from a consent link) shows above it.
+ */
+export function presentSignInScreen<T>(
+  render: (close: (result?: T) => void, screen: SignInScreen) => ReactElement,
+): Promise<T | undefined> {
+  const release = navigation.raiseRoutes();
+  const screen = new SignInScreen();
+  openScreens.push(screen);
+  return presentOverlay<T>((close) => render(close, screen)).finally(() => {
+    release();
+    const index = openScreens.indexOf(screen);
+    if (index >= 0) openScreens.splice(index, 1);
+  });
+}
+
+// Each screen opens from the one below it, so the screens above one are the ones it opened.
+const openScreens: SignInScreen[] = [];
+
+/** One open sign-in screen and its modal. */
+export class SignInScreen {
+  private _modal: RefObject<HTMLIonModalElement | null> | undefined;
+
+  attach(modal: RefObject<HTMLIonModalElement | null>): void {
+    this._modal = modal;
+  }
+
+  /**
+   * Closes, top down, what this screen opened (their openers get undefined), then the screen
+   * itself: a provider sign-in may end while the login page is open above the sheet.
+   */
+  async close(): Promise<void> {
+    const index = openScreens.indexOf(this);
+    const above = index < 0 ? [] : openScreens.slice(index + 1).reverse();
+    for (const screen of above) await screen._dismiss();
+    await this._dismiss();
+  }
+
+  private async _dismiss(): Promise<void> {
+    await this._modal?.current?.dismiss();
+  }
+}
+
 export function blurFocused(): void {
   const focused = document.activeElement;
   if (focused instanceof HTMLElement) focused.blur();
@@ -47,31 +107,54 @@ export function presentAuthPage<T>(
   kind: 'dialog' | 'pushed',
   render: (close: (result: T) => void) => ReactNode,
 ): Promise<T | undefined> {
-  return presentOverlay<T>((settle) => (
-    <AuthPageModal kind={kind} settle={settle} render={render} />
+  return presentSignInScreen<T>((settle, screen) => (
+    <AuthPageModal kind={kind} settle={settle} screen={screen} render={render} />
   ));
 }
+
+// A page pushed from another slides in from the side; the login page keeps the modal's rise.
+const pushedMs = 280;
+
+function slide(from: string, to: string): AnimationBuilder {
+  return (base: HTMLElement) => {
+    const wrapper = base.shadowRoot?.querySelector('.modal-wrapper') ?? base;
+    return createAnimation()
+      .addElement(wrapper)
+      .duration(pushedMs)
+      .easing('cubic-bezier(0.36, 0.66, 0.04, 1)')
+      .beforeStyles({ opacity: 1 })
+      .fromTo('transform', from, to);
+  };
+}
+
+const pushedEnter = slide('translateX(100%)', 'translateX(0)');
+const pushedLeave = slide('translateX(0)', 'translateX(100%)');
 
 function AuthPageModal<T>({
   kind,
   settle,
+  screen,
   render,
 }: {
   readonly kind: 'dialog' | 'pushed';
   readonly settle: (result?: T) => void;
+  readonly screen: SignInScreen;
   readonly render: (close: (result: T) => void) => ReactNode;
 }) {
   const modal = useRef<HTMLIonModalElement>(null);
+  screen.attach(modal);
   const chosen = useRef<{ value: T } | undefined>(undefined);
   const close = (value: T) => {
     chosen.current = { value };
-    modal.current?.dismiss().catch(() => settle(value));
+    screen.close().catch(() => settle(value));
   };
   return (
     <IonModal
       ref={modal}
       isOpen
       className={`kestrova-auth-modal is-${kind}`}
+      enterAnimation={kind === 'pushed' ? pushedEnter : undefined}
+      leaveAnimation={kind === 'pushed' ? pushedLeave : undefined}
       onDidDismiss={() => settle(chosen.current?.value)}
     >
       {render(close)}
@@ -209,6 +292,30 @@ export function AuthField(props: AuthFieldProps) {
         </p>
       )}
     </div>
+  );
+}
+
+/** A password field with its own show/hide toggle; every one starts hidden. */
+export function PasswordField({
+  onToggle,
+  obscured,
+  ...field
+}: Omit<AuthFieldProps, 'trailing' | 'obscured' | 'keyboard'> & {
+  readonly obscured: boolean;
+  readonly onToggle: () => void;
+}) {
+  return (
+    <AuthField
+      {...field}
+      obscured={obscured}
+      trailing={
+        <PasswordVisibilityButton
+          testId={`${field.testId}-visibility`}
+          obscured={obscured}
+          onToggle={onToggle}
+        />
+      }
+    />
   );
 }
 
@@ -355,7 +462,7 @@ export function LegalConsent({
 /** The consent sheet of a page: true only from "Agree and continue". */
 export function showLegalConsentConfirmation(legal: LegalCallbacks): Promise<boolean> {
   blurFocused();
-  return presentOverlay<boolean>((close) => <ConsentSheet close={close} legal={legal} />).then(
+  return presentSignInScreen<boolean>((close) => <ConsentSheet close={close} legal={legal} />).then(
     (agreed) => agreed === true,
   );
 }
@@ -392,10 +499,20 @@ function ConsentSheet({
         <h2>{DaysText.legalConsentTitle}</h2>
         <p>{DaysText.legalConsentBody}</p>
         <div className="kestrova-auth-consent-sheet__links">
-          <button type="button" className="kestrova-auth-link" onClick={legal.onOpenAgreement}>
+          <button
+            type="button"
+            className="kestrova-auth-link"
+            data-testid="legal-consent-user-agreement"
+            onClick={legal.onOpenAgreement}
+          >
             {DaysText.userAgreement}
           </button>
-          <button type="button" className="kestrova-auth-link" onClick={legal.onOpenPrivacy}>
+          <button
+            type="button"
+            className="kestrova-auth-link"
+            data-testid="legal-consent-privacy-policy"
+            onClick={legal.onOpenPrivacy}
+          >
             {DaysText.privacyPolicy}
           </button>
         </div>

@@ -51,6 +51,7 @@ export class CapacitorPhotoPicker implements PhotoPickerPort {
         resultType: CameraResultType.Uri,
         quality: options.quality,
         width: options.maxWidth,
+        ...(options.maxHeight === undefined ? {} : { height: options.maxHeight }),
         correctOrientation: true,
         saveToGallery: false,
       });

@@ -14,6 +14,8 @@ export interface PickOptions {
   readonly quality: number;
   /** Wider images are scaled down to this width; the height follows. */
   readonly maxWidth: number;
+  /** Taller images are scaled down to this height as well, keeping the shape. */
+  readonly maxHeight?: number;
 }
 
 /** Photos from the gallery or the camera. A cancelled pick is absent, never an error. */

@@ -22,6 +22,7 @@ vi.mock('@capacitor/app', () => ({
 }));
 
 const { CapacitorPhotoPicker, isCancelledPick } = await import('./capacitor');
+const { fittingScale } = await import('./web');
 
 afterEach(() => vi.clearAllMocks());
 
@@ -39,6 +40,17 @@ describe('CapacitorPhotoPicker', () => {
       correctOrientation: true,
       saveToGallery: false,
     });
+  });
+
+  it('passes a largest height when one is asked for', async () => {
+    await new CapacitorPhotoPicker().pick('gallery', {
+      quality: 88,
+      maxWidth: 1600,
+      maxHeight: 1600,
+    });
+    expect(plugin.getPhoto).toHaveBeenCalledWith(
+      expect.objectContaining({ quality: 88, width: 1600, height: 1600 }),
+    );
   });
 
   it.each([
@@ -73,5 +85,17 @@ describe('CapacitorPhotoPicker', () => {
     });
     expect((await picker.recoverLost())?.url).toBe('http://localhost/_capacitor_file_/lost.jpg');
     expect(await picker.recoverLost()).toBeUndefined();
+  });
+});
+
+describe('fittingScale', () => {
+  const square = { quality: 88, maxWidth: 1600, maxHeight: 1600 };
+  it.each([
+    ['within both bounds', 1200, 900, square, 1600 / 1200],
+    ['too wide', 3200, 1200, square, 0.5],
+    ['too tall', 1000, 4000, square, 0.4],
+    ['too tall without a height bound', 1000, 4000, { quality: 88, maxWidth: 1600 }, 1.6],
+  ])('%s', (_name, width, height, options, scale) => {
+    expect(fittingScale(width, height, options)).toBeCloseTo(scale);
   });
 });

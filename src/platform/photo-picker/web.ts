@@ -26,18 +26,24 @@ async function decode(url: string): Promise<HTMLImageElement> {
   return image;
 }
 
+/** The factor that brings an image within the largest width and height; 1 or more fits as it is. */
+export function fittingScale(width: number, height: number, options: PickOptions): number {
+  const byWidth = width > 0 ? options.maxWidth / width : 1;
+  const byHeight =
+    options.maxHeight === undefined || height <= 0 ? Infinity : options.maxHeight / height;
+  return Math.min(byWidth, byHeight);
+}
+
 /** The picked file as an object URL, scaled down and re-encoded when it is too wide. */
 async function fitted(file: File, options: PickOptions): Promise<string> {
   const original = URL.createObjectURL(file);
   try {
     const image = await decode(original);
-    if (image.naturalWidth <= options.maxWidth) return original;
+    const scale = fittingScale(image.naturalWidth, image.naturalHeight, options);
+    if (scale >= 1) return original;
     const canvas = document.createElement('canvas');
-    canvas.width = options.maxWidth;
-    canvas.height = Math.max(
-      1,
-      Math.round((image.naturalHeight * options.maxWidth) / image.naturalWidth),
-    );
+    canvas.width = Math.max(1, Math.round(image.naturalWidth * scale));
+    canvas.height = Math.max(1, Math.round(image.naturalHeight * scale));
     canvas.getContext('2d')?.drawImage(image, 0, 0, canvas.width, canvas.height);
     const blob = await new Promise<Blob | null>((resolve) =>
       canvas.toBlob(resolve, 'image/jpeg', options.quality / 100),

@@ -26,16 +26,19 @@ export class MemoryUrlOpener implements UrlOpenerPort {
   /** The addresses asked to open in another app. */
   readonly external: string[] = [];
   answer: UrlOpenerAnswer = 'open';
+  /** Answers of one mode that take the place of `answer` for it. */
+  readonly modeAnswers = new Map<UrlOpenMode, UrlOpenerAnswer>();
   private readonly _held: ((outcome: HeldOutcome) => void)[] = [];
 
   async open(url: string, mode: UrlOpenMode = 'default'): Promise<boolean> {
     this.calls.push({ url, mode });
     if (mode === 'external') this.external.push(url);
-    if (this.answer === 'throw') throw new Error('The URL opener failed.');
+    const answer = this.modeAnswers.get(mode) ?? this.answer;
+    if (answer === 'throw') throw new Error('The URL opener failed.');
     const outcome: HeldOutcome =
-      this.answer === 'hold'
+      answer === 'hold'
         ? await new Promise<HeldOutcome>((resolve) => this._held.push(resolve))
-        : this.answer === 'open';
+        : answer === 'open';
     if (outcome === 'throw') throw new Error('The URL opener failed.');
     const target = openableUrl(url);
     if (!outcome || target === undefined || !this.canOpen) return false;

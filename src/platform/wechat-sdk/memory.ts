@@ -9,6 +9,8 @@ export class MemoryWechatSdk implements WechatSdk {
   /** What `register` answers; a test may hold it with a deferred promise. */
   registerResult: () => Promise<boolean> = () => Promise.resolve(true);
   sendResult: () => Promise<boolean> = () => Promise.resolve(true);
+  /** What `isInstalled` answers; `installed` unless a test holds or fails it. */
+  installedResult: () => Promise<boolean> = () => Promise.resolve(this.installed);
   private readonly _listeners = new Set<(response: WechatResponse) => void>();
 
   get listenerCount(): number {
@@ -21,7 +23,7 @@ export class MemoryWechatSdk implements WechatSdk {
   }
 
   isInstalled(): Promise<boolean> {
-    return Promise.resolve(this.installed);
+    return this.installedResult();
   }
 
   sendAuthRequest(request: WechatAuthRequest): Promise<boolean> {

@@ -28,7 +28,7 @@ const offlineLinks: BuiltInDatePackLinks = {
 /** What the local services' table gives, built here with the same links. */
 function servedPacks(origin: string): DatePack[] {
   return builtInDatePacks2026({
-    imageHost: origin,
+    imageHost: kit.services.imageUrl,
     website: `${origin}/kestrova`,
     sources: {
       chinaHolidays: `${origin}/sources/china-holidays`,

@@ -1,0 +1,156 @@
+// What the browser benchmarks share: a build, a static server of it, a phone-sized page that
+// reaches nothing but that server, the page's test hooks, a touch fling with its frame times,
+// and medians.
+import { spawnSync } from 'node:child_process';
+import { readFileSync, statSync } from 'node:fs';
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { extname, join, normalize } from 'node:path';
+import type { Browser, CDPSession, Page } from '@playwright/test';
+
+export const root = new URL('..', import.meta.url).pathname;
+
+export function build(mode: string, outDir: string): void {
+  const result = spawnSync(
+    'node_modules/.bin/vite',
+    ['build', '--mode', mode, '--outDir', outDir, '--logLevel', 'error'],
+    { cwd: root, stdio: 'inherit' },
+  );
+  if (result.status !== 0) throw new Error(`The ${mode} build failed.`);
+}
+
+const types: Record<string, string> = {
+  '.html': 'text/html',
+  '.js': 'text/javascript',
+  '.mjs': 'text/javascript',
+  '.css': 'text/css',
+  '.wasm': 'application/wasm',
+  '.svg': 'image/svg+xml',
+  '.png': 'image/png',
+  '.json': 'application/json',
+};
+
+/** A static server of a build on a free loopback port; unknown paths answer index.html. */
+export function serve(dir: string): Promise<{ server: Server; origin: string }> {
+  const server = createServer((request, response) => {
+    const path = normalize(decodeURIComponent(new URL(request.url ?? '/', 'http://x').pathname));
+    let file = join(dir, path);
+    if (!file.startsWith(dir) || !statSync(file, { throwIfNoEntry: false })?.isFile()) {
+      file = join(dir, 'index.html');
+    }
+    response.writeHead(200, { 'content-type': types[extname(file)] ?? 'application/octet-stream' });
+    response.end(readFileSync(file));
+  });
+  return new Promise((resolve) => {
+    server.listen(0, '127.0.0.1', () => {
+      const { port } = server.address() as AddressInfo;
+      resolve({ server, origin: `http://127.0.0.1:${port}` });
+    });
+  });
+}
+
+export async function newPage(browser: Browser, origin: string): Promise<Page> {
+  const context = await browser.newContext({
+    viewport: { width: 412, height: 915 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    locale: 'zh-CN',
+    timezoneId: 'Asia/Shanghai',
+  });
+  // Nothing leaves the build's own server: the app runs as it does without a network.
+  await context.route('**/*', (route) =>
+    new URL(route.request().url()).origin === origin || route.request().url().startsWith('data:')
+      ? route.fallback()
+      : route.abort('internetdisconnected'),
+  );
+  return context.newPage();
+}
+
+/** Calls a hook of the e2e build once its hooks are installed. */
+export async function hook(page: Page, name: string, ...args: unknown[]): Promise<unknown> {
+  await page.waitForFunction('"setLanguage" in (window.__kestrovaTest ?? {})');
+  return page.evaluate(
+    ([n, a]) =>
+      (
+        window as unknown as { __kestrovaTest: Record<string, (...x: unknown[]) => unknown> }
+      ).__kestrovaTest[n as string]?.(...(a as unknown[])),
+    [name, args] as const,
+  );
+}
+
+/** Starts recording the time between frames. Plain script text: the bundler's helpers do not exist in the page. */
+export async function startFrames(page: Page): Promise<void> {
+  await page.evaluate(`(() => {
+    const deltas = [];
+    window.__benchFrames = deltas;
+    window.__benchStop = false;
+    let last = performance.now();
+    const step = (time) => {
+      deltas.push(time - last);
+      last = time;
+      if (!window.__benchStop) requestAnimationFrame(step);
+    };
+    requestAnimationFrame(step);
+  })()`);
+}
+
+export async function stopFrames(page: Page): Promise<number[]> {
+  return (await page.evaluate(
+    `(() => { window.__benchStop = true; return window.__benchFrames.slice(1); })()`,
+  )) as number[];
+}
+
+/** A touch fling down the list, as a finger makes it, four times. */
+export async function fling(cdp: CDPSession): Promise<void> {
+  for (let i = 0; i < 4; i += 1) {
+    await cdp.send('Input.synthesizeScrollGesture', {
+      x: 200,
+      y: 760,
+      yDistance: -1800,
+      speed: 1800,
+      gestureSourceType: 'mouse',
+      repeatCount: 1,
+    });
+  }
+}
+
+/** How far an `ion-content` has scrolled. */
+export async function scrolledOf(page: Page, selector: string): Promise<number> {
+  return (await page.evaluate(`(async () => {
+    const content = document.querySelector(${JSON.stringify(selector)});
+    return (await content.getScrollElement()).scrollTop;
+  })()`)) as number;
+}
+
+/** 1,000 days: 300 lunar (yearly and monthly), the rest Gregorian of every repeat and mode. */
+export function benchDays(): unknown[] {
+  const repeats = ['none', 'weekly', 'monthly', 'yearly'] as const;
+  return Array.from({ length: 1000 }, (_, i) => {
+    const lunar = i % 10 < 3;
+    const year = 1960 + (i % 70);
+    const month = 1 + (i % 12);
+    const dayOfMonth = 1 + (i % 28);
+    return {
+      id: `bench-${i}`,
+      clientId: `bench-${i}`,
+      title: { zh: `日子 ${i}`, en: `Day ${i}` },
+      date: `${year}-${String(month).padStart(2, '0')}-${String(dayOfMonth).padStart(2, '0')}`,
+      category: (['anniversary', 'birthday', 'plan'] as const)[i % 3],
+      calendarType: lunar ? 'lunar' : 'solar',
+      countMode: i % 7 === 0 ? 'countup' : 'countdown',
+      repeat: lunar ? (i % 2 === 0 ? 'yearly' : 'monthly') : repeats[i % 4],
+      pinned: i % 250 === 0,
+    };
+  });
+}
+
+export const median = (values: readonly number[]) => {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)] ?? Number.NaN;
+};
+
+export function frameLine(frames: readonly number[], scrolled: number): string {
+  const worst = Math.max(...frames);
+  return `touch fling of ${scrolled.toFixed(0)} px, ${frames.length} frames: median ${median(frames).toFixed(1)} ms, worst ${worst.toFixed(1)} ms, over 50 ms: ${frames.filter((f) => f > 50).length} (target none)`;
+}

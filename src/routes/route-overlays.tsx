@@ -1,0 +1,83 @@
+import { IonModal } from '@ionic/react';
+import { useCallback, useEffect, useRef, useState, type ReactElement } from 'react';
+import { createPortal } from 'react-dom';
+import { AppPages } from './app-pages';
+import { matchAppRoute } from './app-routes';
+import { navigation, type NavigationEntry, type RouteOverlayPresenter } from './navigation-service';
+
+interface RaisedPage {
+  readonly entry: NavigationEntry;
+  readonly page: ReactElement;
+  /** Appended to the app when the page opened, so Ionic counts it as the top overlay. */
+  readonly host: HTMLElement;
+}
+
+function pageOf(path: string): ReactElement | undefined {
+  const match = matchAppRoute(path);
+  if (match === undefined) return undefined;
+  return AppPages.routes.find((route) => route.name === match.name)?.build(match.params);
+}
+
+/**
+ * Shows the pages that the navigation service raises above open overlays, each in a full-screen
+ * modal inside the router, so the page has the router's context as a routed one would.
+ */
+export function RouteOverlayHost() {
+  const [raised, setRaised] = useState<readonly RaisedPage[]>([]);
+  const modals = useRef(new Map<number, HTMLIonModalElement>());
+  const hosts = useRef(new Map<number, HTMLElement>());
+
+  const closed = useCallback((id: number) => {
+    modals.current.delete(id);
+    const host = hosts.current.get(id);
+    hosts.current.delete(id);
+    navigation.routeOverlayClosed(id);
+    setRaised((pages) => pages.filter((page) => page.entry.id !== id));
+    // After the dismiss event has finished with the modal's element.
+    if (host !== undefined) setTimeout(() => host.remove(), 0);
+  }, []);
+
+  useEffect(() => {
+    const presenter: RouteOverlayPresenter = {
+      show: (entry) => {
+        const page = pageOf(entry.path);
+        if (page === undefined) {
+          navigation.routeOverlayClosed(entry.id);
+          return;
+        }
+        const host = document.createElement('div');
+        host.className = 'kestrova-overlay-host';
+        (document.querySelector('ion-app') ?? document.body).append(host);
+        hosts.current.set(entry.id, host);
+        setRaised((pages) => [...pages, { entry, page, host }]);
+      },
+      close: (entry) => {
+        const modal = modals.current.get(entry.id);
+        if (modal === undefined) closed(entry.id);
+        else modal.dismiss().catch(() => closed(entry.id));
+      },
+    };
+    navigation.attachRouteOverlays(presenter);
+    return () => navigation.detachRouteOverlays(presenter);
+  }, [closed]);
+
+  return raised.map(({ entry, page, host }) =>
+    createPortal(
+      <IonModal
+        key={entry.id}
+        isOpen
+        className="kestrova-route-overlay"
+        data-route={entry.path}
+        ref={(modal) => {
+          if (modal === null) modals.current.delete(entry.id);
+          else modals.current.set(entry.id, modal);
+        }}
+        onDidDismiss={() => closed(entry.id)}
+      >
+        {page}
+      </IonModal>,
+      host,
+      String(entry.id),
+    ),
+  );
+}
