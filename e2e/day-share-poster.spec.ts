@@ -1,6 +1,6 @@
 import type { Locator, Page } from '@playwright/test';
 import { openApp } from './app-start';
-import { callHook, expect, test } from './fixtures';
+import { callHook, expect, imageOrigin, servicesOrigin, test } from './fixtures';
 
 // The share sheet of the day page, through the scripted share port of the e2e build.
 
@@ -143,5 +143,29 @@ test.describe('share poster', () => {
     expect(fit.scale).toBeLessThanOrEqual(1);
     expect(fit.right).toBeLessThanOrEqual(fit.width - 22);
     await poster.screenshot({ path: 'test-results/screens/day-share-poster-12345-zh.png' });
+  });
+
+  test('a cover of another origin is drawn from its bytes, and the fallback when none come', async ({
+    page,
+  }) => {
+    const cover = { ...trip, coverImageUrl: `${imageOrigin}/covers/trip.png?size=400` };
+    const sheet = await openSheet(page, cover);
+    await expect(sheet.getByTestId('day-share-poster')).toHaveAttribute('data-cover', 'cover');
+    await callHook(page, 'setShareAnswer', 'success');
+    await sheet.getByTestId('day-share-button').click();
+    await expect.poll(async () => (await calls(page)).length).toBe(1);
+    // The canvas stayed readable: the PNG came out.
+    expect((await calls(page))[0]?.files[0]?.png).not.toBeNull();
+    await sheet.evaluate((element) => (element as HTMLIonModalElement).dismiss());
+    await expect(sheet).toBeHidden();
+
+    const response = await fetch(`${servicesOrigin}/__control/images/cors`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ enabled: false }),
+    });
+    expect(response.ok).toBe(true);
+    await page.locator('[data-page="DayDetailPage"]').getByTestId('day-detail-share').click();
+    await expect(sheet.getByTestId('day-share-poster')).toHaveAttribute('data-cover', 'none');
   });
 });
