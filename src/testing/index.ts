@@ -18,6 +18,8 @@ import './memory-bench-hooks';
 import './date-library-hooks';
 import './profile-hooks';
 import './account-pages-hooks';
+import './share-hooks';
+import './day-detail-hooks';
 
 registerTestHook('setLanguage', (language: string) =>
   KestrovaLocaleService.setLanguage(parseAppLanguage(language)),
