@@ -23,6 +23,7 @@ import { RepeatTypes } from '#/models/day-enums';
 import type { DayEvent } from '#/models/day-event';
 import { placeOfLocation } from '#/platform/files';
 import { platform } from '#/platform/platform';
+import { RouteNames } from '#/routes/app-routes';
 import { navigation } from '#/routes/navigation-service';
 import { CalendarExportService } from '#/services/calendar-export-service';
 import { DayCoverService } from '#/services/day-cover-service';
@@ -247,7 +248,7 @@ const DetailBody = observer(function DetailBody({
           testId="day-detail-edit"
           onClick={() => {
             haptic();
-            navigation.push('/create', { ai: false, event: day }).catch(logFailure('Edit'));
+            navigation.push(RouteNames.create, { ai: false, event: day }).catch(logFailure('Edit'));
           }}
         />
         <GlassIconButton

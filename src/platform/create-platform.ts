@@ -57,7 +57,7 @@ import { CapacitorSecureStore } from '#/platform/secure-store/capacitor';
 import { MemorySecureStore } from '#/platform/secure-store/memory';
 import { WebSecureStore } from '#/platform/secure-store/web';
 import { CapacitorShare } from '#/platform/share/capacitor';
-import { MemoryShare } from '#/platform/share/memory';
+import { MemoryShare, ScriptedShare } from '#/platform/share/memory';
 import { WebShare } from '#/platform/share/web';
 import { CapacitorStoreReview } from '#/platform/store-review/capacitor';
 import { MemoryStoreReview } from '#/platform/store-review/memory';
@@ -171,7 +171,8 @@ export function createWebPlatform(): Platform {
     deviceLanguage: new WebDeviceLanguage(),
     // The e2e build schedules into the fake, which the browser tests read through the hooks.
     notifications: __KESTROVA_E2E__ ? new MemoryNotifications('prompt') : new WebNotifications(),
-    share: new WebShare(),
+    // The e2e build records what is shared; unscripted, it shares as the browser does.
+    share: __KESTROVA_E2E__ ? new ScriptedShare(new WebShare()) : new WebShare(),
     photoPicker: new WebPhotoPicker(),
     plainHttp: new WebPlainHttp(),
     // The e2e build signs in through the fakes, whose answers the browser tests script.

@@ -19,6 +19,8 @@ import './date-library-hooks';
 import './calendar-hooks';
 import './profile-hooks';
 import './account-pages-hooks';
+import './share-hooks';
+import './day-detail-hooks';
 
 registerTestHook('setLanguage', (language: string) =>
   KestrovaLocaleService.setLanguage(parseAppLanguage(language)),

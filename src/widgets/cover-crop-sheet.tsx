@@ -73,6 +73,9 @@ function CoverCropSheet({ url, onFinish }: CoverCropSheetProps) {
   const [crop, setCrop] = useState<Point>({ x: 0, y: 0 });
   const [zoom, setZoom] = useState(1);
   const [busy, setBusy] = useState(false);
+  // The cropper measures its frame when the picture loads; before the sheet is on screen the
+  // frame has no size and the crop would stay unmeasured.
+  const [presented, setPresented] = useState(false);
   const area = useRef<Area | undefined>(undefined);
   const outcome = useRef<Outcome>({ blob: undefined });
 
@@ -98,6 +101,7 @@ function CoverCropSheet({ url, onFinish }: CoverCropSheetProps) {
     <IonModal
       isOpen={open}
       backdropDismiss={false}
+      onDidPresent={() => setPresented(true)}
       onDidDismiss={() => onFinish(outcome.current)}
       data-testid="cover-crop-sheet"
     >
@@ -127,17 +131,19 @@ function CoverCropSheet({ url, onFinish }: CoverCropSheetProps) {
       </IonHeader>
       <IonContent scrollY={false}>
         <div style={{ position: 'absolute', inset: 0, background: '#000000' }}>
-          <Cropper
-            image={url}
-            crop={crop}
-            zoom={zoom}
-            aspect={coverCropSettings.aspect}
-            cropShape="rect"
-            showGrid
-            onCropChange={setCrop}
-            onZoomChange={setZoom}
-            onCropComplete={onCropComplete}
-          />
+          {presented && (
+            <Cropper
+              image={url}
+              crop={crop}
+              zoom={zoom}
+              aspect={coverCropSettings.aspect}
+              cropShape="rect"
+              showGrid
+              onCropChange={setCrop}
+              onZoomChange={setZoom}
+              onCropComplete={onCropComplete}
+            />
+          )}
         </div>
       </IonContent>
       <IonFooter>

@@ -275,6 +275,12 @@ function drawCalendarIcon(ctx: Context, x: number, y: number, size: number): voi
   ctx.restore();
 }
 
+/** Where the count row ended up: the number's scale and the right edge of the row. */
+export interface PosterLayout {
+  readonly numberScale: number;
+  readonly countRight: number;
+}
+
 /**
  * Draws the poster of `w` × `h` logical pixels; the context's transform already scales them to
  * device pixels by `scale` (the glow's blur is not transformed, so it is scaled here).
@@ -286,7 +292,7 @@ export function drawDayPoster(
   scale: number,
   content: PosterContent,
   art: PosterArt,
-): void {
+): PosterLayout {
   const light = 0xfff8f6ff;
   const muted = 0xffaba8c8;
   ctx.save();
@@ -405,6 +411,7 @@ export function drawDayPoster(
     ctx.fillText(line, left, mid);
   });
   ctx.restore();
+  return { numberScale: fit, countRight: columnX + columnWidth };
 }
 
 /** The poster as PNG bytes, drawn afresh at `posterPngScale`: ceil(w·3) × ceil(h·3) pixels. */

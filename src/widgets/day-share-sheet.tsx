@@ -80,6 +80,16 @@ const DaySharePreviewSheet = observer(function DaySharePreviewSheet({
     };
   }, []);
 
+  // The sheet lays the poster out only once it is on screen; its width then starts a drawing.
+  const [width, setWidth] = useState(0);
+  useEffect(() => {
+    const canvas = poster.current;
+    if (canvas === null) return undefined;
+    const observer = new ResizeObserver(() => setWidth(canvas.getBoundingClientRect().width));
+    observer.observe(canvas);
+    return () => observer.disconnect();
+  }, []);
+
   const content = posterContent(day, now, english);
 
   // Redrawn with every drawing of the sheet, so the counts are those of now.
@@ -89,14 +99,16 @@ const DaySharePreviewSheet = observer(function DaySharePreviewSheet({
     let active = true;
     const draw = () => {
       const box = canvas.getBoundingClientRect();
-      if (box.width === 0) return;
+      if (width === 0 || box.width === 0) return;
       const ratio = window.devicePixelRatio || 1;
       canvas.width = Math.ceil(box.width * ratio);
       canvas.height = Math.ceil(box.height * ratio);
       const ctx = canvas.getContext('2d');
       if (ctx === null) return;
       ctx.setTransform(ratio, 0, 0, ratio, 0, 0);
-      drawDayPoster(ctx, box.width, box.height, ratio, content, art ?? emptyArt);
+      const drawn = drawDayPoster(ctx, box.width, box.height, ratio, content, art ?? emptyArt);
+      canvas.dataset.numberFit = String(drawn.numberScale);
+      canvas.dataset.countRight = String(drawn.countRight);
       canvas.dataset.drawn = art === undefined ? 'pending' : 'done';
     };
     loadPosterFonts(english, content.title)
