@@ -62,7 +62,8 @@ test.describe('notice', () => {
     const shownAt = Date.now();
     await expect(notices).toHaveCount(1);
     await expect(notices).toHaveText('Second notice');
-    await expect(page.getByRole('status')).toContainText('Second notice');
+    // The notice speaks from its own live region (the snackbar host is another).
+    await expect(page.getByRole('status').filter({ has: notices })).toContainText('Second notice');
     await expect(notices).toHaveCount(0, { timeout: 6000 });
     expect(Date.now() - shownAt).toBeGreaterThanOrEqual(3000);
   });
