@@ -154,3 +154,14 @@ export function frameLine(frames: readonly number[], scrolled: number): string {
   const worst = Math.max(...frames);
   return `touch fling of ${scrolled.toFixed(0)} px, ${frames.length} frames: median ${median(frames).toFixed(1)} ms, worst ${worst.toFixed(1)} ms, over 50 ms: ${frames.filter((f) => f > 50).length} (target none)`;
 }
+
+/** The seven built-in date packs. */
+export const packIds = [
+  'china-holidays',
+  'solar-terms',
+  'traditional-festivals',
+  'un-days',
+  'popular-festivals',
+  'hong-kong-holidays',
+  'macao-holidays',
+];

@@ -14,6 +14,7 @@ import {
   hook,
   median,
   newPage,
+  packIds,
   root,
   scrolledOf,
   serve,
@@ -24,15 +25,6 @@ import { findChromium } from './chromium-path.mjs';
 
 const throttle = 4;
 const runs = 5;
-const packIds = [
-  'china-holidays',
-  'solar-terms',
-  'traditional-festivals',
-  'un-days',
-  'popular-festivals',
-  'hong-kong-holidays',
-  'macao-holidays',
-];
 
 const firstScreen = '[data-page="DaysShell"], [data-testid="home-page"]';
 

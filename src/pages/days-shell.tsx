@@ -1,4 +1,4 @@
-import { IonContent, IonIcon, IonPage, IonRippleEffect } from '@ionic/react';
+import { IonIcon, IonPage, IonRippleEffect } from '@ionic/react';
 import { add, bookOutline, calendarOutline, personOutline, todayOutline } from 'ionicons/icons';
 import { observer } from 'mobx-react-lite';
 import {
@@ -39,37 +39,10 @@ export const DaysShellTabs = {
   },
 };
 
-function PlaceholderSection({ name }: { readonly name: string }) {
-  return (
-    <section className="kestrova-placeholder">
-      <p>{DaysText.appName}</p>
-      <h1>{name}</h1>
-      <p data-testid="placeholder-text">{DaysText.comingSoon}</p>
-    </section>
-  );
-}
-
-/** A tab's scrolling view; the element stays while its content changes, so the scroll does. */
-function TabScroll({ name, children }: { readonly name: string; readonly children: ReactNode }) {
-  return (
-    <IonContent className="kestrova-transparent kestrova-shell__scroll" data-tab-page={name}>
-      {children}
-    </IonContent>
-  );
-}
-
-/** Stands in for a tab's page until its own work lands. */
-function ShellTabPlaceholder({ name }: { readonly name: string }) {
-  return (
-    <TabScroll name={name}>
-      <PlaceholderSection name={name} />
-    </TabScroll>
-  );
-}
-
 const HomeTab = () => <HomePage />;
 
-const CalendarTab = observer(() => <ShellTabPlaceholder name="CalendarPage" />);
+const CalendarPage = lazy(() => import('./calendar-page'));
+
 const MemoriesPage = lazy(() => import('./memories-page'));
 const ProfilePage = lazy(() => import('./profile-page'));
 
@@ -77,11 +50,17 @@ const ProfilePage = lazy(() => import('./profile-page'));
 // after start-up so the tab is ready before most users get there.
 const profileLoadDelayMs = 1500;
 
+/**
+ * Draws a tab's page from its first visit on, or `preloadAfterMs` after start-up when given; the
+ * calendar's code and drawing wait for the visit.
+ */
 function DeferredTab({
   active,
+  preloadAfterMs,
   children,
 }: {
   readonly active: boolean;
+  readonly preloadAfterMs?: number;
   readonly children: ReactNode;
 }) {
   const [shown, setShown] = useState(active);
@@ -91,9 +70,10 @@ function DeferredTab({
       setShown(true);
       return;
     }
-    const timer = setTimeout(() => setShown(true), profileLoadDelayMs);
+    if (preloadAfterMs === undefined) return;
+    const timer = setTimeout(() => setShown(true), preloadAfterMs);
     return () => clearTimeout(timer);
-  }, [active, shown]);
+  }, [active, shown, preloadAfterMs]);
   return shown ? children : null;
 }
 
@@ -117,7 +97,16 @@ const tabViews: readonly {
   readonly view: (active: boolean) => ReactElement;
 }[] = [
   { index: 0, view: () => <HomeTab /> },
-  { index: 1, view: () => <CalendarTab /> },
+  {
+    index: 1,
+    view: (active) => (
+      <DeferredTab active={active}>
+        <Suspense fallback={null}>
+          <CalendarPage />
+        </Suspense>
+      </DeferredTab>
+    ),
+  },
   {
     index: 3,
     view: () => (
@@ -129,7 +118,7 @@ const tabViews: readonly {
   {
     index: 4,
     view: (active) => (
-      <DeferredTab active={active}>
+      <DeferredTab active={active} preloadAfterMs={profileLoadDelayMs}>
         <Suspense fallback={null}>
           <ProfilePage />
         </Suspense>

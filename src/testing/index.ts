@@ -16,6 +16,7 @@ import './sign-in-hooks';
 import './memory-hooks';
 import './memory-bench-hooks';
 import './date-library-hooks';
+import './calendar-hooks';
 import './profile-hooks';
 import './account-pages-hooks';
 import './share-hooks';

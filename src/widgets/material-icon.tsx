@@ -1,10 +1,13 @@
 import add from '@material-symbols/svg-400/outlined/add.svg?raw';
 import addPhoto from '@material-symbols/svg-400/outlined/add_photo_alternate.svg?raw';
 import arrowForward from '@material-symbols/svg-400/outlined/arrow_forward.svg?raw';
+import autoAwesomeMosaic from '@material-symbols/svg-400/outlined/auto_awesome_mosaic.svg?raw';
 import autoStories from '@material-symbols/svg-400/outlined/auto_stories.svg?raw';
+import blurOn from '@material-symbols/svg-400/outlined/blur_on.svg?raw';
 import cake from '@material-symbols/svg-400/outlined/cake.svg?raw';
 import celebration from '@material-symbols/svg-400/outlined/celebration.svg?raw';
 import check from '@material-symbols/svg-400/outlined/check.svg?raw';
+import chevronLeft from '@material-symbols/svg-400/outlined/chevron_left.svg?raw';
 import chevronRight from '@material-symbols/svg-400/outlined/chevron_right.svg?raw';
 import cloudOff from '@material-symbols/svg-400/outlined/cloud_off.svg?raw';
 import expandMore from '@material-symbols/svg-400/outlined/keyboard_arrow_down.svg?raw';
@@ -31,10 +34,13 @@ const sources = {
   add,
   addPhoto,
   arrowForward,
+  autoAwesomeMosaic,
   autoStories,
+  blurOn,
   cake,
   celebration,
   check,
+  chevronLeft,
   chevronRight,
   cloudOff,
   expandMore,
