@@ -195,8 +195,10 @@ test.describe('more apps', () => {
   }) => {
     await catalogAnswer('server-error');
     await openAt(page, '/more-apps');
-    await speak(page, 'en');
     const error = page.getByTestId('more-apps-error');
+    // The page loads on opening and again on each language switch that follows.
+    await expect(error).toBeVisible();
+    await speak(page, 'en');
     await expect(error.getByText('Unable to load apps')).toBeVisible();
     await shot(page, 'more-apps-error-en');
     await speak(page, 'zh');

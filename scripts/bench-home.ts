@@ -119,6 +119,14 @@ async function main(): Promise<void> {
     out.write(
       `  ${kb(weight.total).padStart(10)}  total of ${weight.files.length} files (budget 350 KB)\n`,
     );
+    // The browser build's database engine: a worker that loads while the splash runs, off the
+    // page's thread; on Android the native SQLite plugin stands in its place.
+    const engine = weight.files
+      .filter(([file]) => /\/worker-[^/]*\.js$/.test(file))
+      .reduce((sum, [, size]) => sum + size, 0);
+    out.write(
+      `  ${kb(weight.total - engine).padStart(10)}  without the browser build's SQLite worker (${kb(engine)})\n`,
+    );
     out.write(
       `\nHome timeline, 1,000 days (300 lunar) and 7 date packs, CPU throttled ${throttle}×\n`,
     );

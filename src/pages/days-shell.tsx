@@ -15,7 +15,6 @@ import { DaysText } from '#/l10n/days-text';
 import { launchScreen } from '#/platform/launch-screen/keeper';
 import { platform } from '#/platform/platform';
 import { navigation } from '#/routes/navigation-service';
-import { AndroidOfficialUpdateService } from '#/services/android-official-update-service';
 import { GlowBackground } from '#/widgets/glow-background';
 import { openDayMemoryEditor } from '#/widgets/day-memory-editor-opener';
 import { HomePage } from './home-page';
@@ -198,11 +197,15 @@ const DaysShellBody = observer(function DaysShellBody() {
     selectOnScreen = select;
     // The splash removes the launch screen; when the splash was skipped, the shell does.
     launchScreen.remove();
-    // The update dialog and the create sheet load on first use: the first frame needs neither.
+    // The update check, its dialog and the create sheet load on first use: the first frame needs
+    // none of them.
     const check = () => {
       if (!mounted.current) return;
-      import('#/widgets/update-dialog')
-        .then(({ updateCheckContext }) =>
+      Promise.all([
+        import('#/widgets/update-dialog'),
+        import('#/services/android-official-update-service'),
+      ])
+        .then(([{ updateCheckContext }, { AndroidOfficialUpdateService }]) =>
           AndroidOfficialUpdateService.checkForUpdate(updateCheckContext(() => mounted.current)),
         )
         .catch((error: unknown) =>

@@ -12,6 +12,7 @@ import { DaysText } from '#/l10n/days-text';
 import { navigation } from '#/routes/navigation-service';
 import { RouteNames } from '#/routes/app-routes';
 import { DaysThemeContext } from '#/theme/days-theme-context';
+import { dayCategoryInUseTest } from '#/widgets/day-category-manager-actions';
 import { GlowBackground } from '#/widgets/glow-background';
 import { openHomeCategoryManager } from '#/widgets/home-category-manager';
 import { featuredHomeItems, libraryKindFromFilter } from '#/widgets/home-items';
@@ -147,7 +148,7 @@ const HomeBody = observer(function HomeBody({ days }: { readonly days: DaysContr
   const manageCategories = () => {
     const categories = registry.tryFind(DayCategoriesController);
     if (categories !== undefined) {
-      openHomeCategoryManager(categories, (id) => days.categoryInUse(id)).catch((error: unknown) =>
+      openHomeCategoryManager(categories, dayCategoryInUseTest(days)).catch((error: unknown) =>
         logger.error('kestrova.home', 'The category manager failed', error),
       );
     }

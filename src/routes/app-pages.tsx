@@ -1,14 +1,8 @@
 import { IonPage } from '@ionic/react';
 import { lazy, Suspense, useState, type ReactElement, type ReactNode } from 'react';
 import { useLocation } from 'react-router-dom';
-import { AboutKestrovaPage } from '#/pages/about-kestrova-page';
-import { FollowUsPage } from '#/pages/follow-us-page';
-import { MoreAppsPage } from '#/pages/more-apps-page';
 import { DaysShell } from '#/pages/days-shell';
-import { PrivacyPolicyPage } from '#/pages/privacy-policy-page';
-import { SettingsAboutPage } from '#/pages/settings-about-page';
 import { SplashPage } from '#/pages/splash-page';
-import { UserAgreementPage } from '#/pages/user-agreement-page';
 import { readParams, routerPattern, RouteNames, type RouteName } from './app-routes';
 
 export interface AppRoute {
@@ -40,6 +34,26 @@ const AccountProfilePage = lazy(() => import('#/pages/account-profile-page'));
 const DeleteAccountPage = lazy(() => import('#/pages/delete-account-page'));
 
 const DateLibraryPage = lazy(() => import('#/pages/date-library-page'));
+
+// The secondary pages of the profile tab load when they are first opened.
+const AboutKestrovaPage = lazy(() =>
+  import('#/pages/about-kestrova-page').then((m) => ({ default: m.AboutKestrovaPage })),
+);
+const FollowUsPage = lazy(() =>
+  import('#/pages/follow-us-page').then((m) => ({ default: m.FollowUsPage })),
+);
+const MoreAppsPage = lazy(() =>
+  import('#/pages/more-apps-page').then((m) => ({ default: m.MoreAppsPage })),
+);
+const SettingsAboutPage = lazy(() =>
+  import('#/pages/settings-about-page').then((m) => ({ default: m.SettingsAboutPage })),
+);
+const PrivacyPolicyPage = lazy(() =>
+  import('#/pages/privacy-policy-page').then((m) => ({ default: m.PrivacyPolicyPage })),
+);
+const UserAgreementPage = lazy(() =>
+  import('#/pages/user-agreement-page').then((m) => ({ default: m.UserAgreementPage })),
+);
 const PublicDateDetailPage = lazy(() => import('#/pages/public-date-detail-page'));
 
 function lazyPage(page: ReactElement): ReactElement {
@@ -56,14 +70,14 @@ export const AppPages: { readonly routes: readonly AppRoute[] } = {
         <CreateDayPage />
       </Suspense>
     )),
-    route(RouteNames.about, () => <AboutKestrovaPage />),
-    route(RouteNames.followUs, () => <FollowUsPage />),
-    route(RouteNames.moreApps, () => <MoreAppsPage />),
+    route(RouteNames.about, () => lazyPage(<AboutKestrovaPage />)),
+    route(RouteNames.followUs, () => lazyPage(<FollowUsPage />)),
+    route(RouteNames.moreApps, () => lazyPage(<MoreAppsPage />)),
     route(RouteNames.accountProfile, () => lazyPage(<AccountProfilePage />)),
-    route(RouteNames.settingsAbout, () => <SettingsAboutPage />),
+    route(RouteNames.settingsAbout, () => lazyPage(<SettingsAboutPage />)),
     route(RouteNames.deleteAccount, () => lazyPage(<DeleteAccountPage />)),
-    route(RouteNames.privacyPolicy, () => <PrivacyPolicyPage />),
-    route(RouteNames.userAgreement, () => <UserAgreementPage />),
+    route(RouteNames.privacyPolicy, () => lazyPage(<PrivacyPolicyPage />)),
+    route(RouteNames.userAgreement, () => lazyPage(<UserAgreementPage />)),
     route(RouteNames.dayDetail, (p) => later('DayDetailPage', <DayDetailPage id={p.id ?? ''} />)),
     route(RouteNames.dateLibrary, () => lazyPage(<DateLibraryPage />)),
     route(RouteNames.memories, () => later('MemoriesPage', <MemoriesPage standalone />)),

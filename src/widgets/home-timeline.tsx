@@ -65,8 +65,7 @@ function TimelineRowFrame(props: RowFrame) {
           <MaterialIcon
             icon={props.icon}
             size={21}
-            color={accent}
-            style={past ? { opacity: 0.52 } : undefined}
+            color={past ? withOpacity(accent, ((accent >>> 24) / 255) * 0.52) : accent}
           />
         </span>
         {props.connector ? <span className="timeline-row__connector" /> : null}
@@ -77,7 +76,12 @@ function TimelineRowFrame(props: RowFrame) {
       <span className="timeline-row__right" aria-hidden="true">
         {props.right}
       </span>
-      <MaterialIcon icon="chevronRight" size={20} className="timeline-row__chevron" />
+      <MaterialIcon
+        icon="chevronRight"
+        size={20}
+        color={DaysPalette.faintText}
+        className="timeline-row__chevron"
+      />
     </button>
   );
 }

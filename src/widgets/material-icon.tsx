@@ -82,8 +82,40 @@ export interface MaterialIconProps {
   readonly style?: CSSProperties;
 }
 
-/** A decorative icon: hidden from assistive technology, which reads its control's label. */
+const images = new Map<string, string>();
+
+/** The icon in one colour as an SVG image address, made once per icon and colour. */
+function imageOf(icon: keyof typeof sources, fill: string): string {
+  const key = `${icon} ${fill}`;
+  let image = images.get(key);
+  if (image === undefined) {
+    const svg = `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 -960 960 960" fill="${fill}"><path d="${pathOf(icon)}"/></svg>`;
+    image = `data:image/svg+xml,${encodeURIComponent(svg)}`;
+    images.set(key, image);
+  }
+  return image;
+}
+
+/**
+ * A decorative icon: hidden from assistive technology, which reads its control's label. With a
+ * colour it is drawn as an image, which costs a long list far less to lay out and paint while it
+ * scrolls than an inline SVG; without one it is inline and takes the current text colour.
+ */
 export function MaterialIcon({ icon, size = 24, color, className, style }: MaterialIconProps) {
+  if (color !== undefined) {
+    return (
+      <img
+        alt=""
+        aria-hidden="true"
+        className={className ? `material-icon ${className}` : 'material-icon'}
+        data-icon={icon}
+        width={size}
+        height={size}
+        src={imageOf(icon, cssColor(color))}
+        style={style}
+      />
+    );
+  }
   return (
     <svg
       aria-hidden="true"

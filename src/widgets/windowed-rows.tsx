@@ -2,10 +2,13 @@ import { useEffect, useRef, useState, type ReactNode } from 'react';
 
 /** Rows drawn before the list knows where it stands on screen. */
 const initialRows = 12;
-/** Rows drawn beyond each edge of the screen when the window moves. */
-const overscan = 12;
+/**
+ * Rows drawn beyond each edge of the screen when the window moves. The window moves in steps of
+ * three rows: a frame of a fling that draws more at once runs over its time on a slow phone.
+ */
+const overscan = 6;
 /** The window moves once the screen comes this close to one of its edges. */
-const margin = 4;
+const margin = 3;
 
 interface Scrollable extends HTMLElement {
   getScrollElement?: () => Promise<HTMLElement>;

@@ -1,12 +1,7 @@
 import { App, type RestoredListenerEvent } from '@capacitor/app';
-import { Camera, CameraResultType, CameraSource, type Photo } from '@capacitor/camera';
+import type { Photo } from '@capacitor/camera';
 import { logger } from '#/core/logger';
 import type { ImageSource, PhotoPickerPort, PickOptions, PickedImage } from './index';
-
-const sources = {
-  gallery: CameraSource.Photos,
-  camera: CameraSource.Camera,
-} as const satisfies Record<ImageSource, CameraSource>;
 
 // The plugin's ways of saying the user backed out.
 const cancelCodes = new Set(['OS-PLUG-CAMR-0006', 'OS-PLUG-CAMR-0013', 'OS-PLUG-CAMR-0020']);
@@ -45,9 +40,11 @@ export class CapacitorPhotoPicker implements PhotoPickerPort {
   }
 
   async pick(source: ImageSource, options: PickOptions): Promise<PickedImage | undefined> {
+    // The plugin (with its browser fallback) loads on the first pick: start-up does not need it.
+    const { Camera, CameraResultType, CameraSource } = await import('@capacitor/camera');
     try {
       const photo = await Camera.getPhoto({
-        source: sources[source],
+        source: source === 'camera' ? CameraSource.Camera : CameraSource.Photos,
         resultType: CameraResultType.Uri,
         quality: options.quality,
         width: options.maxWidth,

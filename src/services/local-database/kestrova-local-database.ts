@@ -1,6 +1,5 @@
 import type { Kysely, Transaction } from 'kysely';
 import type { SqliteBackend, SqliteParameters } from '#/platform/sqlite';
-import { batchQuery, createLocalKysely, LocalDatabaseDriver } from './local-database-driver';
 import {
   createTableStatement,
   insertValues,
@@ -95,7 +94,7 @@ export class KestrovaLocalDatabase {
     return KestrovaLocalDatabase._shared;
   }
 
-  private readonly _db: Kysely<Tables>;
+  private readonly _db: Promise<Kysely<Tables>>;
   private readonly _backend: Promise<SqliteBackend>;
   private readonly _now: () => Date;
   private _opened: Promise<SqliteBackend> | undefined;
@@ -106,17 +105,24 @@ export class KestrovaLocalDatabase {
     // reaches the statements that wait for the connection.
     this._backend = Promise.resolve().then(options.backend);
     this._backend.catch(() => undefined);
-    const driver = new LocalDatabaseDriver({
-      ready: () => (this._opened ??= this._backend.then(openSchema)),
-      stallTimeoutMs: options.stallTimeoutMs,
-    });
-    this._db = createLocalKysely<Tables>(driver);
+    // The query builder loads beside the engine, so the first frame does not wait to parse it.
+    this._db = import('./local-database-driver').then(
+      ({ createLocalKysely, LocalDatabaseDriver }) =>
+        createLocalKysely<Tables>(
+          new LocalDatabaseDriver({
+            ready: () => (this._opened ??= this._backend.then(openSchema)),
+            stallTimeoutMs: options.stallTimeoutMs,
+          }),
+        ),
+    );
+    this._db.catch(() => undefined);
   }
 
   // Day list
 
   async readDayPayloads(scopeKey: string): Promise<string[]> {
-    const rows = await this._db
+    const db = await this._db;
+    const rows = await db
       .selectFrom('local_day_records')
       .select('payload_json')
       .where('scope_key', '=', scopeKey)
@@ -134,10 +140,11 @@ export class KestrovaLocalDatabase {
    * list afterwards or none changed (moving the guest's days into an account must never leave
    * them in both scopes, or in neither).
    */
-  replaceDayScopes(
+  async replaceDayScopes(
     lists: readonly { readonly scopeKey: string; readonly rows: readonly DayPayloadRow[] }[],
   ): Promise<void> {
-    return this._db.transaction().execute(async (trx) => {
+    const db = await this._db;
+    return db.transaction().execute(async (trx) => {
       const cachedAt = this._now();
       for (const { scopeKey, rows } of lists) {
         await trx.deleteFrom('local_day_records').where('scope_key', '=', scopeKey).execute();
@@ -154,13 +161,15 @@ export class KestrovaLocalDatabase {
   }
 
   async clearDayScope(scopeKey: string): Promise<void> {
-    await this._db.deleteFrom('local_day_records').where('scope_key', '=', scopeKey).execute();
+    const db = await this._db;
+    await db.deleteFrom('local_day_records').where('scope_key', '=', scopeKey).execute();
   }
 
   // Memory list and tombstones
 
   async readMemoryPayloads(scopeKey: string): Promise<string[]> {
-    const rows = await this._db
+    const db = await this._db;
+    const rows = await db
       .selectFrom('local_memory_records')
       .select('payload_json')
       .where('scope_key', '=', scopeKey)
@@ -169,8 +178,9 @@ export class KestrovaLocalDatabase {
     return rows.map((row) => row.payload_json);
   }
 
-  replaceMemoryPayloads(scopeKey: string, rows: readonly MemoryPayloadRow[]): Promise<void> {
-    return this._db.transaction().execute(async (trx) => {
+  async replaceMemoryPayloads(scopeKey: string, rows: readonly MemoryPayloadRow[]): Promise<void> {
+    const db = await this._db;
+    return db.transaction().execute(async (trx) => {
       await replaceScopeMemories(trx, scopeKey, rows, this._now());
     });
   }
@@ -180,11 +190,12 @@ export class KestrovaLocalDatabase {
    * transaction: moving the guest's memories into an account never leaves them in both scopes,
    * or in neither.
    */
-  replaceMemoryScopes(
+  async replaceMemoryScopes(
     lists: readonly { readonly scopeKey: string; readonly rows: readonly MemoryPayloadRow[] }[],
     tombstones: readonly LocalMemoryTombstoneFields[] = [],
   ): Promise<void> {
-    return this._db.transaction().execute(async (trx) => {
+    const db = await this._db;
+    return db.transaction().execute(async (trx) => {
       const cachedAt = this._now();
       for (const { scopeKey, rows } of lists) {
         await replaceScopeMemories(trx, scopeKey, rows, cachedAt);
@@ -200,13 +211,14 @@ export class KestrovaLocalDatabase {
     });
   }
 
-  deleteMemoryWithTombstone(args: {
+  async deleteMemoryWithTombstone(args: {
     readonly scopeKey: string;
     readonly recordId: string;
     readonly deletedAt: Date;
   }): Promise<void> {
     const { scopeKey, recordId, deletedAt } = args;
-    return this._db.transaction().execute(async (trx) => {
+    const db = await this._db;
+    return db.transaction().execute(async (trx) => {
       await trx
         .deleteFrom('local_memory_records')
         .where('scope_key', '=', scopeKey)
@@ -222,7 +234,8 @@ export class KestrovaLocalDatabase {
   }
 
   async readMemoryTombstones(scopeKey: string): Promise<LocalMemoryTombstone[]> {
-    const rows = await this._db
+    const db = await this._db;
+    const rows = await db
       .selectFrom('local_memory_tombstones')
       .selectAll()
       .where('scope_key', '=', scopeKey)
@@ -237,15 +250,17 @@ export class KestrovaLocalDatabase {
   }
 
   async removeMemoryTombstone(scopeKey: string, recordId: string): Promise<void> {
-    await this._db
+    const db = await this._db;
+    await db
       .deleteFrom('local_memory_tombstones')
       .where('scope_key', '=', scopeKey)
       .where('record_id', '=', recordId)
       .execute();
   }
 
-  clearMemoryScope(scopeKey: string): Promise<void> {
-    return this._db.transaction().execute(async (trx) => {
+  async clearMemoryScope(scopeKey: string): Promise<void> {
+    const db = await this._db;
+    return db.transaction().execute(async (trx) => {
       await trx.deleteFrom('local_memory_records').where('scope_key', '=', scopeKey).execute();
       await trx.deleteFrom('local_memory_tombstones').where('scope_key', '=', scopeKey).execute();
     });
@@ -254,8 +269,9 @@ export class KestrovaLocalDatabase {
   // Media records
 
   async upsertMedia(args: MediaRecordInput): Promise<void> {
+    const db = await this._db;
     const values = insertValues(localMediaRecords, { ...args, cachedAt: this._now() });
-    await this._db
+    await db
       .insertInto('local_media_records')
       .values(values)
       .onConflict((oc) => oc.columns(['scope_key', 'client_media_id']).doUpdateSet(values))
@@ -263,7 +279,8 @@ export class KestrovaLocalDatabase {
   }
 
   async findMedia(scopeKey: string, clientMediaId: string): Promise<LocalMediaRecord | undefined> {
-    const row = await this._db
+    const db = await this._db;
+    const row = await db
       .selectFrom('local_media_records')
       .selectAll()
       .where('scope_key', '=', scopeKey)
@@ -273,7 +290,8 @@ export class KestrovaLocalDatabase {
   }
 
   async findMediaByHash(scopeKey: string, sha256: string): Promise<LocalMediaRecord | undefined> {
-    const row = await this._db
+    const db = await this._db;
+    const row = await db
       .selectFrom('local_media_records')
       .selectAll()
       .where('scope_key', '=', scopeKey)
@@ -284,14 +302,16 @@ export class KestrovaLocalDatabase {
   }
 
   async clearMediaScope(scopeKey: string): Promise<void> {
-    await this._db.deleteFrom('local_media_records').where('scope_key', '=', scopeKey).execute();
+    const db = await this._db;
+    await db.deleteFrom('local_media_records').where('scope_key', '=', scopeKey).execute();
   }
 
   // Migration markers
 
   async markMigrated(markerKey: string): Promise<void> {
+    const db = await this._db;
     const values = insertValues(localMigrationMarkers, { markerKey, completedAt: this._now() });
-    await this._db
+    await db
       .insertInto('local_migration_markers')
       .values(values)
       .onConflict((oc) => oc.column('marker_key').doUpdateSet(values))
@@ -299,7 +319,8 @@ export class KestrovaLocalDatabase {
   }
 
   async hasMigrationMarker(markerKey: string): Promise<boolean> {
-    const row = await this._db
+    const db = await this._db;
+    const row = await db
       .selectFrom('local_migration_markers')
       .select('marker_key')
       .where('marker_key', '=', markerKey)
@@ -357,6 +378,8 @@ async function insertBatch<Name extends keyof Tables>(
   const rows = values.map((row): SqliteParameters =>
     table.columns.map((column) => (row as Record<string, string | number>)[column.name] ?? null),
   );
+  // Loaded already: the transaction runs on the query builder of that module.
+  const { batchQuery } = await import('./local-database-driver');
   await trx.executeQuery(batchQuery(statement, rows));
 }
 
