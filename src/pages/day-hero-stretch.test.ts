@@ -45,7 +45,10 @@ type Step =
 function play(steps: readonly Step[]): (number | boolean | undefined)[] {
   const gesture = new HeroPullGesture();
   return steps.map((step) => {
-    if (step[0] === 'start') return gesture.start(step[1], step[2], step[3], step[4]);
+    if (step[0] === 'start') {
+      gesture.start(step[1], step[2], step[3], step[4]);
+      return undefined;
+    }
     if (step[0] === 'move') return gesture.move(step[1], step[2], step[3], step[4]);
     return gesture.end(step[1]);
   });
