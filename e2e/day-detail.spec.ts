@@ -261,3 +261,115 @@ test.describe('day page', () => {
     await shot(page, 'day-detail-delete-dialog-en');
   });
 });
+
+test.describe('day page header', () => {
+  type TouchType = 'touchStart' | 'touchMove' | 'touchEnd';
+
+  /** A finger on the screen, moved in small steps as a touch screen reports it. */
+  async function finger(page: Page) {
+    const cdp = await page.context().newCDPSession(page);
+    const send = (type: TouchType, x: number, y: number) =>
+      cdp.send('Input.dispatchTouchEvent', {
+        type,
+        touchPoints: type === 'touchEnd' ? [] : [{ x, y }],
+      });
+    return {
+      down: (x: number, y: number) => send('touchStart', x, y),
+      async drag(from: [number, number], to: [number, number]) {
+        for (let step = 1; step <= 20; step += 1) {
+          const x = from[0] + ((to[0] - from[0]) * step) / 20;
+          const y = from[1] + ((to[1] - from[1]) * step) / 20;
+          await send('touchMove', x, y);
+        }
+      },
+      up: () => send('touchEnd', 0, 0),
+    };
+  }
+
+  /** How tall the cover reaches, its zoom and where the list below starts, as drawn next frame. */
+  const drawn = (view: Locator) =>
+    view.evaluate(async (root) => {
+      await new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done)));
+      const box = (id: string) => {
+        const element = root.querySelector(`[data-testid="${id}"]`);
+        if (element === null) throw new Error(`no ${id}`);
+        return element;
+      };
+      const backdrop = box('day-detail-backdrop');
+      const transform = getComputedStyle(backdrop).transform;
+      return {
+        cover: Math.round(backdrop.getBoundingClientRect().height),
+        zoom: transform === 'none' ? 1 : new DOMMatrix(transform).a,
+        list: Math.round(box('day-detail-list').getBoundingClientRect().top),
+        scrolled: box('day-detail').scrollTop,
+      };
+    });
+
+  test('stretches and zooms when pulled at the top, and springs back', async ({ page }) => {
+    await openWith(page, [day('trip', '2026-10-02')]);
+    const view = await openDay(page, 'trip');
+    const rest = { cover: 310, zoom: 1, list: 310, scrolled: 0 };
+    await expect.poll(() => drawn(view)).toEqual(rest);
+
+    const touch = await finger(page);
+    await touch.down(200, 400);
+    await touch.drag([200, 400], [210, 640]);
+    await expect.poll(async () => (await drawn(view)).zoom).toBeGreaterThan(1.2);
+    const pulled = await drawn(view);
+    // Pulled 240 px: the header grows by a damped share of it, the list follows the cover's edge.
+    expect(pulled.cover).toBeGreaterThan(360);
+    expect(pulled.cover).toBeLessThan(430);
+    expect(Math.abs(pulled.list - pulled.cover)).toBeLessThanOrEqual(1);
+    expect(pulled.scrolled).toBe(0);
+    await shot(page, 'day-detail-pulled');
+    await touch.up();
+    await expect.poll(() => drawn(view)).toEqual(rest);
+  });
+
+  test('a sideways swipe, a pull from further down and the wheel leave it alone', async ({
+    page,
+  }) => {
+    await openWith(page, [day('trip', '2026-10-02')]);
+    const view = await openDay(page, 'trip');
+    const scroller = view.getByTestId('day-detail');
+    const touch = await finger(page);
+    const zooms: number[] = [];
+    const watch = async () => zooms.push((await drawn(view)).zoom);
+
+    // Right to left: from the left edge a swipe would go back.
+    await touch.down(340, 400);
+    await touch.drag([340, 400], [100, 460]);
+    await watch();
+    await touch.up();
+
+    await scroller.evaluate((element) => element.scrollTo({ top: 120 }));
+    await expect.poll(async () => (await drawn(view)).scrolled).toBe(120);
+    await touch.down(200, 300);
+    await touch.drag([200, 300], [200, 700]);
+    await expect.poll(async () => (await drawn(view)).scrolled).toBe(0);
+    await watch();
+    await touch.up();
+
+    await page.mouse.move(200, 400);
+    await page.mouse.wheel(0, -400);
+    await watch();
+    expect(zooms).toEqual([1, 1, 1]);
+  });
+
+  test('collapses to a 56 px bar in the page colour at 92 %', async ({ page }) => {
+    await openWith(page, [day('trip', '2026-10-02')]);
+    const view = await openDay(page, 'trip');
+    const bar = view.locator('.day-detail__bar');
+    const scroller = view.getByTestId('day-detail');
+    await expect(bar).toHaveAttribute('data-collapsed', 'false');
+    await expect(bar).toHaveCSS('background-color', 'rgba(0, 0, 0, 0)');
+    await scroller.evaluate((element) => element.scrollTo({ top: 254 }));
+    await expect(bar).toHaveAttribute('data-collapsed', 'true');
+    await expect(bar).toHaveCSS('background-color', 'rgba(8, 10, 26, 0.92)');
+    expect((await bar.boundingBox())?.height).toBe(56);
+    // Pinned: the bar stays at the top while the header has gone under it.
+    expect((await bar.boundingBox())?.y).toBe(0);
+    await scroller.evaluate((element) => element.scrollTo({ top: 253 }));
+    await expect(bar).toHaveAttribute('data-collapsed', 'false');
+  });
+});

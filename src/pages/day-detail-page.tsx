@@ -56,6 +56,7 @@ import {
   ticketMonthLabel,
   ticketSpokenLabel,
 } from './day-detail-texts';
+import { HeroPullGesture, heroZoom } from './day-hero-stretch';
 import { useMountedRef } from './page-hooks';
 import './day-detail-page.css';
 
@@ -64,6 +65,10 @@ const logFailure = (what: string) => (error: unknown) => logger.error(logName, w
 
 const heroHeight = 310;
 const barHeight = 56;
+// Both the header and its pinned bar sit below the status bar, so they collapse at the same offset.
+const heroStyle: CSSProperties = {
+  height: `calc(${heroHeight}px + var(--kestrova-top-inset, 0px))`,
+};
 const countUpMs = 620;
 
 function prefersReducedMotion(): boolean {
@@ -99,6 +104,79 @@ function useCountUp(target: number): number {
     return () => cancelAnimationFrame(frame);
   }, [target, instant]);
   return shown;
+}
+
+interface HeroParts {
+  readonly scroller: { readonly current: HTMLElement | null };
+  readonly hero: { readonly current: HTMLElement | null };
+  readonly backdrop: { readonly current: HTMLElement | null };
+  readonly front: { readonly current: HTMLElement | null };
+  readonly list: { readonly current: HTMLElement | null };
+  /** The page's last scroll offset, kept by its scroll handler. */
+  readonly scrollTop: { readonly current: number };
+}
+
+/**
+ * Stretches the header while the page, at its top, is pulled down: the background zooms from its
+ * top and what lies below moves down, by transforms only and at most once a frame; on release it
+ * springs back by the stylesheet's transition. Passive listeners, so scrolling never waits on it.
+ */
+function useHeroStretch(parts: HeroParts): void {
+  useEffect(() => {
+    const scroller = parts.scroller.current;
+    if (scroller === null) return undefined;
+    const gesture = new HeroPullGesture();
+    let shownHeight = 0;
+    let stretch = 0;
+    let frame = 0;
+    const draw = () => {
+      frame = 0;
+      const zoom = heroZoom(shownHeight, stretch);
+      const shift = stretch > 0 ? `translate3d(0, ${stretch}px, 0)` : '';
+      if (parts.backdrop.current)
+        parts.backdrop.current.style.transform = zoom > 1 ? `scale(${zoom})` : '';
+      if (parts.front.current) parts.front.current.style.transform = shift;
+      if (parts.list.current) parts.list.current.style.transform = shift;
+    };
+    const show = (next: number) => {
+      stretch = next;
+      if (frame === 0) frame = requestAnimationFrame(draw);
+    };
+    const atTop = () => parts.scrollTop.current <= 0;
+    const onStart = (event: TouchEvent) => {
+      const touch = event.changedTouches[0];
+      if (touch === undefined || event.touches.length > 1) return;
+      shownHeight = parts.hero.current?.offsetHeight ?? 0;
+      gesture.start(touch.identifier, touch.clientX, touch.clientY, atTop());
+    };
+    const onMove = (event: TouchEvent) => {
+      for (const touch of Array.from(event.changedTouches)) {
+        const next = gesture.move(touch.identifier, touch.clientX, touch.clientY, atTop());
+        if (next === undefined) continue;
+        if (scroller.dataset.pulling !== 'true') scroller.dataset.pulling = 'true';
+        show(next);
+      }
+    };
+    const onEnd = (event: TouchEvent) => {
+      for (const touch of Array.from(event.changedTouches)) {
+        if (!gesture.end(touch.identifier)) continue;
+        scroller.dataset.pulling = 'false';
+        show(0);
+      }
+    };
+    const passive = { passive: true } as const;
+    scroller.addEventListener('touchstart', onStart, passive);
+    scroller.addEventListener('touchmove', onMove, passive);
+    scroller.addEventListener('touchend', onEnd, passive);
+    scroller.addEventListener('touchcancel', onEnd, passive);
+    return () => {
+      cancelAnimationFrame(frame);
+      scroller.removeEventListener('touchstart', onStart);
+      scroller.removeEventListener('touchmove', onMove);
+      scroller.removeEventListener('touchend', onEnd);
+      scroller.removeEventListener('touchcancel', onEnd);
+    };
+  }, [parts]);
 }
 
 async function discardCover(location: string): Promise<void> {
@@ -213,6 +291,13 @@ const DetailBody = observer(function DetailBody({
   const english = DaysThemeContext.isEnglish;
   const scroller = useRef<HTMLDivElement>(null);
   const bar = useRef<HTMLDivElement>(null);
+  const hero = useRef<HTMLElement>(null);
+  const backdrop = useRef<HTMLDivElement>(null);
+  const front = useRef<HTMLDivElement>(null);
+  const list = useRef<HTMLDivElement>(null);
+  const scrollTop = useRef(0);
+  const [heroParts] = useState(() => ({ scroller, hero, backdrop, front, list, scrollTop }));
+  useHeroStretch(heroParts);
   const [lunarFirst, setLunarFirst] = useState(false);
   const run = (what: string, work: () => Promise<void>) => {
     work().catch(logFailure(what));
@@ -223,6 +308,7 @@ const DetailBody = observer(function DetailBody({
 
   const onScroll = () => {
     const top = scroller.current?.scrollTop ?? 0;
+    scrollTop.current = top;
     bar.current?.setAttribute('data-collapsed', String(top >= heroHeight - barHeight));
   };
 
@@ -233,7 +319,13 @@ const DetailBody = observer(function DetailBody({
   const title = day.title.resolve(english);
 
   return (
-    <div className="day-detail" ref={scroller} onScroll={onScroll} data-testid="day-detail">
+    <div
+      className="day-detail"
+      ref={scroller}
+      onScroll={onScroll}
+      data-testid="day-detail"
+      data-pulling="false"
+    >
       <div className="day-detail__bar" ref={bar} data-collapsed="false">
         <GlassIconButton
           icon={arrowBack}
@@ -272,16 +364,25 @@ const DetailBody = observer(function DetailBody({
           }
         />
       </div>
-      <header className="day-detail__hero" style={{ height: heroHeight }}>
-        <DayCoverImage event={day} className="day-detail__cover" />
-        <div className="day-detail__shade" aria-hidden />
-        <OriginalDateMarker date={day.date} english={english} />
-        <CoverEditButton
-          saving={actions.savingCover}
-          onClick={() => run('Cover', () => actions.editCover(day))}
-        />
+      <header
+        className="day-detail__hero"
+        ref={hero}
+        style={heroStyle}
+        data-testid="day-detail-hero"
+      >
+        <div className="day-detail__backdrop" ref={backdrop} data-testid="day-detail-backdrop">
+          <DayCoverImage event={day} className="day-detail__cover" />
+          <div className="day-detail__shade" aria-hidden />
+        </div>
+        <div className="day-detail__front" ref={front}>
+          <OriginalDateMarker date={day.date} english={english} />
+          <CoverEditButton
+            saving={actions.savingCover}
+            onClick={() => run('Cover', () => actions.editCover(day))}
+          />
+        </div>
       </header>
-      <div className="day-detail__list">
+      <div className="day-detail__list" ref={list} data-testid="day-detail-list">
         <DetailHeading
           title={title}
           categoryName={categoryName}
