@@ -15,6 +15,7 @@ import { DaysController } from '#/controllers/days-controller';
 import { KestrovaAccountDataController } from '#/controllers/kestrova-account-data-controller';
 import { KestrovaCloudSyncController } from '#/controllers/kestrova-cloud-sync-controller';
 import { CurrentScopeReload } from '#/core/current-scope-reload';
+import { afterFirstScreen } from '#/core/first-screen';
 import { KestrovaLocaleService } from '#/core/locale-service';
 import { logger } from '#/core/logger';
 import { registry } from '#/core/registry';
@@ -111,8 +112,8 @@ async function main(): Promise<void> {
     createDayReminders: () => new DayReminderService(platform.notifications),
     openPreferences: async () => platform.preferences,
     localDatabase: () => {
-      // The database file opens on its first query.
-      KestrovaLocalDatabase.configure(platform.openSqlite);
+      // The database file opens on its first query, and its code loads once the shell is drawn.
+      KestrovaLocalDatabase.configure(platform.openSqlite, afterFirstScreen);
       return KestrovaLocalDatabase.shared;
     },
     createCategories: (preferences = platform.preferences) => ({

@@ -1,4 +1,4 @@
-import { IonIcon, IonPage, IonRippleEffect } from '@ionic/react';
+import { IonIcon, IonPage, IonRippleEffect, useIonViewDidEnter } from '@ionic/react';
 import { add, bookOutline, calendarOutline, personOutline, todayOutline } from 'ionicons/icons';
 import { observer } from 'mobx-react-lite';
 import {
@@ -10,6 +10,7 @@ import {
   type ReactElement,
   type ReactNode,
 } from 'react';
+import { markFirstScreenShown } from '#/core/first-screen';
 import { logger } from '#/core/logger';
 import { DaysText } from '#/l10n/days-text';
 import { launchScreen } from '#/platform/launch-screen/keeper';
@@ -178,6 +179,10 @@ export const DaysBottomBar = observer(function DaysBottomBar({
 export function DaysShell() {
   const [generation, setGeneration] = useState(0);
   useEffect(() => navigation.onResetToRoot(() => setGeneration((g) => g + 1)), []);
+  // Once the shell's entrance has finished, what waits for the first screen starts loading.
+  useIonViewDidEnter(() => {
+    requestAnimationFrame(() => setTimeout(markFirstScreenShown, 0));
+  });
   return <DaysShellBody key={generation} />;
 }
 

@@ -48,6 +48,22 @@ describe('KestrovaLocalDatabase', () => {
     expect(open).toHaveBeenCalledTimes(1);
   });
 
+  it('starts nothing before its start signal, and queued statements run once it comes', async () => {
+    const path = tempFile();
+    const factory = vi.fn(() => new NodeSqliteBackend(path));
+    let start: () => void = () => undefined;
+    const signal = new Promise<void>((resolve) => {
+      start = resolve;
+    });
+    const db = new KestrovaLocalDatabase({ backend: factory, startAfter: () => signal });
+    const read = db.readDayPayloads('guest');
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(factory).not.toHaveBeenCalled();
+    start();
+    await expect(read).resolves.toEqual([]);
+    expect(factory).toHaveBeenCalledTimes(1);
+  });
+
   const refusedFile = async (): Promise<SqliteBackend> => {
     const backend = new NodeSqliteBackend(tempFile());
     await backend.open();

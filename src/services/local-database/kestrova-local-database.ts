@@ -28,6 +28,8 @@ export interface LocalDatabaseOptions {
   readonly backend: SqliteBackendFactory;
   readonly now?: () => Date;
   readonly stallTimeoutMs?: number;
+  /** The engine and the query builder start loading once this settles (at once without it). */
+  readonly startAfter?: () => Promise<void>;
 }
 
 /** One entry of a scope's day list. */
@@ -72,21 +74,26 @@ export class KestrovaLocalDatabase {
   static readonly tables: readonly LocalTable[] = localTables;
 
   private static _factory: SqliteBackendFactory | undefined;
+  private static _startAfter: (() => Promise<void>) | undefined;
   private static _shared: KestrovaLocalDatabase | undefined;
 
   /** Start-up names the engine before anything reads `shared`. */
-  static configure(factory: SqliteBackendFactory): void {
+  static configure(factory: SqliteBackendFactory, startAfter?: () => Promise<void>): void {
     if (KestrovaLocalDatabase._shared) {
       throw new Error('The shared local database already exists; configure it before first use.');
     }
     KestrovaLocalDatabase._factory = factory;
+    KestrovaLocalDatabase._startAfter = startAfter;
   }
 
   /** A new database object; its engine starts in the background and this returns at once. */
   static open(): KestrovaLocalDatabase {
     const factory = KestrovaLocalDatabase._factory;
     if (!factory) throw new Error('KestrovaLocalDatabase.configure must run before open.');
-    return new KestrovaLocalDatabase({ backend: factory });
+    return new KestrovaLocalDatabase({
+      backend: factory,
+      startAfter: KestrovaLocalDatabase._startAfter,
+    });
   }
 
   static get shared(): KestrovaLocalDatabase {
@@ -103,18 +110,20 @@ export class KestrovaLocalDatabase {
     this._now = options.now ?? (() => new Date());
     // Connection set-up runs after the constructor returns, with nobody waiting for it; a failure
     // reaches the statements that wait for the connection.
-    this._backend = Promise.resolve().then(options.backend);
+    const start = options.startAfter?.() ?? Promise.resolve();
+    this._backend = start.then(options.backend);
     this._backend.catch(() => undefined);
     // The query builder loads beside the engine, so the first frame does not wait to parse it.
-    this._db = import('./local-database-driver').then(
-      ({ createLocalKysely, LocalDatabaseDriver }) =>
+    this._db = start
+      .then(() => import('./local-database-driver'))
+      .then(({ createLocalKysely, LocalDatabaseDriver }) =>
         createLocalKysely<Tables>(
           new LocalDatabaseDriver({
             ready: () => (this._opened ??= this._backend.then(openSchema)),
             stallTimeoutMs: options.stallTimeoutMs,
           }),
         ),
-    );
+      );
     this._db.catch(() => undefined);
   }
 
