@@ -34,7 +34,14 @@ export function PhotoThumbnail({ localPath, remoteUrl, size }: PhotoThumbnailPro
     if (location === '') return undefined;
     let active = true;
     const now = madeThumbnail(location, side);
-    setCopy(now === undefined ? { state: 'loading' } : { state: 'done', src: now });
+    // A row drawn again for the same photo keeps what it shows.
+    setCopy((shown) =>
+      now === undefined
+        ? { state: 'loading' }
+        : shown.state === 'done' && shown.src === now
+          ? shown
+          : { state: 'done', src: now },
+    );
     if (now !== undefined) return undefined;
     photoThumbnail(location, side).then(
       (src) => {
