@@ -100,6 +100,15 @@ test.describe('memory editor, guest', () => {
     await page.getByTestId('bottom-navigation-item-3').click();
     const row = page.getByTestId(`memory-archive-row-${saved?.id ?? ''}`);
     await expect(row).toContainText('First snow on the roof');
+    // The row draws a copy of its square, not the 1800 × 2400 file.
+    const picture = row.locator('img');
+    await expect(picture).toBeVisible();
+    expect(
+      await picture.evaluate((img: HTMLImageElement) => [
+        img.naturalWidth / devicePixelRatio,
+        img.naturalHeight / devicePixelRatio,
+      ]),
+    ).toEqual([56, 56]);
     await page.reload();
     await callHook(page, 'setLanguage', 'en');
     await page.getByTestId('bottom-navigation-item-3').click();

@@ -21,12 +21,12 @@ import type { DayMemory } from '#/models/day-memory';
 import { AppRoutes } from '#/routes/app-routes';
 import { navigation } from '#/routes/navigation-service';
 import { DaysThemeContext } from '#/theme/days-theme-context';
-import { DayCoverImage } from '#/widgets/day-cover-image';
 import { openDayMemoryEditor } from '#/widgets/day-memory-editor-opener';
 import { useDayClock } from '#/widgets/day-clock';
 import { GlowBackground } from '#/widgets/glow-background';
 import { useGrowingCount } from '#/widgets/growing-rows';
 import { MaterialIcon } from '#/widgets/material-icon';
+import { PhotoThumbnail } from '#/widgets/photo-thumbnail';
 import { daysByKey, relatedDayLabel, relatedDayOf } from './memory-views';
 import './memories-page.css';
 
@@ -50,8 +50,6 @@ const MemoriesPage = observer(function MemoriesPage({
   const now = new Date(Math.max(today.getTime(), Date.now()));
   const list = memories.memories;
   const onThisDay = list.length > 0 ? memories.onThisDay(now) : [];
-  const block = useRef<HTMLDivElement>(null);
-  const shown = useGrowingCount(list.length, block);
 
   const refresh = (event: CustomEvent<RefresherEventDetail>) => {
     memories
@@ -95,16 +93,7 @@ const MemoriesPage = observer(function MemoriesPage({
             title={t('All memories', '全部记忆')}
             count={list.length}
           />
-          <div className="memories-page__block" ref={block}>
-            {list.slice(0, shown).map((memory) => (
-              <ArchiveRow
-                key={memory.id}
-                memory={memory}
-                day={relatedDayOf(days, memory)}
-                highlighted={false}
-              />
-            ))}
-          </div>
+          <AllMemories list={list} days={days} />
         </section>
       </>
     );
@@ -202,7 +191,35 @@ function SectionTitle({
   );
 }
 
-function ArchiveRow({
+/**
+ * The rows of every memory, drawn a screenful at a time as the list scrolls. Its own component,
+ * so each step redraws only this list, and only its new rows.
+ */
+function AllMemories({
+  list,
+  days,
+}: {
+  readonly list: readonly DayMemory[];
+  readonly days: ReadonlyMap<string, DayEvent>;
+}) {
+  const block = useRef<HTMLDivElement>(null);
+  const shown = useGrowingCount(list.length, block);
+  return (
+    <div className="memories-page__block" ref={block}>
+      {list.slice(0, shown).map((memory) => (
+        <ArchiveRow
+          key={memory.id}
+          memory={memory}
+          day={relatedDayOf(days, memory)}
+          highlighted={false}
+        />
+      ))}
+    </div>
+  );
+}
+
+// An observer is also a memo: a row is drawn again only when its memory, day or language change.
+const ArchiveRow = observer(function ArchiveRow({
   memory,
   day,
   highlighted,
@@ -232,10 +249,10 @@ function ArchiveRow({
       <span className="memory-archive-row__lead" aria-hidden>
         {memory.hasPhoto ? (
           <span className="memory-archive-row__photo">
-            <DayCoverImage
+            <PhotoThumbnail
               localPath={memory.photoLocalPath}
               remoteUrl={memory.photoRemoteUrl}
-              fit="cover"
+              size={56}
             />
           </span>
         ) : (
@@ -252,7 +269,7 @@ function ArchiveRow({
       <MaterialIcon icon="chevronRight" size={20} className="memory-archive-row__chevron" />
     </button>
   );
-}
+});
 
 function EmptyArchive() {
   const t = KestrovaStrings.select;

@@ -1,4 +1,4 @@
-import { useEffect, useState, type RefObject } from 'react';
+import { startTransition, useEffect, useState, type RefObject } from 'react';
 
 interface Scrollable extends HTMLElement {
   getScrollElement?: () => Promise<HTMLElement>;
@@ -42,7 +42,9 @@ export function useGrowingCount(
       if (!active || scroller === undefined) return;
       const below =
         element.getBoundingClientRect().bottom - scroller.getBoundingClientRect().bottom;
-      if (below < scroller.clientHeight * 1.5) setCount((c) => Math.max(c, shown) + step);
+      if (below >= scroller.clientHeight * 1.5) return;
+      // Interruptible, so drawing the new rows never holds up a frame of the scroll.
+      startTransition(() => setCount((c) => Math.max(c, shown) + step));
     };
     const schedule = () => {
       frame ??= requestAnimationFrame(check);
