@@ -26,7 +26,7 @@ import { RouteNames } from '#/routes/app-routes';
 import { navigation } from '#/routes/navigation-service';
 import { readPicked } from '#/services/day-memory-photo-service';
 import { AccountAvatar } from '#/widgets/account-avatar';
-import { presentSheet } from '#/widgets/kestrova-sheet';
+import { presentSheet, SheetRow } from '#/widgets/kestrova-sheet';
 import { KestrovaNotice } from '#/widgets/kestrova-notice';
 import { KestrovaSecondaryScaffold } from '#/widgets/kestrova-secondary-scaffold';
 import {
@@ -60,29 +60,24 @@ async function pickAvatar(source: ImageSource): Promise<PickedAvatar | undefined
 }
 
 function chooseAvatarSource(): Promise<ImageSource | undefined> {
-  const row =
-    (value: ImageSource, icon: string, label: string, testId: string) =>
-    (close: (value: ImageSource) => void) => (
-      <button
-        type="button"
-        className="kestrova-sheet__row"
-        data-testid={testId}
-        onClick={() => close(value)}
-      >
-        <IonIcon icon={icon} aria-hidden="true" />
-        <span className="kestrova-sheet__row-label">{label}</span>
-      </button>
-    );
-  const album = row('gallery', imagesOutline, DaysText.chooseFromAlbum, 'avatar-source-gallery');
-  const photo = row('camera', cameraOutline, DaysText.takePhoto, 'avatar-source-camera');
   return presentSheet<ImageSource>(
     (close) => (
       <>
         <h2 className="kestrova-sheet__title">{DaysText.avatarPickerTitle}</h2>
         <p className="kestrova-sheet__note">{DaysText.avatarPickerHint}</p>
         <div className="kestrova-sheet__card">
-          {album(close)}
-          {photo(close)}
+          <SheetRow
+            label={DaysText.chooseFromAlbum}
+            icon={imagesOutline}
+            testId="avatar-source-gallery"
+            onClick={() => close('gallery')}
+          />
+          <SheetRow
+            label={DaysText.takePhoto}
+            icon={cameraOutline}
+            testId="avatar-source-camera"
+            onClick={() => close('camera')}
+          />
         </div>
       </>
     ),

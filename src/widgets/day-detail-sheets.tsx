@@ -9,42 +9,33 @@ import {
 } from 'ionicons/icons';
 import { DaysText } from '#/l10n/days-text';
 import type { CoverAction, DetailAction } from '#/pages/day-detail-actions';
-import { presentSheet } from './kestrova-sheet';
+import { presentSheet, SheetRow } from './kestrova-sheet';
 
 /** The cover rows: photos, camera and, only for a day that has a cover, removal. */
 export function showDayCoverSheet(hasCover: boolean): Promise<CoverAction | undefined> {
   return presentSheet<CoverAction>(
     (close) => (
       <div className="kestrova-sheet__card">
-        <button
-          type="button"
-          className="kestrova-sheet__row"
-          data-testid="cover-source-gallery"
+        <SheetRow
+          label={DaysText.chooseFromAlbum}
+          icon={imagesOutline}
+          testId="cover-source-gallery"
           onClick={() => close('gallery')}
-        >
-          <IonIcon icon={imagesOutline} aria-hidden />
-          <span className="kestrova-sheet__row-label">{DaysText.chooseFromAlbum}</span>
-        </button>
-        <button
-          type="button"
-          className="kestrova-sheet__row"
-          data-testid="cover-source-camera"
+        />
+        <SheetRow
+          label={DaysText.takePhoto}
+          icon={cameraOutline}
+          testId="cover-source-camera"
           onClick={() => close('camera')}
-        >
-          <IonIcon icon={cameraOutline} aria-hidden />
-          <span className="kestrova-sheet__row-label">{DaysText.takePhoto}</span>
-        </button>
+        />
         {hasCover && (
-          <button
-            type="button"
-            className="kestrova-sheet__row"
-            data-danger="true"
-            data-testid="cover-source-remove"
+          <SheetRow
+            label={DaysText.removeCover}
+            icon={trashOutline}
+            testId="cover-source-remove"
+            danger
             onClick={() => close('remove')}
-          >
-            <IonIcon icon={trashOutline} aria-hidden />
-            <span className="kestrova-sheet__row-label">{DaysText.removeCover}</span>
-          </button>
+          />
         )}
       </div>
     ),
@@ -57,36 +48,25 @@ export function showDayMoreSheet(pinned: boolean): Promise<DetailAction | undefi
   return presentSheet<DetailAction>(
     (close) => (
       <div className="kestrova-sheet__card day-more-sheet">
-        <button
-          type="button"
-          className="kestrova-sheet__row"
-          data-testid="day-more-pin"
+        <SheetRow
+          label={pinned ? DaysText.unpin : DaysText.pinned}
+          icon={pinned ? pin : pinOutline}
+          testId="day-more-pin"
           onClick={() => close('togglePinned')}
-        >
-          <IonIcon icon={pinned ? pin : pinOutline} aria-hidden />
-          <span className="kestrova-sheet__row-label">
-            {pinned ? DaysText.unpin : DaysText.pinned}
-          </span>
-        </button>
-        <button
-          type="button"
-          className="kestrova-sheet__row"
-          data-testid="day-more-export"
+        />
+        <SheetRow
+          label={DaysText.calendarExportAction}
+          icon={calendarOutline}
+          testId="day-more-export"
           onClick={() => close('exportCalendar')}
-        >
-          <IonIcon icon={calendarOutline} aria-hidden />
-          <span className="kestrova-sheet__row-label">{DaysText.calendarExportAction}</span>
-        </button>
-        <button
-          type="button"
-          className="kestrova-sheet__row"
-          data-danger="true"
-          data-testid="day-more-delete"
+        />
+        <SheetRow
+          label={DaysText.delete}
+          icon={trashOutline}
+          testId="day-more-delete"
+          danger
           onClick={() => close('delete')}
-        >
-          <IonIcon icon={trashOutline} aria-hidden />
-          <span className="kestrova-sheet__row-label">{DaysText.delete}</span>
-        </button>
+        />
       </div>
     ),
     { testId: 'day-more-sheet' },

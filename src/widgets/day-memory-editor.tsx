@@ -35,7 +35,7 @@ import {
 import { showGregorianDatePicker } from './gregorian-date-picker';
 import { KestrovaNotice } from './kestrova-notice';
 import { useGrowingCount } from './growing-rows';
-import { presentSheet, type SheetClose } from './kestrova-sheet';
+import { presentSheet, SheetRow, type SheetClose } from './kestrova-sheet';
 import { MaterialIcon } from './material-icon';
 import './day-memory-editor.css';
 
@@ -154,22 +154,16 @@ const MemoryEditor = observer(function MemoryEditor({
     const source = await presentSheet<ImageSource>(
       (choose) => (
         <div className="kestrova-sheet__card">
-          <button
-            type="button"
-            className="kestrova-sheet__row"
-            data-testid="memory-photo-gallery"
+          <SheetRow
+            label={DaysText.chooseFromAlbum}
+            testId="memory-photo-gallery"
             onClick={() => choose('gallery')}
-          >
-            <span className="kestrova-sheet__row-label">{DaysText.chooseFromAlbum}</span>
-          </button>
-          <button
-            type="button"
-            className="kestrova-sheet__row"
-            data-testid="memory-photo-camera"
+          />
+          <SheetRow
+            label={DaysText.takePhoto}
+            testId="memory-photo-camera"
             onClick={() => choose('camera')}
-          >
-            <span className="kestrova-sheet__row-label">{DaysText.takePhoto}</span>
-          </button>
+          />
         </div>
       ),
       { testId: 'memory-photo-source' },

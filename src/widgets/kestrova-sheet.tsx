@@ -1,4 +1,4 @@
-import { IonModal } from '@ionic/react';
+import { IonIcon, IonModal } from '@ionic/react';
 import { useRef, useState, type ReactNode } from 'react';
 import { presentOverlay } from './present-overlay';
 import './kestrova-sheet.css';
@@ -105,5 +105,33 @@ export function showChoiceSheet<T>(
       </>
     ),
     { testId },
+  );
+}
+
+/** One action row of a sheet's card: an optional icon and its label; `danger` draws it in red. */
+export function SheetRow({
+  label,
+  icon,
+  testId,
+  danger = false,
+  onClick,
+}: {
+  readonly label: string;
+  readonly icon?: string;
+  readonly testId: string;
+  readonly danger?: boolean;
+  readonly onClick: () => void;
+}) {
+  return (
+    <button
+      type="button"
+      className="kestrova-sheet__row"
+      data-danger={danger ? 'true' : undefined}
+      data-testid={testId}
+      onClick={onClick}
+    >
+      {icon === undefined ? null : <IonIcon icon={icon} aria-hidden="true" />}
+      <span className="kestrova-sheet__row-label">{label}</span>
+    </button>
   );
 }
