@@ -8,6 +8,7 @@ import { DaysController } from '#/controllers/days-controller';
 import { registry } from '#/core/registry';
 import { DayEvent } from '#/models/day-event';
 import { DayMemory } from '#/models/day-memory';
+import { dataLoadsSettled } from './data-loads';
 import { registerTestHook } from './e2e-hooks';
 
 function timeOf(text: string): Date {
@@ -27,7 +28,11 @@ registerTestHook('createMemory', async (body: string, occurredAt: string, dayCli
 
 registerTestHook(
   'setCalendarLists',
-  (days: readonly unknown[], memories: readonly { id: string; body: string; at: string }[]) => {
+  async (
+    days: readonly unknown[],
+    memories: readonly { id: string; body: string; at: string }[],
+  ) => {
+    await dataLoadsSettled();
     const events = days.filter(isJsonObject).map((item) => DayEvent.fromJson(item));
     const list = memories.map((m) => {
       const time = timeOf(m.at);

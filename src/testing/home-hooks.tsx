@@ -8,6 +8,7 @@ import { registry } from '#/core/registry';
 import { DayEvent } from '#/models/day-event';
 import { dayKey } from '#/services/ksv-api';
 import { KestrovaLocalDatabase } from '#/services/local-database/kestrova-local-database';
+import { dataLoadsSettled } from './data-loads';
 import { registerTestHook } from './e2e-hooks';
 
 function daysOf(json: readonly unknown[]): DayEvent[] {
@@ -57,6 +58,7 @@ const timelineRows = () =>
  * batch per frame).
  */
 registerTestHook('setHomeDays', async (json: readonly unknown[]) => {
+  await dataLoadsSettled();
   const days = daysOf(json);
   const controller = registry.find(DaysController);
   const started = performance.now();

@@ -8,6 +8,7 @@ import { registry } from '#/core/registry';
 import { DayEvent } from '#/models/day-event';
 import { DayMemory } from '#/models/day-memory';
 import { platform } from '#/platform/platform';
+import { dataLoadsSettled } from './data-loads';
 import { registerTestHook } from './e2e-hooks';
 
 function nextPaint(): Promise<void> {
@@ -40,6 +41,7 @@ const archiveRows = () => document.querySelectorAll('[data-testid^="memory-archi
 registerTestHook(
   'benchSetArchive',
   async (memories: readonly unknown[], days: readonly unknown[]) => {
+    await dataLoadsSettled();
     const memoryList = memories.filter(isJsonObject).map((json) => DayMemory.fromJson(json));
     const dayList = days.filter(isJsonObject).map((json) => DayEvent.fromJson(json));
     const controller = registry.find(DayMemoriesController);
