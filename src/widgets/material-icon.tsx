@@ -82,37 +82,66 @@ export interface MaterialIconProps {
   readonly style?: CSSProperties;
 }
 
-const images = new Map<string, string>();
+const classes = new Map<string, string>();
+let sheet: CSSStyleSheet | undefined;
 
-/** The icon in one colour as an SVG image address, made once per icon and colour. */
-function imageOf(icon: keyof typeof sources, fill: string): string {
-  const key = `${icon} ${fill}`;
-  let image = images.get(key);
-  if (image === undefined) {
-    const svg = `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 -960 960 960" fill="${fill}"><path d="${pathOf(icon)}"/></svg>`;
-    image = `data:image/svg+xml,${encodeURIComponent(svg)}`;
-    images.set(key, image);
+/**
+ * The icon in one colour as an image address: a bitmap at the screen's pixel size where the
+ * page can draw one (a bitmap paints as one copy; an SVG image is drawn anew in every paint),
+ * else an SVG.
+ */
+function imageOf(icon: keyof typeof sources, fill: string, size: number): string {
+  const pixels = Math.ceil(size * Math.max(1, window.devicePixelRatio || 1));
+  const canvas = typeof Path2D === 'undefined' ? undefined : document.createElement('canvas');
+  const context = canvas?.getContext('2d');
+  if (canvas !== undefined && context) {
+    canvas.width = pixels;
+    canvas.height = pixels;
+    context.scale(pixels / 960, pixels / 960);
+    context.translate(0, 960);
+    context.fillStyle = fill;
+    context.fill(new Path2D(pathOf(icon)));
+    return canvas.toDataURL('image/png');
   }
-  return image;
+  const svg = `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 -960 960 960" fill="${fill}"><path d="${pathOf(icon)}"/></svg>`;
+  return `data:image/svg+xml,${encodeURIComponent(svg)}`;
+}
+
+/** A class that draws the icon in one colour and size as a background, made once for each. */
+function classOf(icon: keyof typeof sources, fill: string, size: number): string {
+  const key = `${icon} ${fill} ${size}`;
+  let name = classes.get(key);
+  if (name === undefined) {
+    name = `material-icon--${classes.size}`;
+    if (sheet === undefined) {
+      const element = document.createElement('style');
+      document.head.append(element);
+      sheet = element.sheet ?? undefined;
+    }
+    sheet?.insertRule(
+      `.${name}{background-image:url("${imageOf(icon, fill, size)}")}`,
+      sheet.cssRules.length,
+    );
+    classes.set(key, name);
+  }
+  return name;
 }
 
 /**
  * A decorative icon: hidden from assistive technology, which reads its control's label. With a
- * colour it is drawn as an image, which costs a long list far less to lay out and paint while it
- * scrolls than an inline SVG; without one it is inline and takes the current text colour.
+ * colour it is drawn as a background image of a shared style rule, which costs a long list far
+ * less to draw, lay out and paint while it scrolls than an inline SVG or an image element; without
+ * one it is inline and takes the current text colour.
  */
 export function MaterialIcon({ icon, size = 24, color, className, style }: MaterialIconProps) {
   if (color !== undefined) {
+    const base = `material-icon material-icon--image ${classOf(icon, cssColor(color), size)}`;
     return (
-      <img
-        alt=""
+      <span
         aria-hidden="true"
-        className={className ? `material-icon ${className}` : 'material-icon'}
+        className={className ? `${base} ${className}` : base}
         data-icon={icon}
-        width={size}
-        height={size}
-        src={imageOf(icon, cssColor(color))}
-        style={style}
+        style={{ ...style, width: size, height: size }}
       />
     );
   }
