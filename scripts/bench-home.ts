@@ -30,22 +30,39 @@ const firstScreen = '[data-page="DaysShell"], [data-testid="home-page"]';
 
 async function firstScreenWeight(browser: Browser, origin: string) {
   const page = await newPage(browser, origin);
-  const files = new Map<string, number>();
-  let done = false;
+  // The moment of the shell's first frame, taken in the page: a file that starts loading after it
+  // does not count, however soon the page asks for it.
+  await page.addInitScript(`(() => {
+    const seen = () => {
+      if (!document.querySelector(${JSON.stringify(firstScreen)})) return;
+      observer.disconnect();
+      requestAnimationFrame(() => { window.__benchFirstFrame = performance.now(); });
+    };
+    const observer = new MutationObserver(seen);
+    observer.observe(document, { childList: true, subtree: true });
+  })()`);
+  const sizes = new Map<string, number>();
   page.on('response', (response) => {
     const url = new URL(response.url());
-    if (done || url.origin !== origin || !/\.(m?js|css)$/.test(url.pathname)) return;
+    if (url.origin !== origin || !/\.(m?js|css)$/.test(url.pathname)) return;
     response
       .body()
-      .then((body) => files.set(url.pathname, gzipSync(body, { level: 9 }).length))
+      .then((body) => sizes.set(url.pathname, gzipSync(body, { level: 9 }).length))
       .catch(() => undefined);
   });
   await page.goto(`${origin}/`);
-  await page.locator(firstScreen).first().waitFor();
-  await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(resolve)));
-  done = true;
-  await page.waitForTimeout(200);
+  await page.waitForFunction('window.__benchFirstFrame !== undefined');
+  await page.waitForLoadState('networkidle');
+  const before = (await page.evaluate(`performance
+    .getEntriesByType('resource')
+    .filter((entry) => entry.startTime < window.__benchFirstFrame)
+    .map((entry) => new URL(entry.name).pathname)`)) as string[];
   await page.context().close();
+  const files = new Map<string, number>();
+  for (const path of before) {
+    const size = sizes.get(path);
+    if (size !== undefined) files.set(path, size);
+  }
   const total = [...files.values()].reduce((a, b) => a + b, 0);
   return { total, files: [...files.entries()].sort((a, b) => b[1] - a[1]) };
 }
@@ -124,9 +141,8 @@ async function main(): Promise<void> {
     const engine = weight.files
       .filter(([file]) => /\/worker-[^/]*\.js$/.test(file))
       .reduce((sum, [, size]) => sum + size, 0);
-    out.write(
-      `  ${kb(weight.total - engine).padStart(10)}  without the browser build's SQLite worker (${kb(engine)})\n`,
-    );
+    if (engine > 0)
+      out.write(`  ${kb(engine).padStart(10)}  of it the browser build's SQLite worker\n`);
     out.write(
       `\nHome timeline, 1,000 days (300 lunar) and 7 date packs, CPU throttled ${throttle}×\n`,
     );
