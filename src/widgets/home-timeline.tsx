@@ -24,7 +24,7 @@ import {
   publicDateStatus,
   publicDateTimelineSections,
 } from './home-items';
-import { MaterialIcon, type MaterialIconName } from './material-icon';
+import { MaterialIcon, materialIconClass, type MaterialIconName } from './material-icon';
 import { WindowedRows } from './windowed-rows';
 
 function open(path: string): void {
@@ -43,39 +43,37 @@ interface RowFrame {
   readonly right: ReactNode;
 }
 
-/** The circle, connector, texts and chevron shared by both kinds of timeline row. */
+/**
+ * The circle, connector, texts and chevron shared by both kinds of timeline row. A long list
+ * draws a few new rows in some frames of a fling, so a row is as few elements as it can be: the
+ * icon is the circle's background and the connector its pseudo-element.
+ */
 function TimelineRowFrame(props: RowFrame) {
   const { accent, past } = props;
+  const iconColor = past ? withOpacity(accent, ((accent >>> 24) / 255) * 0.52) : accent;
+  let className = past ? 'timeline-row timeline-row--past' : 'timeline-row';
+  if (props.connector) className += ' timeline-row--connected';
   return (
     <button
       type="button"
-      className={past ? 'timeline-row timeline-row--past' : 'timeline-row'}
+      className={className}
       data-testid={props.testId}
       aria-label={props.label}
       onClick={props.onClick}
     >
-      <span className="timeline-row__lead" aria-hidden="true">
-        <span
-          className="timeline-row__circle"
-          style={{
-            background: cssColor(withOpacity(accent, past ? 0.05 : 0.11)),
-            borderColor: cssColor(withOpacity(accent, past ? 0.16 : 0.34)),
-          }}
-        >
-          <MaterialIcon
-            icon={props.icon}
-            size={21}
-            color={past ? withOpacity(accent, ((accent >>> 24) / 255) * 0.52) : accent}
-          />
-        </span>
-        {props.connector ? <span className="timeline-row__connector" /> : null}
-      </span>
+      <span
+        className={`timeline-row__circle ${materialIconClass(props.icon, iconColor, 21)}`}
+        data-icon={props.icon}
+        aria-hidden="true"
+        style={{
+          backgroundColor: cssColor(withOpacity(accent, past ? 0.05 : 0.11)),
+          borderColor: cssColor(withOpacity(accent, past ? 0.16 : 0.34)),
+        }}
+      />
       <span className="timeline-row__middle" aria-hidden="true">
         {props.middle}
       </span>
-      <span className="timeline-row__right" aria-hidden="true">
-        {props.right}
-      </span>
+      {props.right}
       <MaterialIcon
         icon="chevronRight"
         size={20}
@@ -122,7 +120,8 @@ export const TimelineEventRow = memo(function TimelineEventRow(props: EventRowPr
       }
       right={
         <span
-          className="timeline-row__count"
+          className="timeline-row__right timeline-row__count"
+          aria-hidden="true"
           style={{ color: cssColor(past ? DaysPalette.faintText : dayNumberColor(day, now)) }}
         >
           <span className="timeline-row__number figures">{texts.count}</span>
@@ -174,11 +173,19 @@ export const PublicDateTimelineRow = memo(function PublicDateTimelineRow(props: 
       }
       right={
         d === 0 ? (
-          <span className="timeline-row__today" style={{ color }}>
+          <span
+            className="timeline-row__right timeline-row__today"
+            aria-hidden="true"
+            style={{ color }}
+          >
             {textIn('today', english)}
           </span>
         ) : (
-          <span className="timeline-row__public-count" style={{ color }}>
+          <span
+            className="timeline-row__right timeline-row__public-count"
+            aria-hidden="true"
+            style={{ color }}
+          >
             <span className="timeline-row__public-number figures">{Math.abs(d)}</span>
             <span className="timeline-row__status">{status}</span>
           </span>

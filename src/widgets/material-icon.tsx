@@ -107,8 +107,12 @@ function imageOf(icon: keyof typeof sources, fill: string, size: number): string
   return `data:image/svg+xml,${encodeURIComponent(svg)}`;
 }
 
-/** A class that draws the icon in one colour and size as a background, made once for each. */
-function classOf(icon: keyof typeof sources, fill: string, size: number): string {
+/**
+ * A class that sets the icon in one colour and size as an element's background image, made once
+ * for each; the element places it (`material-icon--image` centres it at full size).
+ */
+export function materialIconClass(icon: MaterialIconName, color: number, size: number): string {
+  const fill = cssColor(color);
   const key = `${icon} ${fill} ${size}`;
   let name = classes.get(key);
   if (name === undefined) {
@@ -135,7 +139,7 @@ function classOf(icon: keyof typeof sources, fill: string, size: number): string
  */
 export function MaterialIcon({ icon, size = 24, color, className, style }: MaterialIconProps) {
   if (color !== undefined) {
-    const base = `material-icon material-icon--image ${classOf(icon, cssColor(color), size)}`;
+    const base = `material-icon material-icon--image ${materialIconClass(icon, color, size)}`;
     return (
       <span
         aria-hidden="true"
