@@ -43,15 +43,19 @@ interface RowFrame {
   readonly right: ReactNode;
 }
 
+const chevronClass = () => materialIconClass('chevronRight', DaysPalette.faintText, 20);
+
 /**
  * The circle, connector, texts and chevron shared by both kinds of timeline row. A long list
  * draws a few new rows in some frames of a fling, so a row is as few elements as it can be: the
- * icon is the circle's background and the connector its pseudo-element.
+ * icon is the circle's background, the connector its pseudo-element and the chevron the row's
+ * background.
  */
 function TimelineRowFrame(props: RowFrame) {
   const { accent, past } = props;
   const iconColor = past ? withOpacity(accent, ((accent >>> 24) / 255) * 0.52) : accent;
-  let className = past ? 'timeline-row timeline-row--past' : 'timeline-row';
+  let className = `timeline-row ${chevronClass()}`;
+  if (past) className += ' timeline-row--past';
   if (props.connector) className += ' timeline-row--connected';
   return (
     <button
@@ -74,12 +78,6 @@ function TimelineRowFrame(props: RowFrame) {
         {props.middle}
       </span>
       {props.right}
-      <MaterialIcon
-        icon="chevronRight"
-        size={20}
-        color={DaysPalette.faintText}
-        className="timeline-row__chevron"
-      />
     </button>
   );
 }

@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { Fragment, useEffect, useRef, useState, type ReactNode } from 'react';
 
 /** Rows drawn before the list knows where it stands on screen. */
 const initialRows = 12;
@@ -17,6 +17,7 @@ interface Scrollable extends HTMLElement {
 /**
  * A list of `count` rows of one height that draws only the rows near the visible part of the
  * page's scroll area, with space kept for the rest: a thousand days scroll as lightly as ten.
+ * `row` draws one block-level element; the first one drawn gives the height of all.
  */
 export function WindowedRows({
   count,
@@ -38,7 +39,7 @@ export function WindowedRows({
     const update = () => {
       frame = undefined;
       if (!active || scroller === undefined) return;
-      const firstRow = element.querySelector<HTMLElement>('[data-row]');
+      const firstRow = element.firstElementChild as HTMLElement | null;
       const height = firstRow?.offsetHeight || 82;
       const top = element.getBoundingClientRect().top - scroller.getBoundingClientRect().top;
       const seenFirst = Math.max(0, Math.floor(-top / height));
@@ -82,11 +83,8 @@ export function WindowedRows({
   const last = Math.min(Math.max(range.last, first), count);
   const rows: ReactNode[] = [];
   for (let i = first; i < last; i += 1) {
-    rows.push(
-      <div key={i} data-row={i}>
-        {row(i)}
-      </div>,
-    );
+    // No wrapper of its own: every element a row adds costs a frame of a fling.
+    rows.push(<Fragment key={i}>{row(i)}</Fragment>);
   }
   return (
     <div
