@@ -48,7 +48,7 @@ const chevronClass = () => materialIconClass('chevronRight', DaysPalette.faintTe
 /**
  * The circle, connector, texts and chevron shared by both kinds of timeline row. A long list
  * draws a few new rows in some frames of a fling, so a row is as few elements as it can be: the
- * icon is the circle's background, the connector its pseudo-element and the chevron the row's
+ * icon is the circle's background, the connector the row's pseudo-element and the chevron the row's
  * background.
  */
 function TimelineRowFrame(props: RowFrame) {

@@ -3,10 +3,11 @@ import { Fragment, useEffect, useRef, useState, type ReactNode } from 'react';
 /** Rows drawn before the list knows where it stands on screen. */
 const initialRows = 12;
 /**
- * Rows drawn beyond each edge of the screen when the window moves. The window moves in steps of
- * three rows: a frame of a fling that draws more at once runs over its time on a slow phone.
+ * Rows drawn beyond each edge of the screen when the window moves. The window moves a row at a
+ * time: every row in the page costs each frame that changes the list, so few rows drawn ahead
+ * make a slow phone's frames of a fling lighter than large steps taken less often.
  */
-const overscan = 6;
+const overscan = 4;
 /** The window moves once the screen comes this close to one of its edges. */
 const margin = 3;
 
@@ -81,10 +82,20 @@ export function WindowedRows({
 
   const first = Math.min(range.first, count);
   const last = Math.min(Math.max(range.last, first), count);
+  // A row drawn for the same `row` is kept as it is, so moving the window draws the new rows only.
+  const drawn = useRef({ row, rows: new Map<number, ReactNode>() });
+  if (drawn.current.row !== row) drawn.current = { row, rows: new Map() };
+  const cache = drawn.current.rows;
+  for (const i of cache.keys()) if (i < first || i >= last) cache.delete(i);
   const rows: ReactNode[] = [];
   for (let i = first; i < last; i += 1) {
+    let node = cache.get(i);
+    if (node === undefined) {
+      node = row(i);
+      cache.set(i, node);
+    }
     // No wrapper of its own: every element a row adds costs a frame of a fling.
-    rows.push(<Fragment key={i}>{row(i)}</Fragment>);
+    rows.push(<Fragment key={i}>{node}</Fragment>);
   }
   return (
     <div
