@@ -150,9 +150,13 @@ export const median = (values: readonly number[]) => {
   return sorted[Math.floor(sorted.length / 2)] ?? Number.NaN;
 };
 
+/** A 60 Hz display's frame interval: the times between frames are whole numbers of it. */
+const interval = 1000 / 60;
+
 export function frameLine(frames: readonly number[], scrolled: number): string {
   const worst = Math.max(...frames);
-  return `touch fling of ${scrolled.toFixed(0)} px, ${frames.length} frames: median ${median(frames).toFixed(1)} ms, worst ${worst.toFixed(1)} ms, over 50 ms: ${frames.filter((f) => f > 50).length} (target none)`;
+  const intervals = Math.round(worst / interval);
+  return `touch fling of ${scrolled.toFixed(0)} px, ${frames.length} frames: median ${median(frames).toFixed(1)} ms, worst ${worst.toFixed(1)} ms (${intervals} frame intervals), over 50 ms: ${frames.filter((f) => f > 50).length} (target none)`;
 }
 
 /** The seven built-in date packs. */
