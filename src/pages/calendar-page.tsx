@@ -1,6 +1,6 @@
 import { IonContent } from '@ionic/react';
 import { observer } from 'mobx-react-lite';
-import { memo, useCallback, useRef, useState } from 'react';
+import { memo, startTransition, useCallback, useEffect, useRef, useState } from 'react';
 import { dateOfEpochDay, epochDayOf } from '#/common/calendar-date';
 import { formatDayDate } from '#/common/date-format';
 import { DateLibraryController } from '#/controllers/date-library-controller';
@@ -21,6 +21,7 @@ import { useDayClock } from '#/widgets/day-clock';
 import { DayEventRow } from '#/widgets/day-event-row';
 import { publicDateBadge, publicDateTypeLooks } from '#/widgets/date-library-texts';
 import { GlowBackground } from '#/widgets/glow-background';
+import { useGrowingCount } from '#/widgets/growing-rows';
 import { MaterialIcon } from '#/widgets/material-icon';
 import { WindowedRows } from '#/widgets/windowed-rows';
 import { daysByKey, relatedDayLabel, relatedDayOf } from './memory-views';
@@ -42,6 +43,7 @@ import {
   periodTitle,
   publicDateRowLabel,
   shownDates,
+  type CalendarListing,
   type CalendarState,
 } from './calendar-model';
 import './calendar-page.css';
@@ -54,6 +56,27 @@ function pick(english: boolean, en: string, zh: string): string {
 
 function open(path: string): void {
   navigation.push(path).catch(() => undefined);
+}
+
+/**
+ * Whether a drawing of `key` has reached the screen: false from the render that brings a new key
+ * until the task after the frame that shows it.
+ */
+function useShown(key: string): boolean {
+  const [shown, setShown] = useState<string | undefined>(undefined);
+  const done = shown === key;
+  useEffect(() => {
+    if (done) return undefined;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const frame = requestAnimationFrame(() => {
+      timer = setTimeout(() => startTransition(() => setShown(key)), 0);
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      clearTimeout(timer);
+    };
+  }, [done, key]);
+  return done;
 }
 
 const weekdayLetters: Readonly<Record<'en' | 'zh', readonly string[]>> = {
@@ -105,14 +128,22 @@ interface CellProps {
   readonly onSelect: (epochDay: number) => void;
 }
 
-/** One date of the strip or grid, with its markers; drawn again only when what it shows changes. */
+/** Marker places in a cell: each shows a day dot, the memory bar, the public-date dot or nothing. */
+const markerPlaces = [0, 1, 2] as const;
+
+/**
+ * One date of the strip or grid, with its markers; drawn again only when what it shows changes.
+ * Its parts stay in place when they change, so moving to another month rewrites them.
+ */
 const CalendarDayCell = memo(function CalendarDayCell(props: CellProps) {
   const { epochDay, selected, onSelect } = props;
-  const date = dateOfEpochDay(epochDay);
-  const classes = ['calendar-cell'];
+  const classes = ['calendar-cell', 'figures'];
   if (selected) classes.push('is-selected');
   else if (props.today) classes.push('is-today');
   if (!props.inMonth) classes.push('is-outside');
+  const dots = props.dots === '' ? [] : props.dots.split(' ');
+  const memoryAt = props.memory ? dots.length : -1;
+  const publicAt = props.publicDate ? dots.length + (props.memory ? 1 : 0) : -1;
   return (
     <button
       type="button"
@@ -122,25 +153,50 @@ const CalendarDayCell = memo(function CalendarDayCell(props: CellProps) {
       aria-pressed={selected}
       onClick={() => onSelect(epochDay)}
     >
-      <span className="calendar-cell__day figures" aria-hidden="true">
-        {date.getDate()}
-      </span>
+      {dateOfEpochDay(epochDay).getDate()}
       <span className="calendar-cell__markers" aria-hidden="true">
-        {props.dots === ''
-          ? null
-          : props.dots
-              .split(' ')
-              .map((color, i) => (
-                <span key={i} className="calendar-cell__dot" style={{ background: color }} />
-              ))}
-        {props.memory ? (
-          <span className="calendar-cell__memory" data-testid={props.memoryTestId} />
-        ) : null}
-        {props.publicDate ? <span className="calendar-cell__public" /> : null}
+        {markerPlaces.map((i) => {
+          if (i < dots.length) {
+            return <span key={i} className="calendar-cell__dot" style={{ background: dots[i] }} />;
+          }
+          if (i === memoryAt) {
+            return (
+              <span key={i} className="calendar-cell__memory" data-testid={props.memoryTestId} />
+            );
+          }
+          return (
+            <span
+              key={i}
+              className={i === publicAt ? 'calendar-cell__public' : 'calendar-cell__none'}
+            />
+          );
+        })}
       </span>
     </button>
   );
 });
+
+// Heights of the list's parts as the stylesheet draws them, for filling the first screen.
+const dayRowHeight = 82;
+const memoryRowHeight = 86;
+const publicRowHeight = 53;
+const emptyHeight = 96;
+
+/** How many rows of each list fill `room` pixels, in the order the page shows them. */
+function rowsFilling(room: number, listing: CalendarListing) {
+  const days = Math.min(listing.days.length, Math.ceil(room / dayRowHeight));
+  let left = room - days * dayRowHeight;
+  const memories = Math.min(
+    listing.memories.length,
+    Math.ceil(Math.max(0, left) / memoryRowHeight),
+  );
+  left -= memories * memoryRowHeight + (days + memories === 0 ? emptyHeight : 0);
+  const publicDates = Math.min(
+    listing.publicDates.length,
+    Math.ceil(Math.max(0, left) / publicRowHeight),
+  );
+  return { days, memories, publicDates };
+}
 
 interface GridProps {
   readonly state: CalendarState;
@@ -156,6 +212,9 @@ function CalendarGrid({ state, index, english, colorOf, onSelect }: GridProps) {
   const covered = index.coveredDays(first, first + dates.length - 1);
   const selected = state.selectedDate === undefined ? undefined : epochDayOf(state.selectedDate);
   const month = state.month.getMonth();
+  // Cells stay in place while the dates under them change: a move to another week or month
+  // rewrites them without fading, and only a cell that keeps its date fades its selection.
+  const settled = useShown(String(first));
   const cells = dates.map((date, i) => {
     const epochDay = first + i;
     const days = index.daysOn(date);
@@ -169,7 +228,7 @@ function CalendarGrid({ state, index, english, colorOf, onSelect }: GridProps) {
     const isSelected = epochDay === selected;
     return (
       <CalendarDayCell
-        key={epochDay}
+        key={i}
         epochDay={epochDay}
         inMonth={!state.expanded || date.getMonth() === month}
         selected={isSelected}
@@ -186,7 +245,7 @@ function CalendarGrid({ state, index, english, colorOf, onSelect }: GridProps) {
   });
   return (
     <div
-      className={state.expanded ? 'calendar-grid is-month' : 'calendar-grid is-week'}
+      className={`calendar-grid ${state.expanded ? 'is-month' : 'is-week'}${settled ? '' : ' is-moving'}`}
       data-testid={state.expanded ? 'calendar-month-grid' : 'calendar-week-grid'}
     >
       {cells}
@@ -332,6 +391,26 @@ const CalendarPublicDateRow = memo(function CalendarPublicDateRow(props: {
   );
 });
 
+/** The subscribed dates under the lists, drawn a screenful at a time as they come near. */
+function CalendarPublicDates(props: {
+  readonly dates: readonly PublicDate[];
+  /** At most this many rows now. */
+  readonly limit: number;
+  readonly english: boolean;
+}) {
+  const { dates, english } = props;
+  const section = useRef<HTMLElement>(null);
+  const shown = Math.min(props.limit, useGrowingCount(dates.length, section, 8));
+  return (
+    <section ref={section} className="calendar-public-dates" data-testid="calendar-public-dates">
+      <ListTitle title={pick(english, 'Subscribed dates', '订阅日期')} accent />
+      {dates.slice(0, shown).map((date) => (
+        <CalendarPublicDateRow key={`${date.packId}:${date.id}`} date={date} english={english} />
+      ))}
+    </section>
+  );
+}
+
 /**
  * The Calendar tab: a week strip or month grid marked with the days, memories and subscribed
  * public dates of each date, over the lists of the selected date or of the period shown.
@@ -346,6 +425,14 @@ const CalendarPage = observer(function CalendarPage() {
   // One moment for the whole drawing: list, cells and counts agree about which day it is.
   const now = useDayClock();
   const [state, setState] = useState(() => initialCalendarState(now));
+  const list = useRef<HTMLDivElement>(null);
+  // The screen left under the lists' top when a change was asked for: the frame that answers it
+  // shows them there still, while the grid's height eases.
+  const room = useRef(window.innerHeight);
+  const change = useCallback((update: (s: CalendarState) => CalendarState) => {
+    room.current = window.innerHeight - (list.current?.getBoundingClientRect().top ?? 0);
+    setState(update);
+  }, []);
   const english = DaysThemeContext.isEnglish;
   const { days, library, memories, categories } = controllers;
 
@@ -358,11 +445,17 @@ const CalendarPage = observer(function CalendarPage() {
       : categoryDefinitionColor(categories.definitionForEvent(day));
 
   const onSelect = useCallback(
-    (epochDay: number) => setState((s) => _selectDate(s, dateOfEpochDay(epochDay))),
-    [],
+    (epochDay: number) => change((s) => _selectDate(s, dateOfEpochDay(epochDay))),
+    [change],
   );
-  const expandLabel = textIn(state.expanded ? 'collapseMonth' : 'expandMonth', english);
   const hasItems = listing.days.length > 0 || listing.memories.length > 0;
+  // After a change to another date or period, a screenful of rows answers the tap; the rest
+  // follow once it is on screen.
+  const listed = useShown(
+    `${state.expanded}:${epochDayOf(state.anchor)}:${state.selectedDate?.getTime() ?? ''}`,
+  );
+  const rows = rowsFilling(listed ? Number.POSITIVE_INFINITY : room.current, listing);
+  const expandLabel = textIn(state.expanded ? 'collapseMonth' : 'expandMonth', english);
 
   return (
     <GlowBackground className="calendar-page__glow">
@@ -381,7 +474,7 @@ const CalendarPage = observer(function CalendarPage() {
                 className="calendar-period__move"
                 data-testid="calendar-previous"
                 aria-label={pick(english, 'Previous', '上一页')}
-                onClick={() => setState((s) => _movePeriod(s, -1))}
+                onClick={() => change((s) => _movePeriod(s, -1))}
               >
                 <MaterialIcon icon="chevronLeft" size={24} />
               </button>
@@ -393,7 +486,7 @@ const CalendarPage = observer(function CalendarPage() {
                 className="calendar-period__move"
                 data-testid="calendar-next"
                 aria-label={pick(english, 'Next', '下一页')}
-                onClick={() => setState((s) => _movePeriod(s, 1))}
+                onClick={() => change((s) => _movePeriod(s, 1))}
               >
                 <MaterialIcon icon="chevronRight" size={24} />
               </button>
@@ -418,17 +511,17 @@ const CalendarPage = observer(function CalendarPage() {
                   ? pick(english, 'Collapse month', '收起月历')
                   : pick(english, 'Expand month', '展开月历')
               }
-              onClick={() => setState(_toggleExpanded)}
+              onClick={() => change(_toggleExpanded)}
             >
               <span aria-hidden="true">{expandLabel}</span>
               <MaterialIcon icon="expandMore" size={20} className="calendar-expand__arrow" />
             </button>
           </section>
           <ListTitle title={listTitle(state, english)} accent={false} />
-          <div data-testid="calendar-list">
+          <div ref={list} data-testid="calendar-list">
             {hasItems ? (
               <WindowedRows
-                count={listing.days.length}
+                count={rows.days}
                 row={(i) => {
                   const day = listing.days[i];
                   return day === undefined ? null : (
@@ -451,7 +544,7 @@ const CalendarPage = observer(function CalendarPage() {
                   count={listing.memories.length}
                 />
                 <WindowedRows
-                  count={listing.memories.length}
+                  count={rows.memories}
                   row={(i) => {
                     const memory = listing.memories[i];
                     return memory === undefined ? null : (
@@ -466,16 +559,11 @@ const CalendarPage = observer(function CalendarPage() {
               </section>
             ) : null}
             {listing.publicDates.length > 0 ? (
-              <section className="calendar-public-dates" data-testid="calendar-public-dates">
-                <ListTitle title={pick(english, 'Subscribed dates', '订阅日期')} accent />
-                {listing.publicDates.map((date) => (
-                  <CalendarPublicDateRow
-                    key={`${date.packId}:${date.id}`}
-                    date={date}
-                    english={english}
-                  />
-                ))}
-              </section>
+              <CalendarPublicDates
+                dates={listing.publicDates}
+                limit={rows.publicDates}
+                english={english}
+              />
             ) : null}
           </div>
         </div>
