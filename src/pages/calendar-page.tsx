@@ -36,6 +36,7 @@ import {
   cellTestId,
   dateKey,
   emptyText,
+  firstShownDay,
   initialCalendarState,
   listTitle,
   memoryRowLabel,
@@ -59,24 +60,24 @@ function open(path: string): void {
 }
 
 /**
- * Whether a drawing of `key` has reached the screen: false from the render that brings a new key
- * until the task after the frame that shows it.
+ * `value` once a frame has been painted since it came, and until then the value before: what
+ * follows it is drawn after the page has answered the tap.
  */
-function useShown(key: string): boolean {
-  const [shown, setShown] = useState<string | undefined>(undefined);
-  const done = shown === key;
+function useAfterPaint<T>(value: T): T {
+  const [shown, setShown] = useState(value);
   useEffect(() => {
-    if (done) return undefined;
+    if (Object.is(shown, value)) return undefined;
     let timer: ReturnType<typeof setTimeout> | undefined;
     const frame = requestAnimationFrame(() => {
-      timer = setTimeout(() => startTransition(() => setShown(key)), 0);
+      // A task after the frame: by then it has been painted.
+      timer = setTimeout(() => startTransition(() => setShown(value)), 0);
     });
     return () => {
       cancelAnimationFrame(frame);
       clearTimeout(timer);
     };
-  }, [done, key]);
-  return done;
+  }, [shown, value]);
+  return shown;
 }
 
 const weekdayLetters: Readonly<Record<'en' | 'zh', readonly string[]>> = {
@@ -200,21 +201,23 @@ function rowsFilling(room: number, listing: CalendarListing) {
 
 interface GridProps {
   readonly state: CalendarState;
+  /** The state of the last frame painted: a grid that shows other dates than it has just moved. */
+  readonly painted: CalendarState;
   readonly index: CalendarIndex;
   readonly english: boolean;
   readonly colorOf: (day: DayEvent) => number;
   readonly onSelect: (epochDay: number) => void;
 }
 
-function CalendarGrid({ state, index, english, colorOf, onSelect }: GridProps) {
+function CalendarGrid({ state, painted, index, english, colorOf, onSelect }: GridProps) {
   const dates = shownDates(state);
-  const first = epochDayOf(dates[0] ?? state.anchor);
+  const first = firstShownDay(state);
   const covered = index.coveredDays(first, first + dates.length - 1);
   const selected = state.selectedDate === undefined ? undefined : epochDayOf(state.selectedDate);
   const month = state.month.getMonth();
   // Cells stay in place while the dates under them change: a move to another week or month
   // rewrites them without fading, and only a cell that keeps its date fades its selection.
-  const settled = useShown(String(first));
+  const moving = firstShownDay(painted) !== first;
   const cells = dates.map((date, i) => {
     const epochDay = first + i;
     const days = index.daysOn(date);
@@ -245,7 +248,7 @@ function CalendarGrid({ state, index, english, colorOf, onSelect }: GridProps) {
   });
   return (
     <div
-      className={`calendar-grid ${state.expanded ? 'is-month' : 'is-week'}${settled ? '' : ' is-moving'}`}
+      className={`calendar-grid ${state.expanded ? 'is-month' : 'is-week'}${moving ? ' is-moving' : ''}`}
       data-testid={state.expanded ? 'calendar-month-grid' : 'calendar-week-grid'}
     >
       {cells}
@@ -437,7 +440,10 @@ const CalendarPage = observer(function CalendarPage() {
   const { days, library, memories, categories } = controllers;
 
   const index = new CalendarIndex(days.events, memories.memories, library.subscribedDates, now);
-  const listing = calendarListing(state, index, library);
+  // A tap is answered by the grid first; the lists under it follow once that is on screen, a
+  // screenful, then the rest after another frame.
+  const shown = useAfterPaint(state);
+  const listing = calendarListing(shown, index, library);
   const related = listing.memories.length > 0 ? daysByKey(days.events) : undefined;
   const colorOf = (day: DayEvent) =>
     categories === undefined
@@ -449,11 +455,7 @@ const CalendarPage = observer(function CalendarPage() {
     [change],
   );
   const hasItems = listing.days.length > 0 || listing.memories.length > 0;
-  // After a change to another date or period, a screenful of rows answers the tap; the rest
-  // follow once it is on screen.
-  const listed = useShown(
-    `${state.expanded}:${epochDayOf(state.anchor)}:${state.selectedDate?.getTime() ?? ''}`,
-  );
+  const listed = useAfterPaint(shown) === shown;
   const rows = rowsFilling(listed ? Number.POSITIVE_INFINITY : room.current, listing);
   const expandLabel = textIn(state.expanded ? 'collapseMonth' : 'expandMonth', english);
 
@@ -495,6 +497,7 @@ const CalendarPage = observer(function CalendarPage() {
             <div className={state.expanded ? 'calendar-frame is-month' : 'calendar-frame'}>
               <CalendarGrid
                 state={state}
+                painted={shown}
                 index={index}
                 english={english}
                 colorOf={colorOf}
@@ -517,7 +520,7 @@ const CalendarPage = observer(function CalendarPage() {
               <MaterialIcon icon="expandMore" size={20} className="calendar-expand__arrow" />
             </button>
           </section>
-          <ListTitle title={listTitle(state, english)} accent={false} />
+          <ListTitle title={listTitle(shown, english)} accent={false} />
           <div ref={list} data-testid="calendar-list">
             {hasItems ? (
               <WindowedRows
@@ -530,7 +533,7 @@ const CalendarPage = observer(function CalendarPage() {
                 }}
               />
             ) : (
-              <CalendarEmpty text={emptyText(state, english)} english={english} />
+              <CalendarEmpty text={emptyText(shown, english)} english={english} />
             )}
             {listing.memories.length > 0 ? (
               <section
