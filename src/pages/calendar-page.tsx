@@ -1,6 +1,16 @@
 import { IonContent } from '@ionic/react';
+import { computed } from 'mobx';
 import { observer } from 'mobx-react-lite';
-import { memo, startTransition, useCallback, useEffect, useRef, useState } from 'react';
+import {
+  memo,
+  startTransition,
+  useCallback,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+  type RefObject,
+} from 'react';
 import { dateOfEpochDay, epochDayOf } from '#/common/calendar-date';
 import { formatDayDate } from '#/common/date-format';
 import { DateLibraryController } from '#/controllers/date-library-controller';
@@ -414,6 +424,78 @@ function CalendarPublicDates(props: {
   );
 }
 
+interface ListsProps {
+  readonly listRef: RefObject<HTMLDivElement | null>;
+  readonly title: string;
+  readonly empty: string;
+  readonly listing: CalendarListing;
+  /** The days by key, when there are memories to relate to them. */
+  readonly related: ReadonlyMap<string, DayEvent> | undefined;
+  /** Rows drawn of each list. */
+  readonly dayRows: number;
+  readonly memoryRows: number;
+  readonly publicRows: number;
+  readonly english: boolean;
+  readonly now: Date;
+}
+
+/** The title and the lists under the grid; left as they are while only the grid changes. */
+const CalendarLists = memo(function CalendarLists(props: ListsProps) {
+  const { listing, related, english, now } = props;
+  const hasItems = listing.days.length > 0 || listing.memories.length > 0;
+  return (
+    <>
+      <ListTitle title={props.title} accent={false} />
+      <div ref={props.listRef} data-testid="calendar-list">
+        {hasItems ? (
+          <WindowedRows
+            count={props.dayRows}
+            row={(i) => {
+              const day = listing.days[i];
+              return day === undefined ? null : (
+                <CalendarDayRow day={day} english={english} now={now} />
+              );
+            }}
+          />
+        ) : (
+          <CalendarEmpty text={props.empty} english={english} />
+        )}
+        {listing.memories.length > 0 ? (
+          <section
+            className={listing.days.length > 0 ? 'calendar-memories has-days' : 'calendar-memories'}
+            data-testid="calendar-memories"
+          >
+            <CalendarSubsectionHeader
+              title={pick(english, 'Memories', '记忆')}
+              count={listing.memories.length}
+            />
+            <WindowedRows
+              count={props.memoryRows}
+              row={(i) => {
+                const memory = listing.memories[i];
+                return memory === undefined ? null : (
+                  <CalendarMemoryRow
+                    memory={memory}
+                    day={related === undefined ? undefined : relatedDayOf(related, memory)}
+                    english={english}
+                  />
+                );
+              }}
+            />
+          </section>
+        ) : null}
+        {listing.publicDates.length > 0 ? (
+          <CalendarPublicDates
+            dates={listing.publicDates}
+            limit={props.publicRows}
+            english={english}
+          />
+        ) : null}
+      </div>
+    </>
+  );
+});
+
 /**
  * The Calendar tab: a week strip or month grid marked with the days, memories and subscribed
  * public dates of each date, over the lists of the selected date or of the period shown.
@@ -439,12 +521,24 @@ const CalendarPage = observer(function CalendarPage() {
   const english = DaysThemeContext.isEnglish;
   const { days, library, memories, categories } = controllers;
 
-  const index = new CalendarIndex(days.events, memories.memories, library.subscribedDates, now);
+  // Made again only when a list or today changes: a tap draws from the index it found.
+  const indexed = useMemo(
+    () =>
+      computed(
+        () => new CalendarIndex(days.events, memories.memories, library.subscribedDates, now),
+      ),
+    [days, memories, library, now],
+  );
+  const index = indexed.get();
   // A tap is answered by the grid first; the lists under it follow once that is on screen, a
-  // screenful, then the rest after another frame.
+  // screenful, then the rest after another frame. What they show depends on the library's
+  // subscriptions through the index.
   const shown = useAfterPaint(state);
-  const listing = calendarListing(shown, index, library);
-  const related = listing.memories.length > 0 ? daysByKey(days.events) : undefined;
+  const listing = useMemo(() => calendarListing(shown, index, library), [shown, index, library]);
+  const related = useMemo(
+    () => (listing.memories.length > 0 ? daysByKey(days.events) : undefined),
+    [listing, days],
+  );
   const colorOf = (day: DayEvent) =>
     categories === undefined
       ? DaysPalette.accent
@@ -454,7 +548,6 @@ const CalendarPage = observer(function CalendarPage() {
     (epochDay: number) => change((s) => _selectDate(s, dateOfEpochDay(epochDay))),
     [change],
   );
-  const hasItems = listing.days.length > 0 || listing.memories.length > 0;
   const listed = useAfterPaint(shown) === shown;
   const rows = rowsFilling(listed ? Number.POSITIVE_INFINITY : room.current, listing);
   const expandLabel = textIn(state.expanded ? 'collapseMonth' : 'expandMonth', english);
@@ -520,55 +613,18 @@ const CalendarPage = observer(function CalendarPage() {
               <MaterialIcon icon="expandMore" size={20} className="calendar-expand__arrow" />
             </button>
           </section>
-          <ListTitle title={listTitle(shown, english)} accent={false} />
-          <div ref={list} data-testid="calendar-list">
-            {hasItems ? (
-              <WindowedRows
-                count={rows.days}
-                row={(i) => {
-                  const day = listing.days[i];
-                  return day === undefined ? null : (
-                    <CalendarDayRow day={day} english={english} now={now} />
-                  );
-                }}
-              />
-            ) : (
-              <CalendarEmpty text={emptyText(shown, english)} english={english} />
-            )}
-            {listing.memories.length > 0 ? (
-              <section
-                className={
-                  listing.days.length > 0 ? 'calendar-memories has-days' : 'calendar-memories'
-                }
-                data-testid="calendar-memories"
-              >
-                <CalendarSubsectionHeader
-                  title={pick(english, 'Memories', '记忆')}
-                  count={listing.memories.length}
-                />
-                <WindowedRows
-                  count={rows.memories}
-                  row={(i) => {
-                    const memory = listing.memories[i];
-                    return memory === undefined ? null : (
-                      <CalendarMemoryRow
-                        memory={memory}
-                        day={related === undefined ? undefined : relatedDayOf(related, memory)}
-                        english={english}
-                      />
-                    );
-                  }}
-                />
-              </section>
-            ) : null}
-            {listing.publicDates.length > 0 ? (
-              <CalendarPublicDates
-                dates={listing.publicDates}
-                limit={rows.publicDates}
-                english={english}
-              />
-            ) : null}
-          </div>
+          <CalendarLists
+            listRef={list}
+            title={listTitle(shown, english)}
+            empty={emptyText(shown, english)}
+            listing={listing}
+            related={related}
+            dayRows={rows.days}
+            memoryRows={rows.memories}
+            publicRows={rows.publicDates}
+            english={english}
+            now={now}
+          />
         </div>
       </IonContent>
     </GlowBackground>
