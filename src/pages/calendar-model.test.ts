@@ -15,6 +15,7 @@ import {
   calendarListing,
   cellMarkers,
   emptyText,
+  firstShownDay,
   initialCalendarState,
   listTitle,
   memoryRowLabel,
@@ -103,6 +104,17 @@ describe('month grid', () => {
       '2025-03-08',
       '2025-03-09',
     ]);
+  });
+
+  it.each([
+    ['a week across the spring change', '2025-03-09', false],
+    ['a week across the year', '2025-12-31', false],
+    ['a month starting on a Sunday', '2025-06-15', true],
+    ['a month starting on a Monday', '2025-09-20', true],
+    ['a month across the autumn change', '2025-11-30', true],
+  ])('%s: the first date shown is the first of the drawn dates', (_, date, expanded) => {
+    const state = { ...initialCalendarState(at(`${date}T12:00`)), expanded };
+    expect(firstShownDay(state)).toBe(epochDayOf(shownDates(state)[0] ?? new Date(Number.NaN)));
   });
 });
 

@@ -76,10 +76,15 @@ export function _selectDate(state: CalendarState, date: Date): CalendarState {
   return { ...state, selectedDate: day, anchor: day };
 }
 
+/** The Monday on or before the first of the month, as an epoch day. */
+function monthGridStart(month: Date): number {
+  const first = daysFromCivil(month.getFullYear(), month.getMonth() + 1, 1);
+  return first - (isoWeekday(dateOfEpochDay(first)) - 1);
+}
+
 /** The Monday on or before the first of the month, then 42 consecutive local midnights. */
 export function monthGridDates(month: Date): Date[] {
-  const first = daysFromCivil(month.getFullYear(), month.getMonth() + 1, 1);
-  const start = first - (isoWeekday(dateOfEpochDay(first)) - 1);
+  const start = monthGridStart(month);
   return Array.from({ length: 42 }, (_, i) => dateOfEpochDay(start + i));
 }
 
@@ -260,6 +265,13 @@ export function calendarListing(
       _publicDateOverlaps(date, monday, sunday),
     ),
   };
+}
+
+/** The first date the strip or grid shows, as an epoch day. */
+export function firstShownDay(state: CalendarState): number {
+  return state.expanded
+    ? monthGridStart(state.month)
+    : epochDayOf(startOfNaturalWeek(state.anchor));
 }
 
 /** The dates the strip or grid shows. */

@@ -1,6 +1,16 @@
 import { IonContent } from '@ionic/react';
+import { computed } from 'mobx';
 import { observer } from 'mobx-react-lite';
-import { memo, useCallback, useRef, useState } from 'react';
+import {
+  memo,
+  startTransition,
+  useCallback,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+  type RefObject,
+} from 'react';
 import { dateOfEpochDay, epochDayOf } from '#/common/calendar-date';
 import { formatDayDate } from '#/common/date-format';
 import { DateLibraryController } from '#/controllers/date-library-controller';
@@ -21,6 +31,7 @@ import { useDayClock } from '#/widgets/day-clock';
 import { DayEventRow } from '#/widgets/day-event-row';
 import { publicDateBadge, publicDateTypeLooks } from '#/widgets/date-library-texts';
 import { GlowBackground } from '#/widgets/glow-background';
+import { useGrowingCount } from '#/widgets/growing-rows';
 import { MaterialIcon } from '#/widgets/material-icon';
 import { WindowedRows } from '#/widgets/windowed-rows';
 import { daysByKey, relatedDayLabel, relatedDayOf } from './memory-views';
@@ -35,6 +46,7 @@ import {
   cellTestId,
   dateKey,
   emptyText,
+  firstShownDay,
   initialCalendarState,
   listTitle,
   memoryRowLabel,
@@ -42,6 +54,7 @@ import {
   periodTitle,
   publicDateRowLabel,
   shownDates,
+  type CalendarListing,
   type CalendarState,
 } from './calendar-model';
 import './calendar-page.css';
@@ -54,6 +67,27 @@ function pick(english: boolean, en: string, zh: string): string {
 
 function open(path: string): void {
   navigation.push(path).catch(() => undefined);
+}
+
+/**
+ * `value` once a frame has been painted since it came, and until then the value before: what
+ * follows it is drawn after the page has answered the tap.
+ */
+function useAfterPaint<T>(value: T): T {
+  const [shown, setShown] = useState(value);
+  useEffect(() => {
+    if (Object.is(shown, value)) return undefined;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const frame = requestAnimationFrame(() => {
+      // A task after the frame: by then it has been painted.
+      timer = setTimeout(() => startTransition(() => setShown(value)), 0);
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      clearTimeout(timer);
+    };
+  }, [shown, value]);
+  return shown;
 }
 
 const weekdayLetters: Readonly<Record<'en' | 'zh', readonly string[]>> = {
@@ -105,14 +139,22 @@ interface CellProps {
   readonly onSelect: (epochDay: number) => void;
 }
 
-/** One date of the strip or grid, with its markers; drawn again only when what it shows changes. */
+/** Marker places in a cell: each shows a day dot, the memory bar, the public-date dot or nothing. */
+const markerPlaces = [0, 1, 2] as const;
+
+/**
+ * One date of the strip or grid, with its markers; drawn again only when what it shows changes.
+ * Its parts stay in place when they change, so moving to another month rewrites them.
+ */
 const CalendarDayCell = memo(function CalendarDayCell(props: CellProps) {
   const { epochDay, selected, onSelect } = props;
-  const date = dateOfEpochDay(epochDay);
-  const classes = ['calendar-cell'];
+  const classes = ['calendar-cell', 'figures'];
   if (selected) classes.push('is-selected');
   else if (props.today) classes.push('is-today');
   if (!props.inMonth) classes.push('is-outside');
+  const dots = props.dots === '' ? [] : props.dots.split(' ');
+  const memoryAt = props.memory ? dots.length : -1;
+  const publicAt = props.publicDate ? dots.length + (props.memory ? 1 : 0) : -1;
   return (
     <button
       type="button"
@@ -122,40 +164,70 @@ const CalendarDayCell = memo(function CalendarDayCell(props: CellProps) {
       aria-pressed={selected}
       onClick={() => onSelect(epochDay)}
     >
-      <span className="calendar-cell__day figures" aria-hidden="true">
-        {date.getDate()}
-      </span>
+      {dateOfEpochDay(epochDay).getDate()}
       <span className="calendar-cell__markers" aria-hidden="true">
-        {props.dots === ''
-          ? null
-          : props.dots
-              .split(' ')
-              .map((color, i) => (
-                <span key={i} className="calendar-cell__dot" style={{ background: color }} />
-              ))}
-        {props.memory ? (
-          <span className="calendar-cell__memory" data-testid={props.memoryTestId} />
-        ) : null}
-        {props.publicDate ? <span className="calendar-cell__public" /> : null}
+        {markerPlaces.map((i) => {
+          if (i < dots.length) {
+            return <span key={i} className="calendar-cell__dot" style={{ background: dots[i] }} />;
+          }
+          if (i === memoryAt) {
+            return (
+              <span key={i} className="calendar-cell__memory" data-testid={props.memoryTestId} />
+            );
+          }
+          return (
+            <span
+              key={i}
+              className={i === publicAt ? 'calendar-cell__public' : 'calendar-cell__none'}
+            />
+          );
+        })}
       </span>
     </button>
   );
 });
 
+// Heights of the list's parts as the stylesheet draws them, for filling the first screen.
+const dayRowHeight = 82;
+const memoryRowHeight = 86;
+const publicRowHeight = 53;
+const emptyHeight = 96;
+
+/** How many rows of each list fill `room` pixels, in the order the page shows them. */
+function rowsFilling(room: number, listing: CalendarListing) {
+  const days = Math.min(listing.days.length, Math.ceil(room / dayRowHeight));
+  let left = room - days * dayRowHeight;
+  const memories = Math.min(
+    listing.memories.length,
+    Math.ceil(Math.max(0, left) / memoryRowHeight),
+  );
+  left -= memories * memoryRowHeight + (days + memories === 0 ? emptyHeight : 0);
+  const publicDates = Math.min(
+    listing.publicDates.length,
+    Math.ceil(Math.max(0, left) / publicRowHeight),
+  );
+  return { days, memories, publicDates };
+}
+
 interface GridProps {
   readonly state: CalendarState;
+  /** The state of the last frame painted: a grid that shows other dates than it has just moved. */
+  readonly painted: CalendarState;
   readonly index: CalendarIndex;
   readonly english: boolean;
   readonly colorOf: (day: DayEvent) => number;
   readonly onSelect: (epochDay: number) => void;
 }
 
-function CalendarGrid({ state, index, english, colorOf, onSelect }: GridProps) {
+function CalendarGrid({ state, painted, index, english, colorOf, onSelect }: GridProps) {
   const dates = shownDates(state);
-  const first = epochDayOf(dates[0] ?? state.anchor);
+  const first = firstShownDay(state);
   const covered = index.coveredDays(first, first + dates.length - 1);
   const selected = state.selectedDate === undefined ? undefined : epochDayOf(state.selectedDate);
   const month = state.month.getMonth();
+  // Cells stay in place while the dates under them change: a move to another week or month
+  // rewrites them without fading, and only a cell that keeps its date fades its selection.
+  const moving = firstShownDay(painted) !== first;
   const cells = dates.map((date, i) => {
     const epochDay = first + i;
     const days = index.daysOn(date);
@@ -169,7 +241,7 @@ function CalendarGrid({ state, index, english, colorOf, onSelect }: GridProps) {
     const isSelected = epochDay === selected;
     return (
       <CalendarDayCell
-        key={epochDay}
+        key={i}
         epochDay={epochDay}
         inMonth={!state.expanded || date.getMonth() === month}
         selected={isSelected}
@@ -186,7 +258,7 @@ function CalendarGrid({ state, index, english, colorOf, onSelect }: GridProps) {
   });
   return (
     <div
-      className={state.expanded ? 'calendar-grid is-month' : 'calendar-grid is-week'}
+      className={`calendar-grid ${state.expanded ? 'is-month' : 'is-week'}${moving ? ' is-moving' : ''}`}
       data-testid={state.expanded ? 'calendar-month-grid' : 'calendar-week-grid'}
     >
       {cells}
@@ -332,6 +404,98 @@ const CalendarPublicDateRow = memo(function CalendarPublicDateRow(props: {
   );
 });
 
+/** The subscribed dates under the lists, drawn a screenful at a time as they come near. */
+function CalendarPublicDates(props: {
+  readonly dates: readonly PublicDate[];
+  /** At most this many rows now. */
+  readonly limit: number;
+  readonly english: boolean;
+}) {
+  const { dates, english } = props;
+  const section = useRef<HTMLElement>(null);
+  const shown = Math.min(props.limit, useGrowingCount(dates.length, section, 8));
+  return (
+    <section ref={section} className="calendar-public-dates" data-testid="calendar-public-dates">
+      <ListTitle title={pick(english, 'Subscribed dates', '订阅日期')} accent />
+      {dates.slice(0, shown).map((date) => (
+        <CalendarPublicDateRow key={`${date.packId}:${date.id}`} date={date} english={english} />
+      ))}
+    </section>
+  );
+}
+
+interface ListsProps {
+  readonly listRef: RefObject<HTMLDivElement | null>;
+  readonly title: string;
+  readonly empty: string;
+  readonly listing: CalendarListing;
+  /** The days by key, when there are memories to relate to them. */
+  readonly related: ReadonlyMap<string, DayEvent> | undefined;
+  /** Rows drawn of each list. */
+  readonly dayRows: number;
+  readonly memoryRows: number;
+  readonly publicRows: number;
+  readonly english: boolean;
+  readonly now: Date;
+}
+
+/** The title and the lists under the grid; left as they are while only the grid changes. */
+const CalendarLists = memo(function CalendarLists(props: ListsProps) {
+  const { listing, related, english, now } = props;
+  const hasItems = listing.days.length > 0 || listing.memories.length > 0;
+  return (
+    <>
+      <ListTitle title={props.title} accent={false} />
+      <div ref={props.listRef} data-testid="calendar-list">
+        {hasItems ? (
+          <WindowedRows
+            count={props.dayRows}
+            row={(i) => {
+              const day = listing.days[i];
+              return day === undefined ? null : (
+                <CalendarDayRow day={day} english={english} now={now} />
+              );
+            }}
+          />
+        ) : (
+          <CalendarEmpty text={props.empty} english={english} />
+        )}
+        {listing.memories.length > 0 ? (
+          <section
+            className={listing.days.length > 0 ? 'calendar-memories has-days' : 'calendar-memories'}
+            data-testid="calendar-memories"
+          >
+            <CalendarSubsectionHeader
+              title={pick(english, 'Memories', '记忆')}
+              count={listing.memories.length}
+            />
+            <WindowedRows
+              count={props.memoryRows}
+              row={(i) => {
+                const memory = listing.memories[i];
+                return memory === undefined ? null : (
+                  <CalendarMemoryRow
+                    memory={memory}
+                    day={related === undefined ? undefined : relatedDayOf(related, memory)}
+                    english={english}
+                  />
+                );
+              }}
+            />
+          </section>
+        ) : null}
+        {listing.publicDates.length > 0 ? (
+          <CalendarPublicDates
+            dates={listing.publicDates}
+            limit={props.publicRows}
+            english={english}
+          />
+        ) : null}
+      </div>
+    </>
+  );
+});
+
 /**
  * The Calendar tab: a week strip or month grid marked with the days, memories and subscribed
  * public dates of each date, over the lists of the selected date or of the period shown.
@@ -346,23 +510,47 @@ const CalendarPage = observer(function CalendarPage() {
   // One moment for the whole drawing: list, cells and counts agree about which day it is.
   const now = useDayClock();
   const [state, setState] = useState(() => initialCalendarState(now));
+  const list = useRef<HTMLDivElement>(null);
+  // The screen left under the lists' top when a change was asked for: the frame that answers it
+  // shows them there still, while the grid's height eases.
+  const room = useRef(window.innerHeight);
+  const change = useCallback((update: (s: CalendarState) => CalendarState) => {
+    room.current = window.innerHeight - (list.current?.getBoundingClientRect().top ?? 0);
+    setState(update);
+  }, []);
   const english = DaysThemeContext.isEnglish;
   const { days, library, memories, categories } = controllers;
 
-  const index = new CalendarIndex(days.events, memories.memories, library.subscribedDates, now);
-  const listing = calendarListing(state, index, library);
-  const related = listing.memories.length > 0 ? daysByKey(days.events) : undefined;
+  // Made again only when a list or today changes: a tap draws from the index it found.
+  const indexed = useMemo(
+    () =>
+      computed(
+        () => new CalendarIndex(days.events, memories.memories, library.subscribedDates, now),
+      ),
+    [days, memories, library, now],
+  );
+  const index = indexed.get();
+  // A tap is answered by the grid first; the lists under it follow once that is on screen, a
+  // screenful, then the rest after another frame. What they show depends on the library's
+  // subscriptions through the index.
+  const shown = useAfterPaint(state);
+  const listing = useMemo(() => calendarListing(shown, index, library), [shown, index, library]);
+  const related = useMemo(
+    () => (listing.memories.length > 0 ? daysByKey(days.events) : undefined),
+    [listing, days],
+  );
   const colorOf = (day: DayEvent) =>
     categories === undefined
       ? DaysPalette.accent
       : categoryDefinitionColor(categories.definitionForEvent(day));
 
   const onSelect = useCallback(
-    (epochDay: number) => setState((s) => _selectDate(s, dateOfEpochDay(epochDay))),
-    [],
+    (epochDay: number) => change((s) => _selectDate(s, dateOfEpochDay(epochDay))),
+    [change],
   );
+  const listed = useAfterPaint(shown) === shown;
+  const rows = rowsFilling(listed ? Number.POSITIVE_INFINITY : room.current, listing);
   const expandLabel = textIn(state.expanded ? 'collapseMonth' : 'expandMonth', english);
-  const hasItems = listing.days.length > 0 || listing.memories.length > 0;
 
   return (
     <GlowBackground className="calendar-page__glow">
@@ -381,7 +569,7 @@ const CalendarPage = observer(function CalendarPage() {
                 className="calendar-period__move"
                 data-testid="calendar-previous"
                 aria-label={pick(english, 'Previous', '上一页')}
-                onClick={() => setState((s) => _movePeriod(s, -1))}
+                onClick={() => change((s) => _movePeriod(s, -1))}
               >
                 <MaterialIcon icon="chevronLeft" size={24} />
               </button>
@@ -393,7 +581,7 @@ const CalendarPage = observer(function CalendarPage() {
                 className="calendar-period__move"
                 data-testid="calendar-next"
                 aria-label={pick(english, 'Next', '下一页')}
-                onClick={() => setState((s) => _movePeriod(s, 1))}
+                onClick={() => change((s) => _movePeriod(s, 1))}
               >
                 <MaterialIcon icon="chevronRight" size={24} />
               </button>
@@ -402,6 +590,7 @@ const CalendarPage = observer(function CalendarPage() {
             <div className={state.expanded ? 'calendar-frame is-month' : 'calendar-frame'}>
               <CalendarGrid
                 state={state}
+                painted={shown}
                 index={index}
                 english={english}
                 colorOf={colorOf}
@@ -418,66 +607,24 @@ const CalendarPage = observer(function CalendarPage() {
                   ? pick(english, 'Collapse month', '收起月历')
                   : pick(english, 'Expand month', '展开月历')
               }
-              onClick={() => setState(_toggleExpanded)}
+              onClick={() => change(_toggleExpanded)}
             >
               <span aria-hidden="true">{expandLabel}</span>
               <MaterialIcon icon="expandMore" size={20} className="calendar-expand__arrow" />
             </button>
           </section>
-          <ListTitle title={listTitle(state, english)} accent={false} />
-          <div data-testid="calendar-list">
-            {hasItems ? (
-              <WindowedRows
-                count={listing.days.length}
-                row={(i) => {
-                  const day = listing.days[i];
-                  return day === undefined ? null : (
-                    <CalendarDayRow day={day} english={english} now={now} />
-                  );
-                }}
-              />
-            ) : (
-              <CalendarEmpty text={emptyText(state, english)} english={english} />
-            )}
-            {listing.memories.length > 0 ? (
-              <section
-                className={
-                  listing.days.length > 0 ? 'calendar-memories has-days' : 'calendar-memories'
-                }
-                data-testid="calendar-memories"
-              >
-                <CalendarSubsectionHeader
-                  title={pick(english, 'Memories', '记忆')}
-                  count={listing.memories.length}
-                />
-                <WindowedRows
-                  count={listing.memories.length}
-                  row={(i) => {
-                    const memory = listing.memories[i];
-                    return memory === undefined ? null : (
-                      <CalendarMemoryRow
-                        memory={memory}
-                        day={related === undefined ? undefined : relatedDayOf(related, memory)}
-                        english={english}
-                      />
-                    );
-                  }}
-                />
-              </section>
-            ) : null}
-            {listing.publicDates.length > 0 ? (
-              <section className="calendar-public-dates" data-testid="calendar-public-dates">
-                <ListTitle title={pick(english, 'Subscribed dates', '订阅日期')} accent />
-                {listing.publicDates.map((date) => (
-                  <CalendarPublicDateRow
-                    key={`${date.packId}:${date.id}`}
-                    date={date}
-                    english={english}
-                  />
-                ))}
-              </section>
-            ) : null}
-          </div>
+          <CalendarLists
+            listRef={list}
+            title={listTitle(shown, english)}
+            empty={emptyText(shown, english)}
+            listing={listing}
+            related={related}
+            dayRows={rows.days}
+            memoryRows={rows.memories}
+            publicRows={rows.publicDates}
+            english={english}
+            now={now}
+          />
         </div>
       </IonContent>
     </GlowBackground>
