@@ -233,7 +233,7 @@ test.describe('memory page', () => {
     await expect(orphan).toBeVisible();
   });
 
-  test('a long archive scrolls to its last memory, drawing rows as they come near', async ({
+  test('a long archive scrolls to its last memory, drawing only the rows near the screen', async ({
     page,
   }) => {
     const many = Array.from({ length: 60 }, (_, i) =>
@@ -254,9 +254,19 @@ test.describe('memory page', () => {
     await page.mouse.move(200, 500);
     await expect(async () => {
       await page.mouse.wheel(0, 2400);
-      expect(await all.locator('button').count()).toBe(60);
       await expect(last).toBeInViewport({ timeout: 500 });
+      // The list's end, space kept for rows not drawn included, is on screen.
+      const block = await all.boundingBox();
+      expect((block?.y ?? 0) + (block?.height ?? Infinity)).toBeLessThan(
+        page.viewportSize()?.height ?? 0,
+      );
     }).toPass();
+    // The rows scrolled past are no longer drawn.
+    expect(await all.locator('button').count()).toBeLessThan(60);
+    const body = (await last.getAttribute('aria-label'))?.split(', ').pop() ?? '';
+    expect(body).toMatch(/^Memory number \d+$/);
+    await last.click();
+    await expect(page.getByTestId('memory-detail').last()).toContainText(body);
   });
 
   test('the related-day sheet lists every day, earliest first, drawing them as they come near', async ({

@@ -8,7 +8,6 @@ import {
 } from '@ionic/react';
 import { add, arrowBack, bookOutline, timeOutline } from 'ionicons/icons';
 import { observer } from 'mobx-react-lite';
-import { useRef } from 'react';
 import { formatDayDate } from '#/common/date-format';
 import { DayMemoriesController } from '#/controllers/day-memories-controller';
 import { DaysController } from '#/controllers/days-controller';
@@ -24,9 +23,9 @@ import { DaysThemeContext } from '#/theme/days-theme-context';
 import { openDayMemoryEditor } from '#/widgets/day-memory-editor-opener';
 import { useDayClock } from '#/widgets/day-clock';
 import { GlowBackground } from '#/widgets/glow-background';
-import { useGrowingCount } from '#/widgets/growing-rows';
 import { MaterialIcon } from '#/widgets/material-icon';
 import { PhotoThumbnail } from '#/widgets/photo-thumbnail';
+import { WindowedRows } from '#/widgets/windowed-rows';
 import { daysByKey, relatedDayLabel, relatedDayOf } from './memory-views';
 import './memories-page.css';
 
@@ -192,8 +191,8 @@ function SectionTitle({
 }
 
 /**
- * The rows of every memory, drawn a screenful at a time as the list scrolls. Its own component,
- * so each step redraws only this list, and only its new rows.
+ * The rows of every memory, only those near the screen drawn. Its own component, so a move of the
+ * window redraws only this list.
  */
 function AllMemories({
   list,
@@ -202,18 +201,22 @@ function AllMemories({
   readonly list: readonly DayMemory[];
   readonly days: ReadonlyMap<string, DayEvent>;
 }) {
-  const block = useRef<HTMLDivElement>(null);
-  const shown = useGrowingCount(list.length, block);
   return (
-    <div className="memories-page__block" ref={block}>
-      {list.slice(0, shown).map((memory) => (
-        <ArchiveRow
-          key={memory.id}
-          memory={memory}
-          day={relatedDayOf(days, memory)}
-          highlighted={false}
-        />
-      ))}
+    <div className="memories-page__block">
+      <WindowedRows
+        count={list.length}
+        row={(i) => {
+          const memory = list[i];
+          return memory === undefined ? null : (
+            <ArchiveRow
+              key={memory.id}
+              memory={memory}
+              day={relatedDayOf(days, memory)}
+              highlighted={false}
+            />
+          );
+        }}
+      />
     </div>
   );
 }
