@@ -101,6 +101,14 @@ export async function stopFrames(page: Page): Promise<number[]> {
   )) as number[];
 }
 
+/**
+ * Collects the garbage the seeding left (a benchmark replaces its list several times before it
+ * scrolls), so that a fling measures scrolling rather than the collection of that garbage.
+ */
+export async function collectGarbage(cdp: CDPSession): Promise<void> {
+  await cdp.send('HeapProfiler.collectGarbage');
+}
+
 /** A touch fling down the list, as a finger makes it, four times. */
 export async function fling(cdp: CDPSession): Promise<void> {
   for (let i = 0; i < 4; i += 1) {

@@ -4,7 +4,7 @@
 // (input to next paint) of expanding to that month, next, previous and selecting a cell.
 // A benchmark, not a test.
 import { join } from 'node:path';
-import { chromium, type Page } from '@playwright/test';
+import { chromium, type CDPSession, type Page } from '@playwright/test';
 import { dateOfEpochDay, daysFromCivil, epochDayOf, isoDateText } from '#/common/calendar-date';
 import { epochDayForLunar, lunarOfEpochDay } from '#/common/lunar-calendar';
 import { testDay } from '#/models/day-test-fixtures';
@@ -13,6 +13,8 @@ import { findChromium } from './chromium-path.mjs';
 
 const throttle = 4;
 const runs = 5;
+/** A pause before each tap, as between a person's taps: the last one's easing has ended. */
+const settleMs = 600;
 const target = 'Event Timing, input to next paint';
 // Today for the page: the first of the month every seeded day falls in.
 const today = new Date('2026-09-01T10:00:00+08:00');
@@ -64,8 +66,17 @@ interface Timing {
   readonly handlers: number;
 }
 
-/** Taps the element and answers the longest Event Timing entry of that one interaction. */
-async function interaction(page: Page, testId: string): Promise<Timing> {
+/**
+ * Taps the element as a finger does, once the page has settled from what came before, and answers
+ * the longest Event Timing entry of that one interaction. The touch goes straight to the browser:
+ * the test driver's own tap would first run its checks in the page, inside the measured time.
+ */
+async function interaction(page: Page, cdp: CDPSession, testId: string): Promise<Timing> {
+  const box = await page.getByTestId(testId).boundingBox();
+  if (box === null) throw new Error(`${testId} is not on screen.`);
+  const x = box.x + box.width / 2;
+  const y = box.y + box.height / 2;
+  await page.waitForTimeout(settleMs);
   await page.evaluate(`(() => {
     window.__benchEvents = [];
     window.__benchObserver?.disconnect();
@@ -82,7 +93,8 @@ async function interaction(page: Page, testId: string): Promise<Timing> {
     });
     window.__benchObserver.observe({ type: 'event', durationThreshold: 16 });
   })()`);
-  await page.getByTestId(testId).tap();
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
   // Entries arrive once the next frame was presented.
   await page.evaluate(
     () =>
@@ -123,7 +135,7 @@ async function main(): Promise<void> {
     const figures = new Map<string, Timing[]>(Object.keys(steps).map((name) => [name, []]));
     for (let run = 0; run < runs; run += 1) {
       for (const [name, testId] of Object.entries(steps)) {
-        figures.get(name)?.push(await interaction(page, testId));
+        figures.get(name)?.push(await interaction(page, cdp, testId));
       }
       // Back to the week strip with nothing selected, as the first run began (not measured).
       await page.getByTestId('calendar-expand-button').tap();

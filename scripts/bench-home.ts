@@ -19,6 +19,7 @@ import {
   scrolledOf,
   serve,
   startFrames,
+  collectGarbage,
   stopFrames,
 } from './bench-browser';
 import { findChromium } from './chromium-path.mjs';
@@ -83,6 +84,7 @@ async function timings(browser: Browser, origin: string) {
     await hook(page, 'setHomeDays', []);
     paints.push((await hook(page, 'setHomeDays', days)) as (typeof paints)[number]);
   }
+  await collectGarbage(cdp);
   await startFrames(page);
   if (process.env.BENCH_PROFILE) {
     await cdp.send('Profiler.enable');

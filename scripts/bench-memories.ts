@@ -17,6 +17,7 @@ import {
   scrolledOf,
   serve,
   startFrames,
+  collectGarbage,
   stopFrames,
 } from './bench-browser';
 import { findChromium } from './chromium-path.mjs';
@@ -60,6 +61,7 @@ async function timings(browser: Browser, origin: string) {
     paints.push((await hook(page, 'benchSetArchive', memories, days)) as number);
   }
 
+  await collectGarbage(cdp);
   await startFrames(page);
   await fling(cdp);
   const frames = await stopFrames(page);
