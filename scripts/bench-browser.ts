@@ -64,6 +64,11 @@ export async function newPage(browser: Browser, origin: string): Promise<Page> {
       ? route.fallback()
       : route.abort('internetdisconnected'),
   );
+  // The browser's own frame callback, kept before a test clock can put a timer in its place: the
+  // frame times are those of frames the browser presents.
+  await context.addInitScript(
+    '(() => { window.__benchFrame = window.requestAnimationFrame.bind(window); })()',
+  );
   return context.newPage();
 }
 
@@ -85,13 +90,14 @@ export async function startFrames(page: Page): Promise<void> {
     const deltas = [];
     window.__benchFrames = deltas;
     window.__benchStop = false;
+    const frame = window.__benchFrame ?? requestAnimationFrame;
     let last = performance.now();
     const step = (time) => {
       deltas.push(time - last);
       last = time;
-      if (!window.__benchStop) requestAnimationFrame(step);
+      if (!window.__benchStop) frame(step);
     };
-    requestAnimationFrame(step);
+    frame(step);
   })()`);
 }
 
@@ -161,10 +167,15 @@ export const median = (values: readonly number[]) => {
 /** A 60 Hz display's frame interval: the times between frames are whole numbers of it. */
 const interval = 1000 / 60;
 
+/**
+ * The fling's frame times. A frame is counted over 50 ms when it spans more than three frame
+ * intervals: three of them are 50 ms, which the timestamps' jitter can show as 50.1.
+ */
 export function frameLine(frames: readonly number[], scrolled: number): string {
   const worst = Math.max(...frames);
-  const intervals = Math.round(worst / interval);
-  return `touch fling of ${scrolled.toFixed(0)} px, ${frames.length} frames: median ${median(frames).toFixed(1)} ms, worst ${worst.toFixed(1)} ms (${intervals} frame intervals), over 50 ms: ${frames.filter((f) => f > 50).length} (target none)`;
+  const intervals = (f: number) => Math.round(f / interval);
+  const over = frames.filter((f) => intervals(f) > 3).length;
+  return `touch fling of ${scrolled.toFixed(0)} px, ${frames.length} frames: median ${median(frames).toFixed(1)} ms, worst ${worst.toFixed(1)} ms (${intervals(worst)} frame intervals), over 50 ms (more than 3 intervals): ${over} (target none)`;
 }
 
 /** The seven built-in date packs. */
