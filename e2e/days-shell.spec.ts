@@ -118,6 +118,9 @@ test.describe('shell', () => {
     page,
   }) => {
     await openApp(page);
+    // The days load once the shell is up; the tab's content above the filler changes height
+    // until then, and the browser keeps what is on screen in place by moving the scroll.
+    await expect(page.getByTestId('empty-state')).toBeVisible();
     const days = page.getByTestId('shell-tab-0').locator('ion-content');
     await days.evaluate(
       async (content: HTMLElement & { getScrollElement?: () => Promise<HTMLElement> }) => {
