@@ -175,7 +175,14 @@ export function frameLine(frames: readonly number[], scrolled: number): string {
   const worst = Math.max(...frames);
   const intervals = (f: number) => Math.round(f / interval);
   const over = frames.filter((f) => intervals(f) > 3).length;
-  return `touch fling of ${scrolled.toFixed(0)} px, ${frames.length} frames: median ${median(frames).toFixed(1)} ms, worst ${worst.toFixed(1)} ms (${intervals(worst)} frame intervals), over 50 ms (more than 3 intervals): ${over} (target none)`;
+  const spans = new Map<number, number>();
+  for (const f of frames) spans.set(intervals(f), (spans.get(intervals(f)) ?? 0) + 1);
+  const long = [...spans]
+    .filter(([n]) => n > 1)
+    .sort((a, b) => a[0] - b[0])
+    .map(([n, count]) => `${count} of ${n}`)
+    .join(', ');
+  return `touch fling of ${scrolled.toFixed(0)} px, ${frames.length} frames: median ${median(frames).toFixed(1)} ms, worst ${worst.toFixed(1)} ms (${intervals(worst)} frame intervals), over 50 ms (more than 3 intervals): ${over} (target none); frames spanning more than one interval: ${long || 'none'}`;
 }
 
 /** The seven built-in date packs. */

@@ -24,7 +24,12 @@ import {
   publicDateStatus,
   publicDateTimelineSections,
 } from './home-items';
-import { MaterialIcon, materialIconClass, type MaterialIconName } from './material-icon';
+import {
+  MaterialIcon,
+  materialIconClass,
+  materialIconProperty,
+  type MaterialIconName,
+} from './material-icon';
 import { WindowedRows } from './windowed-rows';
 
 function open(path: string): void {
@@ -36,20 +41,23 @@ interface RowFrame {
   readonly label: string;
   readonly accent: number;
   readonly icon: MaterialIconName;
+  /** The line down to the next row's circle. */
   readonly connector: boolean;
+  /** The line from the row before, which ends at this row's circle. */
+  readonly joined: boolean;
   readonly past: boolean;
   readonly onClick: () => void;
   readonly middle: ReactNode;
   readonly right: ReactNode;
 }
 
-const chevronClass = () => materialIconClass('chevronRight', DaysPalette.faintText, 20);
+const chevronClass = () => materialIconProperty('chevronRight', DaysPalette.faintText, 20);
 
 /**
  * The circle, connector, texts and chevron shared by both kinds of timeline row. A long list
- * draws a few new rows in some frames of a fling, so a row is as few elements as it can be: the
- * icon is the circle's background, the connector the row's pseudo-element and the chevron the row's
- * background.
+ * draws a few new rows in some frames of a fling, so a row is as few elements as it can be, and
+ * none of them positioned (each would be a layer of its own to paint): the icon is the circle's
+ * background, and the chevron and the connector's two halves are the row's background layers.
  */
 function TimelineRowFrame(props: RowFrame) {
   const { accent, past } = props;
@@ -57,6 +65,7 @@ function TimelineRowFrame(props: RowFrame) {
   let className = `timeline-row ${chevronClass()}`;
   if (past) className += ' timeline-row--past';
   if (props.connector) className += ' timeline-row--connected';
+  if (props.joined) className += ' timeline-row--joined';
   return (
     <button
       type="button"
@@ -86,6 +95,7 @@ interface EventRowProps {
   readonly day: DayEvent;
   readonly english: boolean;
   readonly connector: boolean;
+  readonly joined: boolean;
   readonly highlighted: boolean;
   readonly past: boolean;
   readonly now: Date;
@@ -108,6 +118,7 @@ export const TimelineEventRow = memo(function TimelineEventRow(props: EventRowPr
       accent={accent}
       icon={categoryIconNames[look.icon]}
       connector={props.connector}
+      joined={props.joined}
       past={past}
       onClick={() => open(AppRoutes.dayDetailPath(day.id))}
       middle={
@@ -135,6 +146,7 @@ interface PublicRowProps {
   readonly kind: DatePackKind;
   readonly english: boolean;
   readonly connector: boolean;
+  readonly joined: boolean;
   readonly highlighted: boolean;
   readonly past: boolean;
   readonly now: Date;
@@ -159,6 +171,7 @@ export const PublicDateTimelineRow = memo(function PublicDateTimelineRow(props: 
       accent={accent}
       icon={look.icon}
       connector={props.connector}
+      joined={props.joined}
       past={past}
       onClick={() => open(AppRoutes.publicDateDetailPath(date.packId, date.id))}
       middle={
@@ -303,6 +316,7 @@ export const HomeTimeline = observer(function HomeTimeline(props: HomeTimelinePr
           day={item.event}
           english={english}
           connector={connector}
+          joined={i > 0}
           highlighted={highlighted}
           past={past}
           now={now}
@@ -319,6 +333,7 @@ export const HomeTimeline = observer(function HomeTimeline(props: HomeTimelinePr
         kind={library.kindFor(date)}
         english={english}
         connector={connector}
+        joined={i > 0}
         highlighted={highlighted}
         past={past}
         now={now}
@@ -388,6 +403,7 @@ export function PublicDateTimeline({ dates, library, english, now }: PublicDateT
       kind={library.kindFor(date)}
       english={english}
       connector={i < list.length - 1}
+      joined={i > 0}
       highlighted={!isPast && i === 0}
       past={isPast}
       now={now}

@@ -107,13 +107,15 @@ function imageOf(icon: keyof typeof sources, fill: string, size: number): string
   return `data:image/svg+xml,${encodeURIComponent(svg)}`;
 }
 
-/**
- * A class that sets the icon in one colour and size as an element's background image, made once
- * for each; the element places it (`material-icon--image` centres it at full size).
- */
-export function materialIconClass(icon: MaterialIconName, color: number, size: number): string {
+/** The class of one style rule made from the icon's image address, made once for each kind. */
+function iconRule(
+  kind: 'image' | 'property',
+  icon: MaterialIconName,
+  color: number,
+  size: number,
+): string {
   const fill = cssColor(color);
-  const key = `${icon} ${fill} ${size}`;
+  const key = `${kind} ${icon} ${size} ${fill}`;
   let name = classes.get(key);
   if (name === undefined) {
     name = `material-icon--${classes.size}`;
@@ -122,13 +124,28 @@ export function materialIconClass(icon: MaterialIconName, color: number, size: n
       document.head.append(element);
       sheet = element.sheet ?? undefined;
     }
-    sheet?.insertRule(
-      `.${name}{background-image:url("${imageOf(icon, fill, size)}")}`,
-      sheet.cssRules.length,
-    );
+    const image = `url("${imageOf(icon, fill, size)}")`;
+    const body = kind === 'image' ? `background-image:${image}` : `--material-icon:${image}`;
+    sheet?.insertRule(`.${name}{${body}}`, sheet.cssRules.length);
     classes.set(key, name);
   }
   return name;
+}
+
+/**
+ * A class that sets the icon in one colour and size as an element's background image, made once
+ * for each; the element places it (`material-icon--image` centres it at full size).
+ */
+export function materialIconClass(icon: MaterialIconName, color: number, size: number): string {
+  return iconRule('image', icon, color, size);
+}
+
+/**
+ * A class that gives the icon as the `--material-icon` image, for an element whose own style
+ * draws it among other background layers.
+ */
+export function materialIconProperty(icon: MaterialIconName, color: number, size: number): string {
+  return iconRule('property', icon, color, size);
 }
 
 /**
