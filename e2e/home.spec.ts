@@ -132,6 +132,24 @@ test.describe('home tab', () => {
     await expect(page.getByTestId('home-day-soon')).toHaveCount(0);
   });
 
+  test('a count of five digits is scaled down to the room of a short one', async ({ page }) => {
+    await openHome(page);
+    await seed(page, [day('near', '2026-09-22'), day('long', '2074-01-01')]);
+    const count = (id: string) =>
+      page.getByTestId(`home-day-${id}`).locator('.timeline-row__count');
+    await expect(count('long')).toContainText('17270');
+    for (const id of ['near', 'long']) {
+      const box = await count(id).boundingBox();
+      expect(box?.width ?? Infinity).toBeLessThanOrEqual(84.5);
+    }
+    const size = (id: string) =>
+      count(id)
+        .locator('.timeline-row__number')
+        .evaluate((element) => parseFloat(getComputedStyle(element).fontSize));
+    expect(await size('near')).toBe(34);
+    expect(await size('long')).toBeLessThan(34);
+  });
+
   test('the clock turns at the whole minute and at once after a resume', async ({ page }) => {
     await openHome(page, '2026-09-20T09:59:00');
     await page.clock.pauseAt(shanghai('2026-09-20T09:59:30'));

@@ -1,5 +1,5 @@
 import { observer } from 'mobx-react-lite';
-import { memo, useEffect, useMemo, useState, type ReactNode } from 'react';
+import { memo, useEffect, useMemo, useState, type CSSProperties, type ReactNode } from 'react';
 import { formatDayDate } from '#/common/date-format';
 import type { DateLibraryController } from '#/controllers/date-library-controller';
 import { DayCategoriesController } from '#/controllers/day-categories-controller';
@@ -12,6 +12,7 @@ import type { PublicDate } from '#/models/public-date';
 import type { DatePackKind } from '#/models/public-date-readers';
 import { navigation } from '#/routes/navigation-service';
 import { AppRoutes } from '#/routes/app-routes';
+import { bodyFontFamily, figureFontFamily } from '#/theme/days-theme';
 import { cssColor, DaysPalette, withOpacity } from '#/theme/palette';
 import { categoryLook, dayDateLine, dayNumberColor, textIn } from './day-count';
 import { categoryIconNames, dayRowTexts } from './day-event-row';
@@ -30,6 +31,7 @@ import {
   materialIconProperty,
   type MaterialIconName,
 } from './material-icon';
+import { fitScale } from './text-fit';
 import { WindowedRows } from './windowed-rows';
 
 function open(path: string): void {
@@ -104,6 +106,20 @@ interface EventRowProps {
   readonly definition: DayCategoryDefinition | undefined;
 }
 
+/** The room of a row's count, which is scaled down (never wrapped) to fit it. */
+const countRoom = 84;
+
+/** The scale of a row's count and unit (34 px and 11 px, 2 px apart) in the count's room. */
+function countFit(count: number, unit: string): number {
+  return fitScale(
+    [
+      { text: String(count), font: `34px ${figureFontFamily}`, after: 2 },
+      { text: unit, font: `11px ${bodyFontFamily}` },
+    ],
+    countRoom,
+  );
+}
+
 /** A day of the timeline, in its category's colour (coral when it is the next one). */
 export const TimelineEventRow = memo(function TimelineEventRow(props: EventRowProps) {
   const { day, english, now, past, definition } = props;
@@ -131,7 +147,12 @@ export const TimelineEventRow = memo(function TimelineEventRow(props: EventRowPr
         <span
           className="timeline-row__right timeline-row__count"
           aria-hidden="true"
-          style={{ color: cssColor(past ? DaysPalette.faintText : dayNumberColor(day, now)) }}
+          style={
+            {
+              color: cssColor(past ? DaysPalette.faintText : dayNumberColor(day, now)),
+              '--count-fit': countFit(texts.count, texts.unit),
+            } as CSSProperties
+          }
         >
           <span className="timeline-row__number figures">{texts.count}</span>
           <span className="timeline-row__unit">{texts.unit}</span>
