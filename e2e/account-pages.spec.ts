@@ -66,7 +66,9 @@ test('a picked avatar is uploaded before the profile is saved; the page shows th
   const chooser = page.waitForEvent('filechooser');
   await page.getByTestId('avatar-source-gallery').click();
   await (await chooser).setFiles({ name: 'me.png', mimeType: 'image/png', buffer: avatarPng });
-  await expect(page.getByTestId('account-avatar-image')).toHaveAttribute('src', /^blob:/);
+  // The profile tab stays mounted beneath this page, and its hero shows the same avatar once saved.
+  const avatar = page.getByTestId('account-avatar').getByTestId('account-avatar-image');
+  await expect(avatar).toHaveAttribute('src', /^blob:/);
   await expect(page.getByTestId('account-save')).toBeEnabled();
 
   // The counter counts what the user sees: a family emoji is one character.
@@ -77,10 +79,7 @@ test('a picked avatar is uploaded before the profile is saved; the page shows th
   await expect(page.getByText('Profile updated')).toBeVisible();
   await expect(nickname).toHaveValue('Erin B');
   await expect(page.getByTestId('account-save')).toBeDisabled();
-  await expect(page.getByTestId('account-avatar-image')).toHaveAttribute(
-    'src',
-    /\/quorix-api-main\/files\//,
-  );
+  await expect(avatar).toHaveAttribute('src', /\/quorix-api-main\/files\//);
 
   const log = await control<LoggedRequest[]>('/__control/requests?path=/quorix-api-main/api/');
   const posts = log.filter((r) => r.method === 'POST').map((r) => r.path);
