@@ -26,6 +26,7 @@ import wbTwilight from '@material-symbols/svg-400/rounded/wb_twilight.svg?raw';
 import work from '@material-symbols/svg-400/rounded/work.svg?raw';
 import type { CSSProperties } from 'react';
 import { cssColor } from '#/theme/palette';
+import './day-views.css';
 
 // Material Symbols drawn inline in the current colour: each icon's path is taken from its SVG
 // file at build time, so only the icons in use are shipped. The unfilled symbols stand for the
