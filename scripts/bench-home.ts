@@ -9,6 +9,7 @@ import { chromium, type Browser } from '@playwright/test';
 import {
   benchDays,
   build,
+  collectGarbage,
   fling,
   frameLine,
   hook,
@@ -19,7 +20,6 @@ import {
   scrolledOf,
   serve,
   startFrames,
-  collectGarbage,
   stopFrames,
 } from './bench-browser';
 import { findChromium } from './chromium-path.mjs';

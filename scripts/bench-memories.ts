@@ -8,6 +8,7 @@ import { chromium, type Browser } from '@playwright/test';
 import {
   benchDays,
   build,
+  collectGarbage,
   fling,
   frameLine,
   hook,
@@ -17,7 +18,6 @@ import {
   scrolledOf,
   serve,
   startFrames,
-  collectGarbage,
   stopFrames,
 } from './bench-browser';
 import { findChromium } from './chromium-path.mjs';
