@@ -109,6 +109,24 @@ export class SessionTestKit {
     return this.control('/__control/faults', spec);
   }
 
+  /** A control route's answer to GET. */
+  async getControl<T = unknown>(path: string): Promise<T> {
+    const response = await fetch(`${this.services.url}${path}`);
+    if (!response.ok) throw new Error(`${path} answered ${response.status}`);
+    return (await response.json()) as T;
+  }
+
+  /** Drops the faults that no request has used up yet. */
+  async clearFaults(): Promise<void> {
+    const response = await fetch(`${this.services.url}/__control/faults`, { method: 'DELETE' });
+    if (!response.ok) throw new Error(`Clearing the faults answered ${response.status}`);
+  }
+
+  /** The holds set and how many requests each keeps waiting. */
+  holds(): Promise<{ id: string; remaining: number; waiting: number }[]> {
+    return this.getControl('/__control/holds');
+  }
+
   /**
    * A signed-in account of the account service, with a token of its own; its id as exact
    * decimal text.
