@@ -1,6 +1,6 @@
 // `npm run soak -- --runs N [--seed S] [--steps K]`: the data layer's model test of two phones,
 // run for N sequences of at most K steps. A failure prints fast-check's seed, path and the
-// shrunk sequence; `--seed` replays a run.
+// shrunk sequence; `--seed` with `--path` replays that sequence.
 import { spawnSync } from 'node:child_process';
 import { parseArgs } from 'node:util';
 
@@ -9,6 +9,7 @@ const { values } = parseArgs({
     runs: { type: 'string', default: '200' },
     seed: { type: 'string' },
     steps: { type: 'string' },
+    path: { type: 'string' },
   },
 });
 const positive = (name, text) => {
@@ -26,6 +27,7 @@ const env = {
   KESTROVA_SOAK_RUNS: positive('runs', values.runs),
   KESTROVA_SOAK_SEED: String(Number.parseInt(seed, 10)),
 };
+if (values.path !== undefined) env.KESTROVA_SOAK_PATH = values.path;
 if (values.steps !== undefined) env.KESTROVA_SOAK_STEPS = positive('steps', values.steps);
 process.stdout.write(`Soak: ${env.KESTROVA_SOAK_RUNS} runs, seed ${env.KESTROVA_SOAK_SEED}\n`);
 

@@ -27,6 +27,8 @@ const seed =
       ? Date.now() % 2 ** 31
       : 32_2026
     : Number(process.env['KESTROVA_SOAK_SEED']);
+/** fast-check's path of a failure, to replay just that sequence with its seed. */
+const replayPath = process.env['KESTROVA_SOAK_PATH'];
 const maxSteps = Number(process.env['KESTROVA_SOAK_STEPS'] ?? 14);
 
 type PhoneName = 'one' | 'two';
@@ -768,16 +770,15 @@ async function runSequence(bed: TwoPhoneBed, commands: readonly Command[]): Prom
     await one.close();
     await two.close();
   }
-  if (process.env['TRACE'])
-    process.stdout.write(
-      JSON.stringify({
-        commands,
-        days: [...run.truth.days],
-        cats: [...run.truth.categories],
-        mem: [...run.truth.memories],
-        del: [...run.truth.deleted],
-      }) + '\n',
-    );
+  process.stdout.write(
+    JSON.stringify({
+      commands,
+      days: [...run.truth.days],
+      cats: [...run.truth.categories],
+      mem: [...run.truth.memories],
+      del: [...run.truth.deleted],
+    }) + '\n',
+  );
   if (run.truth.violations.length > 0) {
     throw new Error(`The data layer broke its rules:\n- ${run.truth.violations.join('\n- ')}`);
   }
@@ -805,7 +806,7 @@ describe.runIf(inThisPass)('the data layer of two phones', () => {
         fc.asyncProperty(fc.array(commandArb, { minLength: 1, maxLength: maxSteps }), (commands) =>
           runSequence(bed, commands),
         ),
-        { seed, numRuns: runs, endOnFailure: !soak },
+        { seed, numRuns: runs, endOnFailure: !soak, ...(replayPath ? { path: replayPath } : {}) },
       );
     },
     soak ? 24 * 3600_000 : 60_000,

@@ -237,16 +237,17 @@ export class KestrovaCloudSyncController implements Startable {
       this._requireCurrent(g, s);
       await this.memories.syncPendingStructured(isCurrent);
       this._requireCurrent(g, s);
+      const offered = this._localPaths();
       const manifest = await this._buildManifest(selection);
       this._requireCurrent(g, s);
       if (manifest.length === 0) {
         const snapshot = await this.cloudApi.snapshot();
         this._requireCurrent(g, s);
-        await this._apply(snapshot.media, g, s, accountId);
+        await this._apply(snapshot.media, g, s, accountId, offered);
         await this._setSummary(new KestrovaCloudSyncSummary('synced', quotaCounts(snapshot)), g, s);
         return;
       }
-      await this._uploadManifest(manifest, g, s, accountId);
+      await this._uploadManifest(manifest, g, s, accountId, offered);
     } catch (error) {
       if (this._isCurrent(g, s)) {
         logger.error(logName, 'Kestrova cloud sync failed', error);
@@ -278,6 +279,7 @@ export class KestrovaCloudSyncController implements Startable {
     g: number,
     s: string,
     accountId: string,
+    offered: ReadonlyMap<string, string | undefined>,
   ): Promise<void> {
     const isCurrent = () => this._isCurrent(g, s);
     const required = manifest.reduce((sum, item) => sum + item.byteSize, 0);
@@ -326,6 +328,7 @@ export class KestrovaCloudSyncController implements Startable {
         this._requireCurrent(g, s);
         try {
           uploaded.push(await this.cloudApi.upload(reservation, item));
+          await this._withdrawIfRemoved(item.clientMediaId, offered);
         } catch {
           this._requireCurrent(g, s);
           failed.add(item.clientMediaId);
@@ -337,7 +340,7 @@ export class KestrovaCloudSyncController implements Startable {
     this._requireCurrent(g, s);
     const snapshot = await this.cloudApi.snapshot();
     this._requireCurrent(g, s);
-    await this._apply([...snapshot.media, ...uploaded], g, s, accountId, failed);
+    await this._apply([...snapshot.media, ...uploaded], g, s, accountId, offered, failed);
     const status: KestrovaCloudSyncStatus =
       failed.size === 0 && unsent === 0 ? 'synced' : 'partialFailure';
     await this._setSummary(
@@ -357,17 +360,18 @@ export class KestrovaCloudSyncController implements Startable {
     g: number,
     s: string,
     accountId: string,
+    offered: ReadonlyMap<string, string | undefined>,
     failed: ReadonlySet<string> = new Set(),
   ): Promise<void> {
     this._requireCurrent(g, s);
     const isCurrent = () => this._isCurrent(g, s);
-    const list = [...media];
-    const localPaths = new Map<string, string | undefined>();
-    for (const day of this.days.events)
-      localPaths.set(coverPrefix + dayKey(day), day.coverLocalPath);
-    for (const memory of this.memories.memories) {
-      localPaths.set(photoPrefix + memory.id, memory.photoLocalPath);
-    }
+    const localPaths = this._localPaths();
+    // A cover or photo the user replaced or removed while this pass ran is newer than anything
+    // the pass read: it keeps its file here, and the next pass sends it.
+    const list = media.filter(
+      (m) => localPaths.get(m.clientMediaId) === offered.get(m.clientMediaId),
+    );
+    if (list.length < media.length) this.rerunRequested = true;
     const verified = await this.mediaCache.materializeForAccount(
       accountId,
       list,
@@ -382,6 +386,30 @@ export class KestrovaCloudSyncController implements Startable {
       localPaths: verified,
     });
     this._requireCurrent(g, s);
+  }
+
+  /** Each day cover's and memory photo's media id with its local file, as shown now. */
+  private _localPaths(): Map<string, string | undefined> {
+    const paths = new Map<string, string | undefined>();
+    for (const day of this.days.events) paths.set(coverPrefix + dayKey(day), day.coverLocalPath);
+    for (const memory of this.memories.memories) {
+      paths.set(photoPrefix + memory.id, memory.photoLocalPath);
+    }
+    return paths;
+  }
+
+  /**
+   * An upload that lands after the user removed its cover or photo put back the copy the
+   * removal deleted from the cloud: it is deleted again.
+   */
+  private async _withdrawIfRemoved(
+    mediaId: string,
+    offered: ReadonlyMap<string, string | undefined>,
+  ): Promise<void> {
+    if (offered.get(mediaId) === undefined || this._localPaths().get(mediaId) !== undefined) return;
+    await this.cloudApi.deleteMedia(mediaId).catch((error: unknown) => {
+      logger.error(logName, 'Withdrawing a removed picture failed', error);
+    });
   }
 
   // Manifest
@@ -582,12 +610,13 @@ export class KestrovaCloudSyncController implements Startable {
     const g = this.generation;
     const s = state.scopeKey;
     if (!this._isCurrent(g, s)) return [];
+    const offered = this._localPaths();
     const manifest = await this._buildManifest(undefined);
     if (!this._isCurrent(g, s) || manifest.length === 0) return [];
     try {
       const snapshot = await this.cloudApi.snapshot();
       this._requireCurrent(g, s);
-      await this._apply(snapshot.media, g, s, accountId);
+      await this._apply(snapshot.media, g, s, accountId, offered);
       const inCloud = new Map(
         snapshot.media
           .filter((m) => m.sha256 !== '')
