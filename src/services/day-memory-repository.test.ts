@@ -164,14 +164,20 @@ describe('older preference lists', () => {
       kept: [],
     },
     {
-      name: 'a malformed v2 list: v1 is read, v2 is kept for later',
+      name: 'a malformed v2 list: v1 is not read but removed, v2 is kept for later',
       prefs: { [guestMemoriesKey]: '{not json', [legacyMemoriesKey]: legacy(entry('a')) },
-      ids: ['a'],
+      ids: [],
       kept: [guestMemoriesKey],
     },
     {
-      name: 'an empty v2 list: v1 is read',
+      name: 'an empty v2 list is a list: v1 is not read but removed',
       prefs: { [guestMemoriesKey]: '[]', [legacyMemoriesKey]: legacy(entry('a')) },
+      ids: [],
+      kept: [],
+    },
+    {
+      name: 'an empty v2 text: v1 is read',
+      prefs: { [guestMemoriesKey]: '', [legacyMemoriesKey]: legacy(entry('a')) },
       ids: ['a'],
       kept: [],
     },

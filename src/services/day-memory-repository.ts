@@ -601,7 +601,8 @@ export class DayMemoryRepository {
     const primary = this._decode(await this.preferences.get(key));
     let older: LegacyList | undefined;
     let memories = primary.kind === 'list' ? primary.memories : [];
-    if (guest && memories.length === 0) {
+    // Only a missing newer list sends the guest to the oldest one: any other value superseded it.
+    if (guest && primary.kind === 'absent') {
       older = this._decode(await this.preferences.get(legacyMemoriesKey));
       if (older.kind === 'list') memories = older.memories;
     }
