@@ -18,6 +18,19 @@ function accountKey(accountId: string): string {
   return `${DayCategoryKeys.accountPrefix}.${accountId}`;
 }
 
+function encodeCategories(list: readonly DayCategoryDefinition[]): string {
+  return stringifyJsonExact(list.map((c) => c.toJson()));
+}
+
+/** Caches an account's categories as the sync service answered them (a guest move's answer too). */
+export function cacheAccountCategories(
+  preferences: PreferencesPort,
+  accountId: string,
+  list: readonly DayCategoryDefinition[],
+): Promise<void> {
+  return preferences.set(accountKey(accountId), encodeCategories(list));
+}
+
 function readDefinition(json: unknown): DayCategoryDefinition | undefined {
   if (!isJsonObject(json)) return undefined;
   try {
@@ -187,7 +200,7 @@ export class DayCategoryRepository {
   }
 
   private _write(key: string, list: readonly DayCategoryDefinition[]): Promise<void> {
-    return this.preferences.set(key, stringifyJsonExact(list.map((c) => c.toJson())));
+    return this.preferences.set(key, encodeCategories(list));
   }
 
   private _store(key: string, list: readonly DayCategoryDefinition[]): Promise<void> {
