@@ -372,6 +372,55 @@ describe('saving, deleting and the push', () => {
   });
 });
 
+describe('answers that arrive after the world moved on', () => {
+  it.each([
+    ['a load', (s: Store) => s.repo.load()],
+    ['a push', (s: Store) => s.repo.syncPendingStructured(always)],
+  ])(
+    '%s whose snapshot was held across the deletion of the account stores none of it',
+    async (_name, run) => {
+      const s = await store();
+      await s.repo.save(memory('a'));
+      await s.repo.syncPendingStructured(always);
+      const held = await hold('GET', '/snapshot');
+      const landing = run(s);
+      await waitForHeld();
+      await s.repo.clearAccountCache(s.uid);
+      s.auth.state = DayAuthState.guest;
+      await held.release();
+      await landing.catch(() => undefined);
+      expect(await rows(s, s.scope)).toEqual([]);
+      expect(await s.repo.pendingDeleteCount(s.uid)).toBe(0);
+    },
+  );
+
+  it.each([
+    ['created', async (_s: Store) => undefined],
+    [
+      'edited',
+      async (s: Store) => {
+        await s.repo.syncPendingStructured(always);
+        await s.repo.save(memory('m', { body: 'edited', updatedAt: localDate(2024, 3, 1) }));
+      },
+    ],
+  ])('a memory %s and deleted while its batch travels stays deleted', async (_name, before) => {
+    const s = await store();
+    await s.repo.save(memory('m'));
+    await before(s);
+    const held = await hold('POST', '/memories/migrate');
+    const push = s.repo.syncPendingStructured(always);
+    await waitForHeld();
+    await s.repo.delete('m');
+    await held.release();
+    expect((await push).map((m) => m.id)).toEqual([]);
+    expect(await rows(s, s.scope)).toEqual([]);
+    expect(await s.repo.load()).toEqual([]);
+    expect(await s.repo.pendingDeleteCount(s.uid)).toBe(0);
+    const snapshot = (await cloud(s, 'GET', '/snapshot')) as { memories: unknown[] };
+    expect(snapshot.memories).toEqual([]);
+  });
+});
+
 describe('guest memories of a signed-in account', () => {
   it('loads offline as the account rows plus the guest memories not among them, pending', async () => {
     const s = await store();
