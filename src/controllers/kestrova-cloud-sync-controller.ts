@@ -87,7 +87,7 @@ export type CloudSyncApi = Pick<
 >;
 export type CloudSyncMediaCache = Pick<
   KestrovaMediaCacheService,
-  'materializeForAccount' | 'isConfirmedForAccount' | 'clearAccount'
+  'materializeForAccount' | 'isConfirmedForAccount' | 'isCachedCopy' | 'clearAccount'
 >;
 
 export interface KestrovaCloudSyncOptions {
@@ -237,7 +237,7 @@ export class KestrovaCloudSyncController implements Startable {
       this._requireCurrent(g, s);
       await this.memories.syncPendingStructured(isCurrent);
       this._requireCurrent(g, s);
-      const manifest = await this._buildManifest(selection);
+      const manifest = await this._changedHere(accountId, await this._buildManifest(selection));
       this._requireCurrent(g, s);
       if (manifest.length === 0) {
         const snapshot = await this.cloudApi.snapshot();
@@ -422,6 +422,28 @@ export class KestrovaCloudSyncController implements Startable {
       }
     }
     return items;
+  }
+
+  /**
+   * The items whose files this device changed: a file that is still the cache's verified copy
+   * of its media is what the cloud held when it came, and a newer cloud copy must replace it
+   * here rather than be overwritten by it.
+   */
+  private async _changedHere(
+    accountId: string,
+    manifest: readonly KestrovaMediaManifestItem[],
+  ): Promise<KestrovaMediaManifestItem[]> {
+    const changed: KestrovaMediaManifestItem[] = [];
+    for (const item of manifest) {
+      const cached = await this.mediaCache.isCachedCopy(
+        accountId,
+        item.clientMediaId,
+        item.filePath,
+        item.sha256,
+      );
+      if (!cached) changed.push(item);
+    }
+    return changed;
   }
 
   private async _manifestItem(

@@ -769,6 +769,18 @@ function mergeOne(
       photoSha256: local.photoSha256 ?? (attach ? photo.sha256 : undefined),
     });
   }
+  // Nothing changed here since the last sync: a different cloud copy is newer, from another
+  // device, and replaces the file this device holds (the media pass fetches it).
+  const replacedElsewhere = photo !== undefined && !attach && local?.syncState === 'synced';
+  if (replacedElsewhere) {
+    return cloud.copyWith({
+      photoRemoteUrl: photo.downloadUrl,
+      photoByteSize: photo.byteSize,
+      photoSha256: photo.sha256,
+      photoRemovalPending: false,
+      syncState: 'synced',
+    });
+  }
   const syncState =
     attach || local === undefined ? 'synced' : local.hasPhoto ? local.syncState : 'synced';
   return cloud.copyWith({

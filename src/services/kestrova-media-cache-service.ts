@@ -171,6 +171,24 @@ export class KestrovaMediaCacheService {
     return row !== undefined && row.sha256.toLowerCase() === sha.toLowerCase();
   }
 
+  /**
+   * Whether a file is the verified copy this cache keeps for a media id with that digest: what
+   * the cloud held when it was last taken, not a change made on this device.
+   */
+  async isCachedCopy(
+    accountId: string,
+    mediaId: string,
+    location: string,
+    sha: string,
+  ): Promise<boolean> {
+    const row = await this.database.findMedia(`account:${accountId}`, mediaId);
+    return (
+      row !== undefined &&
+      row.localPath === location &&
+      row.sha256.toLowerCase() === sha.toLowerCase()
+    );
+  }
+
   async clearAccount(accountId: string): Promise<void> {
     const scope = `account:${accountId}`;
     this._generations.set(scope, (this._generations.get(scope) ?? 0) + 1);
