@@ -187,4 +187,34 @@ describe('two devices of one account', () => {
       ]);
     }
   });
+
+  it('a memory whose photo file is gone settles as failed instead of being sent on every pass', async () => {
+    const world = await kit.reset();
+    await kit.initClient(
+      world,
+      () => undefined,
+      async () => false,
+    );
+    const { id, token } = await kit.account('ann');
+    KestrovaApiClient.updateToken(token);
+    const a = await device(id);
+    await a.memories.load();
+    const memory = await a.memories.create({
+      body: 'lost photo',
+      occurredAt: localDate(2024, 5, 1, 9, 0),
+      photoLocalPath: await a.files.locate('documents', 'day-memory-gone.jpg'),
+    });
+    const passes: [string | undefined, string | undefined, string][] = [];
+    for (let pass = 0; pass < 3; pass += 1) {
+      await a.sync.syncAll();
+      const now = a.memories.memories.find((m) => m.id === memory?.id);
+      passes.push([now?.syncState, now?.serverVersion, a.sync.summary.status]);
+    }
+    a.sync.onClose();
+    expect(passes).toEqual([
+      ['failed', '1', 'partialFailure'],
+      ['failed', '1', 'partialFailure'],
+      ['failed', '1', 'partialFailure'],
+    ]);
+  });
 });
