@@ -258,14 +258,25 @@ describe('DaysController writes', () => {
     expect(cloud).toHaveBeenCalledTimes(1);
   });
 
-  it("leaves the new account's list alone when a write ends after an account change", async () => {
-    const { repository, controller } = setUp();
-    const creating = controller.create(day('old-account'));
-    controller.beginAccountTransition();
-    repository.writes[0]?.resolve(day('old-account'));
-    await creating;
-    expect([controller.events.length, controller.selectedCategoryId]).toEqual([0, undefined]);
-  });
+  it.each([
+    ['ends', true],
+    ['fails', false],
+  ])(
+    "leaves the new account's list and error alone when a write %s after an account change",
+    async (_name, succeeds) => {
+      const { repository, controller } = setUp();
+      const creating = controller.create(day('old-account'));
+      controller.beginAccountTransition();
+      if (succeeds) repository.writes[0]?.resolve(day('old-account'));
+      else repository.writes[0]?.reject(new Error('old account offline'));
+      await creating;
+      expect([controller.events.length, controller.selectedCategoryId, controller.error]).toEqual([
+        0,
+        undefined,
+        undefined,
+      ]);
+    },
+  );
 });
 
 describe('DaysController deletes', () => {

@@ -141,7 +141,7 @@ export class DaysController implements Startable {
       }
       return created;
     } catch (error) {
-      this._fail('DaysController.create', error);
+      this._failWithin(epoch, 'DaysController.create', error);
       return undefined;
     } finally {
       this._endWrite();
@@ -167,7 +167,7 @@ export class DaysController implements Startable {
       }
       return updated;
     } catch (error) {
-      this._fail('DaysController.updateEvent', error);
+      this._failWithin(epoch, 'DaysController.updateEvent', error);
       return undefined;
     } finally {
       this._endWrite();
@@ -179,7 +179,7 @@ export class DaysController implements Startable {
     try {
       await this.repository.delete(event);
     } catch (error) {
-      this._fail('DaysController.deleteEvent', error);
+      this._failWithin(epoch, 'DaysController.deleteEvent', error);
       this._endWrite();
       return false;
     }
@@ -371,6 +371,12 @@ export class DaysController implements Startable {
   private _endWrite(): void {
     this._runningWrites -= 1;
     this.isSaving = this._runningWrites > 0;
+  }
+
+  /** A write that began under an earlier account logs its failure but shows it to no one. */
+  private _failWithin(epoch: number, name: string, error: unknown): void {
+    if (epoch === this._accountEpoch) this._fail(name, error);
+    else logger.error(logName, `${name} of an earlier account failed`, error);
   }
 
   private _fail(name: string, error: unknown): void {

@@ -124,6 +124,101 @@ describe('two devices of one account', () => {
     expect(dayOnB?.coverImageUrl).toMatch(/^http:\/\/127\.0\.0\.1:\d+\//);
     expect(memoryOnB?.syncState).toBe('synced');
   });
+
+  it('a cover and a photo replaced on device A stay replaced after device B syncs', async () => {
+    const world = await kit.reset();
+    await kit.initClient(
+      world,
+      () => undefined,
+      async () => false,
+    );
+    const { id, token } = await kit.account('ann');
+    KestrovaApiClient.updateToken(token);
+    const write = async (phone: { files: NodeFiles }, name: string, text: string) => {
+      await phone.files.write('documents', name, new TextEncoder().encode(text));
+      return phone.files.locate('documents', name);
+    };
+
+    const a = await device(id);
+    await a.days.load();
+    await a.memories.load();
+    await a.days.create(
+      testDay('2024-05-01', {
+        id: 'day-1',
+        clientId: 'day-1',
+        coverLocalPath: await write(a, 'day-cover-1.jpg', 'cover one'),
+      }),
+    );
+    const memory = await a.memories.create({
+      body: 'first walk',
+      occurredAt: localDate(2024, 5, 1, 9, 0),
+      photoLocalPath: await write(a, 'day-memory-1.jpg', 'photo one'),
+    });
+    await a.sync.syncAll();
+    const b = await device(id);
+    await b.days.load();
+    await b.memories.load();
+    await b.sync.syncAll();
+
+    const dayOnA = a.days.events.find((d) => d.clientId === 'day-1');
+    const memoryOnA = a.memories.memories.find((m) => m.id === memory?.id);
+    if (dayOnA === undefined || memoryOnA === undefined) throw new Error('A lost its data');
+    await a.days.updateEvent(
+      dayOnA.copyWith({ coverLocalPath: await write(a, 'day-cover-2.jpg', 'cover two') }),
+    );
+    await a.memories.updateMemory(memoryOnA, {
+      photoLocalPath: await write(a, 'day-memory-2.jpg', 'photo two'),
+    });
+    await a.sync.syncAll();
+    expect(a.sync.summary.status).toBe('synced');
+
+    await b.days.load();
+    await b.memories.load();
+    await b.sync.syncAll();
+    await a.sync.syncAll();
+    const c = await device(id);
+    await c.days.load();
+    await c.memories.load();
+    await c.sync.syncAll();
+    for (const phone of [a, b, c]) {
+      const cover = phone.days.events.find((d) => d.clientId === 'day-1')?.coverLocalPath;
+      const photo = phone.memories.memories.find((m) => m.id === memory?.id)?.photoLocalPath;
+      expect([await phone.content(cover), await phone.content(photo)]).toEqual([
+        'cover two',
+        'photo two',
+      ]);
+    }
+  });
+
+  it('a memory whose photo file is gone settles as failed instead of being sent on every pass', async () => {
+    const world = await kit.reset();
+    await kit.initClient(
+      world,
+      () => undefined,
+      async () => false,
+    );
+    const { id, token } = await kit.account('ann');
+    KestrovaApiClient.updateToken(token);
+    const a = await device(id);
+    await a.memories.load();
+    const memory = await a.memories.create({
+      body: 'lost photo',
+      occurredAt: localDate(2024, 5, 1, 9, 0),
+      photoLocalPath: await a.files.locate('documents', 'day-memory-gone.jpg'),
+    });
+    const passes: [string | undefined, string | undefined, string][] = [];
+    for (let pass = 0; pass < 3; pass += 1) {
+      await a.sync.syncAll();
+      const now = a.memories.memories.find((m) => m.id === memory?.id);
+      passes.push([now?.syncState, now?.serverVersion, a.sync.summary.status]);
+    }
+    a.sync.onClose();
+    expect(passes).toEqual([
+      ['failed', '1', 'partialFailure'],
+      ['failed', '1', 'partialFailure'],
+      ['failed', '1', 'partialFailure'],
+    ]);
+  });
 });
 
 describe('a picture changed while a sync pass is under way', () => {

@@ -149,6 +149,9 @@ class FakeCache implements CloudSyncMediaCache {
   async isConfirmedForAccount(_uid: string, id: string) {
     return this.confirmed.has(id);
   }
+  async isCachedCopy() {
+    return false;
+  }
   async clearAccount() {}
 }
 

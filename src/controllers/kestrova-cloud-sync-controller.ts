@@ -87,7 +87,7 @@ export type CloudSyncApi = Pick<
 >;
 export type CloudSyncMediaCache = Pick<
   KestrovaMediaCacheService,
-  'materializeForAccount' | 'isConfirmedForAccount' | 'clearAccount'
+  'materializeForAccount' | 'isConfirmedForAccount' | 'isCachedCopy' | 'clearAccount'
 >;
 
 export interface KestrovaCloudSyncOptions {
@@ -238,16 +238,26 @@ export class KestrovaCloudSyncController implements Startable {
       await this.memories.syncPendingStructured(isCurrent);
       this._requireCurrent(g, s);
       const offered = this._localPaths();
-      const manifest = await this._buildManifest(selection);
+      const manifest = await this._changedHere(accountId, await this._buildManifest(selection));
+      const missing = await this._missingPhotos();
       this._requireCurrent(g, s);
       if (manifest.length === 0) {
         const snapshot = await this.cloudApi.snapshot();
         this._requireCurrent(g, s);
-        await this._apply(snapshot.media, g, s, accountId, offered);
-        await this._setSummary(new KestrovaCloudSyncSummary('synced', quotaCounts(snapshot)), g, s);
+        const lost = lostPhotos(missing, snapshot.media);
+        await this._apply(snapshot.media, g, s, accountId, offered, lost);
+        await this._setSummary(
+          new KestrovaCloudSyncSummary(lost.size === 0 ? 'synced' : 'partialFailure', {
+            ...quotaCounts(snapshot),
+            unsyncedFiles: lost.size,
+            failedFiles: lost.size,
+          }),
+          g,
+          s,
+        );
         return;
       }
-      await this._uploadManifest(manifest, g, s, accountId, offered);
+      await this._uploadManifest(manifest, missing, g, s, accountId, offered);
     } catch (error) {
       if (this._isCurrent(g, s)) {
         logger.error(logName, 'Kestrova cloud sync failed', error);
@@ -276,6 +286,7 @@ export class KestrovaCloudSyncController implements Startable {
 
   private async _uploadManifest(
     manifest: readonly KestrovaMediaManifestItem[],
+    missing: ReadonlySet<string>,
     g: number,
     s: string,
     accountId: string,
@@ -340,7 +351,9 @@ export class KestrovaCloudSyncController implements Startable {
     this._requireCurrent(g, s);
     const snapshot = await this.cloudApi.snapshot();
     this._requireCurrent(g, s);
-    await this._apply([...snapshot.media, ...uploaded], g, s, accountId, offered, failed);
+    const media = [...snapshot.media, ...uploaded];
+    for (const id of lostPhotos(missing, media)) failed.add(id);
+    await this._apply(media, g, s, accountId, offered, failed);
     const status: KestrovaCloudSyncStatus =
       failed.size === 0 && unsent === 0 ? 'synced' : 'partialFailure';
     await this._setSummary(
@@ -450,6 +463,47 @@ export class KestrovaCloudSyncController implements Startable {
       }
     }
     return items;
+  }
+
+  /**
+   * The items whose files this device changed: a file that is still the cache's verified copy
+   * of its media is what the cloud held when it came, and a newer cloud copy must replace it
+   * here rather than be overwritten by it.
+   */
+  private async _changedHere(
+    accountId: string,
+    manifest: readonly KestrovaMediaManifestItem[],
+  ): Promise<KestrovaMediaManifestItem[]> {
+    const changed: KestrovaMediaManifestItem[] = [];
+    for (const item of manifest) {
+      const cached = await this.mediaCache.isCachedCopy(
+        accountId,
+        item.clientMediaId,
+        item.filePath,
+        item.sha256,
+      );
+      if (!cached) changed.push(item);
+    }
+    return changed;
+  }
+
+  /**
+   * The media ids of memory photos whose files are gone from the device. Unless the cloud holds
+   * them, nothing can ever upload them: they count as failed, so the memory settles instead of
+   * being sent again on every pass.
+   */
+  private async _missingPhotos(): Promise<Set<string>> {
+    const missing = new Set<string>();
+    for (const memory of this.memories.memories) {
+      const path = memory.photoLocalPath?.trim() ?? '';
+      if (path === '' || path.startsWith('asset://') || memory.photoRemovalPending) continue;
+      try {
+        if ((await this._resolveFile(path)) === undefined) missing.add(photoPrefix + memory.id);
+      } catch {
+        // Unreadable for now is not gone: the manifest leaves it out and a later pass retries.
+      }
+    }
+    return missing;
   }
 
   private async _manifestItem(
@@ -724,6 +778,15 @@ export class KestrovaCloudSyncController implements Startable {
     await this.mediaCache.clearAccount(accountId);
     await this._preferences().remove(summaryKey(`account:${accountId}`));
   }
+}
+
+/** The missing photos the cloud does not hold either. */
+function lostPhotos(
+  missing: ReadonlySet<string>,
+  media: readonly KestrovaCloudMedia[],
+): Set<string> {
+  const held = new Set(media.map((m) => m.clientMediaId));
+  return new Set([...missing].filter((id) => !held.has(id)));
 }
 
 /** The stored summary's key of a scope. */

@@ -128,6 +128,32 @@ export class SessionTestKit {
   }
 
   /**
+   * Holds the next `count` requests of a path until released; `held` completes once one of them
+   * is waiting.
+   */
+  async hold(spec: {
+    path: string;
+    count?: number;
+    method?: string;
+  }): Promise<{ held(): Promise<void>; release(): Promise<unknown> }> {
+    const { id } = await this.control<{ id: string | number }>('/__control/holds', {
+      count: 1,
+      ...spec,
+    });
+    const url = `${this.services.url}/__control/holds`;
+    return {
+      held: async () => {
+        for (;;) {
+          const holds = (await (await fetch(url)).json()) as { id: unknown; waiting: number }[];
+          if (holds.some((h) => String(h.id) === String(id) && h.waiting > 0)) return;
+          await new Promise((resolve) => setTimeout(resolve, 5));
+        }
+      },
+      release: () => this.control(`/__control/holds/${String(id)}/release`),
+    };
+  }
+
+  /**
    * A signed-in account of the account service, with a token of its own; its id as exact
    * decimal text.
    */

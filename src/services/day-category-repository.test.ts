@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { builtInDayCategories, DayCategoryDefinition } from '#/models/day-category-definition';
 import { LocalizedValue } from '#/models/localized-value';
+import { DayAuthState } from './day-auth-session';
 import { DayCategoryKeys, DayCategoryRepository } from './day-category-repository';
 import { syncTestBedForSuite, type SyncWorld } from './days-sync.fixture';
 import { KsvApi } from './ksv-api';
@@ -188,5 +189,26 @@ describe('DayCategoryRepository, signed in', () => {
       'Cloud category ID is missing',
     );
     expect(world.preferences.entries.get(accountKey)).toBe(before);
+  });
+});
+
+describe('DayCategoryRepository, answers held across the deletion of the account', () => {
+  it.each([
+    ['a load', '/sync', (r: DayCategoryRepository) => r.load()],
+    ['an add', '/category/add', (r: DayCategoryRepository) => r.add(custom('trip', 'Trip'), [])],
+  ])('%s caches none of the deleted account', async (_name, path, run) => {
+    world = await suite.bed.world();
+    const accountId = await world.signIn();
+    const repository = repositoryOf(world);
+    const hold = await suite.bed.kit.hold({ path: `/quorix-ksv/api/ksv${path}` });
+    const landing = run(repository);
+    await hold.held();
+    await repository.clearAccountCache(accountId);
+    world.session.state = DayAuthState.guest;
+    await hold.release();
+    await landing.catch(() => undefined);
+    expect(world.preferences.entries.has(`${DayCategoryKeys.accountPrefix}.${accountId}`)).toBe(
+      false,
+    );
   });
 });

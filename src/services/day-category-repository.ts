@@ -18,6 +18,19 @@ function accountKey(accountId: string): string {
   return `${DayCategoryKeys.accountPrefix}.${accountId}`;
 }
 
+function encodeCategories(list: readonly DayCategoryDefinition[]): string {
+  return stringifyJsonExact(list.map((c) => c.toJson()));
+}
+
+/** Caches an account's categories as the sync service answered them (a guest move's answer too). */
+export function cacheAccountCategories(
+  preferences: PreferencesPort,
+  accountId: string,
+  list: readonly DayCategoryDefinition[],
+): Promise<void> {
+  return preferences.set(accountKey(accountId), encodeCategories(list));
+}
+
 function readDefinition(json: unknown): DayCategoryDefinition | undefined {
   if (!isJsonObject(json)) return undefined;
   try {
@@ -55,6 +68,8 @@ function synced(list: readonly DayCategoryDefinition[]): DayCategoryDefinition[]
  */
 export class DayCategoryRepository {
   private readonly _locks = new KeyedMutex();
+  /** Per account key: raised when the cache is cleared, so answers in flight store nothing. */
+  private readonly _generations = new Map<string, number>();
 
   constructor(
     readonly preferences: PreferencesPort,
@@ -66,10 +81,11 @@ export class DayCategoryRepository {
     const state = await this.authSession.current();
     if (!state.isAuthenticated) return this._loadGuest();
     const key = accountKey(state.accountId ?? '');
+    const generation = this._generationOf(key);
     const guest = await this.guestCategoriesForMigration();
     try {
       const remote = await this.api.sync();
-      await this._locks.run(key, () => this._write(key, remote.categories));
+      await this._store(key, generation, remote.categories);
       return withPendingGuestCategories(remote.categories, guest);
     } catch (error) {
       logger.error('kestrova.categories', 'Sync failed; the cached categories are shown', error);
@@ -102,6 +118,7 @@ export class DayCategoryRepository {
 
   async clearAccountCache(accountId: string): Promise<void> {
     const key = accountKey(accountId);
+    this._generations.set(key, this._generationOf(key) + 1);
     await this._locks.run(key, () => this.preferences.remove(key));
   }
 
@@ -111,12 +128,13 @@ export class DayCategoryRepository {
     categories: readonly DayCategoryDefinition[],
   ): Promise<DayCategoryDefinition> {
     const key = await this._scopeKey();
+    const generation = this._generationOf(key);
     if (key === DayCategoryKeys.guest) {
-      await this._store(key, [...categories, definition]);
+      await this._store(key, generation, [...categories, definition]);
       return definition;
     }
     const created = await this.api.addCategory(definition);
-    await this._store(key, [...synced(categories), created]);
+    await this._store(key, generation, [...synced(categories), created]);
     return created;
   }
 
@@ -126,10 +144,11 @@ export class DayCategoryRepository {
     categories: readonly DayCategoryDefinition[],
   ): Promise<DayCategoryDefinition> {
     const key = await this._scopeKey();
+    const generation = this._generationOf(key);
     const stored =
       key === DayCategoryKeys.guest ? definition : await this.api.updateCategory(definition);
     const next = categories.map((c) => (c.id === stored.id ? stored : c));
-    await this._store(key, key === DayCategoryKeys.guest ? next : synced(next));
+    await this._store(key, generation, key === DayCategoryKeys.guest ? next : synced(next));
     return stored;
   }
 
@@ -138,23 +157,25 @@ export class DayCategoryRepository {
     categories: readonly DayCategoryDefinition[],
   ): Promise<void> {
     const key = await this._scopeKey();
+    const generation = this._generationOf(key);
     if (key !== DayCategoryKeys.guest) await this.api.deleteCategory(definition);
     const next = categories.filter((c) => c.id !== definition.id);
-    await this._store(key, key === DayCategoryKeys.guest ? next : synced(next));
+    await this._store(key, generation, key === DayCategoryKeys.guest ? next : synced(next));
   }
 
   /** `categories` in their new order; answers them renumbered 0, 1, 2, … */
   async reorder(categories: readonly DayCategoryDefinition[]): Promise<DayCategoryDefinition[]> {
     const key = await this._scopeKey();
+    const generation = this._generationOf(key);
     const next = categories.map((c, index) => c.copyWith({ sortOrder: index }));
     if (key === DayCategoryKeys.guest) {
-      await this._store(key, next);
+      await this._store(key, generation, next);
       return next;
     }
     // Guest categories not yet moved in have no service id: the service orders its own.
     const known = synced(next);
     if (known.length > 0) await this.api.reorderCategories(known);
-    await this._store(key, known);
+    await this._store(key, generation, known);
     return next;
   }
 
@@ -187,10 +208,22 @@ export class DayCategoryRepository {
   }
 
   private _write(key: string, list: readonly DayCategoryDefinition[]): Promise<void> {
-    return this.preferences.set(key, stringifyJsonExact(list.map((c) => c.toJson())));
+    return this.preferences.set(key, encodeCategories(list));
   }
 
-  private _store(key: string, list: readonly DayCategoryDefinition[]): Promise<void> {
-    return this._locks.run(key, () => this._write(key, list));
+  private _generationOf(key: string): number {
+    return this._generations.get(key) ?? 0;
+  }
+
+  /** Writes a scope's list only while that scope is still current and its cache not cleared. */
+  private _store(
+    key: string,
+    generation: number,
+    list: readonly DayCategoryDefinition[],
+  ): Promise<void> {
+    return this._locks.run(key, async () => {
+      if ((await this._scopeKey()) !== key || this._generationOf(key) !== generation) return;
+      await this._write(key, list);
+    });
   }
 }

@@ -175,6 +175,21 @@ const cases: [string, DayMemory | undefined, KestrovaCloudMedia[], string[], str
       [],
       { photoLocalPath: '/new.jpg', photoRemoteUrl: undefined, photoSha256: undefined },
     ],
+    // Nothing changed here: a different cloud copy came from another device and replaces ours.
+    [
+      'synced local with an older photo takes the newer cloud copy',
+      memory({ syncState: 'synced', photoLocalPath: '/old.jpg', photoSha256: shaOld }),
+      [photo(shaNew)],
+      [],
+      [],
+      {
+        body: 'cloud text',
+        photoLocalPath: undefined,
+        photoRemoteUrl: 'https://cdn.example/bbbb.jpg',
+        photoSha256: shaNew,
+        syncState: 'synced',
+      },
+    ],
     [
       'failed local with a new photo keeps failed and its own photo',
       memory({ syncState: 'failed', photoLocalPath: '/new.jpg' }),

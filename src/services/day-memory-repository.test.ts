@@ -164,14 +164,20 @@ describe('older preference lists', () => {
       kept: [],
     },
     {
-      name: 'a malformed v2 list: v1 is read, v2 is kept for later',
+      name: 'a malformed v2 list: v1 is not read but removed, v2 is kept for later',
       prefs: { [guestMemoriesKey]: '{not json', [legacyMemoriesKey]: legacy(entry('a')) },
-      ids: ['a'],
+      ids: [],
       kept: [guestMemoriesKey],
     },
     {
-      name: 'an empty v2 list: v1 is read',
+      name: 'an empty v2 list is a list: v1 is not read but removed',
       prefs: { [guestMemoriesKey]: '[]', [legacyMemoriesKey]: legacy(entry('a')) },
+      ids: [],
+      kept: [],
+    },
+    {
+      name: 'an empty v2 text: v1 is read',
+      prefs: { [guestMemoriesKey]: '', [legacyMemoriesKey]: legacy(entry('a')) },
       ids: ['a'],
       kept: [],
     },
@@ -363,6 +369,55 @@ describe('saving, deleting and the push', () => {
     ]);
     expect((await kit.requests(`${cloudBase}/memories/migrate`)).length).toBe(1);
     expect((await kit.requests(`${cloudBase}/media/`)).map((r) => r.method)).toEqual(['DELETE']);
+  });
+});
+
+describe('answers that arrive after the world moved on', () => {
+  it.each([
+    ['a load', (s: Store) => s.repo.load()],
+    ['a push', (s: Store) => s.repo.syncPendingStructured(always)],
+  ])(
+    '%s whose snapshot was held across the deletion of the account stores none of it',
+    async (_name, run) => {
+      const s = await store();
+      await s.repo.save(memory('a'));
+      await s.repo.syncPendingStructured(always);
+      const held = await hold('GET', '/snapshot');
+      const landing = run(s);
+      await waitForHeld();
+      await s.repo.clearAccountCache(s.uid);
+      s.auth.state = DayAuthState.guest;
+      await held.release();
+      await landing.catch(() => undefined);
+      expect(await rows(s, s.scope)).toEqual([]);
+      expect(await s.repo.pendingDeleteCount(s.uid)).toBe(0);
+    },
+  );
+
+  it.each([
+    ['created', async (_s: Store) => undefined],
+    [
+      'edited',
+      async (s: Store) => {
+        await s.repo.syncPendingStructured(always);
+        await s.repo.save(memory('m', { body: 'edited', updatedAt: localDate(2024, 3, 1) }));
+      },
+    ],
+  ])('a memory %s and deleted while its batch travels stays deleted', async (_name, before) => {
+    const s = await store();
+    await s.repo.save(memory('m'));
+    await before(s);
+    const held = await hold('POST', '/memories/migrate');
+    const push = s.repo.syncPendingStructured(always);
+    await waitForHeld();
+    await s.repo.delete('m');
+    await held.release();
+    expect((await push).map((m) => m.id)).toEqual([]);
+    expect(await rows(s, s.scope)).toEqual([]);
+    expect(await s.repo.load()).toEqual([]);
+    expect(await s.repo.pendingDeleteCount(s.uid)).toBe(0);
+    const snapshot = (await cloud(s, 'GET', '/snapshot')) as { memories: unknown[] };
+    expect(snapshot.memories).toEqual([]);
   });
 });
 

@@ -129,6 +129,10 @@ export class DayMemoryRepository {
    * follow: only such a `pending` memory may take the media pass's verdict.
    */
   private readonly _textAccepted = new Map<string, string>();
+  /** Per scope: raised when its cached memories are cleared, so answers in flight store nothing. */
+  private readonly _generations = new Map<string, number>();
+  /** Per scope and memory: how many batches that carry it are travelling now. */
+  private readonly _inFlight = new Map<string, number>();
 
   private constructor(
     preferences: PreferencesPort,
@@ -165,9 +169,10 @@ export class DayMemoryRepository {
     const guest = await this._loadGuest();
     if (!state.isAuthenticated) return guest;
     const account = await this._loadAccount(state);
+    const generation = this._generationOf(state.scopeKey);
     try {
       const snapshot = await this.cloudApi.snapshot();
-      const merged = await this._mergeIntoRows(state.scopeKey, snapshot);
+      const merged = await this._mergeIntoRows(state.scopeKey, generation, snapshot);
       return this._withPendingGuest(merged, await this._loadGuest());
     } catch {
       // Out of reach: the stored list, unreported.
@@ -192,7 +197,46 @@ export class DayMemoryRepository {
 
   async clearAccountCache(uid: string): Promise<void> {
     const scope = accountScope(uid);
+    this._generations.set(scope, this._generationOf(scope) + 1);
     await this._locks.run(scope, () => this.database.clearMemoryScope(scope));
+  }
+
+  private _generationOf(scope: string): number {
+    return this._generations.get(scope) ?? 0;
+  }
+
+  /**
+   * Fails unless the scope a task began under is still the current one and its memories were
+   * not cleared meanwhile: an answer that outlived its account stores nothing.
+   */
+  private async _requireLive(scope: string, generation: number): Promise<void> {
+    const state = await this.authSession.current();
+    if (state.scopeKey !== scope || this._generationOf(scope) !== generation) {
+      throw new StateError(accountChangedMessage);
+    }
+  }
+
+  private _inFlightKey(scope: string, id: string): string {
+    return `${scope}\u0000${id}`;
+  }
+
+  private _travelling(scope: string, ids: readonly string[], change: 1 | -1): void {
+    for (const id of ids) {
+      const key = this._inFlightKey(scope, id);
+      const count = (this._inFlight.get(key) ?? 0) + change;
+      if (count > 0) this._inFlight.set(key, count);
+      else this._inFlight.delete(key);
+    }
+  }
+
+  /**
+   * Removes a tombstone the store confirmed, unless a batch that carries the memory still
+   * travels: landing after the deletion, it would bring the memory back; the push sends the
+   * deletion again once it has landed.
+   */
+  private async _confirmDeleted(scope: string, id: string): Promise<void> {
+    if (this._inFlight.has(this._inFlightKey(scope, id))) return;
+    await this.database.removeMemoryTombstone(scope, id);
   }
 
   // Changing one memory
@@ -241,7 +285,7 @@ export class DayMemoryRepository {
     if (!inAccount) return;
     try {
       await this._deleteInCloud(id);
-      await this.database.removeMemoryTombstone(scope, id);
+      await this._confirmDeleted(scope, id);
     } catch {
       // The tombstone stays; the next push sends the deletion again.
     }
@@ -254,9 +298,11 @@ export class DayMemoryRepository {
     if (!state.isAuthenticated) return this.load();
     const sent = await this._loadGuest();
     if (sent.length === 0) return this.load();
-    const answered = await this.cloudApi.migrateMemories(`guest-memory-${this._micros()}`, sent);
     const scope = state.scopeKey;
+    const generation = this._generationOf(scope);
+    const answered = await this.cloudApi.migrateMemories(`guest-memory-${this._micros()}`, sent);
     const list = await this._withGuestAndScope(scope, async () => {
+      await this._requireLive(scope, generation);
       const guestNow = new Map((await this._read(guestScope)).map((m) => [m.id, m]));
       const account = new Map((await this._read(scope)).map((m) => [m.id, m]));
       const deletedHere = new Set(
@@ -330,6 +376,7 @@ export class DayMemoryRepository {
     const localPaths = results.localPaths ?? new Map<string, string>();
     const photos = indexMemoryPhotos(media);
     const scope = state.scopeKey;
+    const generation = this._generationOf(scope);
 
     // Digests of photos the memory cannot vouch for, read before the lock: files take time.
     const digests = new Map<string, string | undefined>();
@@ -340,7 +387,9 @@ export class DayMemoryRepository {
       if (!digests.has(path)) digests.set(path, await this._photoDigest(path));
     }
 
-    await this._locks.run(scope, async () => {
+    const applied = await this._locks.run(scope, async () => {
+      const state = await this.authSession.current();
+      if (state.scopeKey !== scope || this._generationOf(scope) !== generation) return false;
       const next = (await this._read(scope)).map((memory): DayMemory => {
         if (memory.photoRemovalPending) return memory.copyWith({ syncState: 'pending' });
         if (memory.syncState === 'conflict') return memory;
@@ -367,8 +416,9 @@ export class DayMemoryRepository {
         });
       });
       await this._write(scope, next);
+      return true;
     });
-    return true;
+    return applied;
   }
 
   // The push of pending changes
@@ -378,6 +428,7 @@ export class DayMemoryRepository {
     if (!state.isAuthenticated || !isNonBlank(state.accountId)) return this.load();
     const uid = state.accountId;
     const scope = state.scopeKey;
+    const generation = this._generationOf(scope);
     this._requireCurrent(isCurrent);
     await this._syncPendingDeletes(uid, isCurrent);
 
@@ -387,21 +438,28 @@ export class DayMemoryRepository {
     );
     if (selected.length > 0) {
       this._requireCurrent(isCurrent);
-      const answered = await this.cloudApi.migrateMemories(
-        `memory-sync-${this._micros()}`,
-        selected,
-      );
+      const ids = selected.map((m) => m.id);
+      this._travelling(scope, ids, 1);
+      let answered: DayMemory[];
+      try {
+        answered = await this.cloudApi.migrateMemories(`memory-sync-${this._micros()}`, selected);
+      } finally {
+        this._travelling(scope, ids, -1);
+      }
       this._requireCurrent(isCurrent);
       await this._locks.run(scope, async () => {
+        await this._requireLive(scope, generation);
         const next = this._applyPushAnswer(scope, await this._read(scope), selected, answered);
         await this._write(scope, next);
       });
+      // Deletions made while the batch travelled go out again now that it has landed.
+      await this._syncPendingDeletes(uid, isCurrent);
     }
 
     this._requireCurrent(isCurrent);
     const snapshot = await this.cloudApi.snapshot();
     this._requireCurrent(isCurrent);
-    let result = await this._mergeIntoRows(scope, snapshot);
+    let result = await this._mergeIntoRows(scope, generation, snapshot);
 
     for (const removal of result.filter((m) => m.photoRemovalPending)) {
       try {
@@ -413,6 +471,7 @@ export class DayMemoryRepository {
         }
         this._requireCurrent(isCurrent);
         result = await this._locks.run(scope, async () => {
+          await this._requireLive(scope, generation);
           const next = (await this._read(scope)).map((memory) => {
             if (memory.id !== removal.id || !memory.photoRemovalPending) return memory;
             const untouched = editKey(memory) === editKey(removal);
@@ -435,9 +494,11 @@ export class DayMemoryRepository {
   /** The snapshot merged with the account's rows as they are now, written back. */
   private async _mergeIntoRows(
     scope: string,
+    generation: number,
     snapshot: KestrovaCloudSnapshot,
   ): Promise<DayMemory[]> {
     return this._locks.run(scope, async () => {
+      await this._requireLive(scope, generation);
       const tombstones = await this.database.readMemoryTombstones(scope);
       const merged = this._mergeCloud(
         snapshot,
@@ -492,7 +553,7 @@ export class DayMemoryRepository {
       this._requireCurrent(isCurrent);
       await this._deleteInCloud(tombstone.recordId);
       this._requireCurrent(isCurrent);
-      await this.database.removeMemoryTombstone(scope, tombstone.recordId);
+      await this._confirmDeleted(scope, tombstone.recordId);
     }
   }
 
@@ -601,7 +662,8 @@ export class DayMemoryRepository {
     const primary = this._decode(await this.preferences.get(key));
     let older: LegacyList | undefined;
     let memories = primary.kind === 'list' ? primary.memories : [];
-    if (guest && memories.length === 0) {
+    // Only a missing newer list sends the guest to the oldest one: any other value superseded it.
+    if (guest && primary.kind === 'absent') {
       older = this._decode(await this.preferences.get(legacyMemoriesKey));
       if (older.kind === 'list') memories = older.memories;
     }
@@ -705,6 +767,18 @@ function mergeOne(
       photoRemoteUrl: attach ? photo.downloadUrl : undefined,
       photoByteSize: local.photoByteSize ?? (attach ? photo.byteSize : undefined),
       photoSha256: local.photoSha256 ?? (attach ? photo.sha256 : undefined),
+    });
+  }
+  // Nothing changed here since the last sync: a different cloud copy is newer, from another
+  // device, and replaces the file this device holds (the media pass fetches it).
+  const replacedElsewhere = photo !== undefined && !attach && local?.syncState === 'synced';
+  if (replacedElsewhere) {
+    return cloud.copyWith({
+      photoRemoteUrl: photo.downloadUrl,
+      photoByteSize: photo.byteSize,
+      photoSha256: photo.sha256,
+      photoRemovalPending: false,
+      syncState: 'synced',
     });
   }
   const syncState =

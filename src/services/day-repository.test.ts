@@ -5,6 +5,8 @@ import type { DayEvent } from '#/models/day-event';
 import { DayReminderConfig, DayReminderRule } from '#/models/day-reminder';
 import { at, testDay } from '#/models/day-test-fixtures';
 import { LocalizedValue } from '#/models/localized-value';
+import { DayAuthState } from './day-auth-session';
+import { DayCategoryKeys, DayCategoryRepository } from './day-category-repository';
 import { DayRepository, DayStorageKeys, guestDayEditMessage } from './day-repository';
 import type { KestrovaLocalDatabase } from './local-database/kestrova-local-database';
 import { dayCoverMedia, syncTestBedForSuite, type SyncWorld } from './days-sync.fixture';
@@ -432,5 +434,122 @@ describe('DayRepository, signed in', () => {
       await expect(repositoryOf(world).migrateGuestData([])).rejects.toThrow();
       expect(await rows('guest')).toEqual(['day-g']);
     });
+  });
+});
+
+describe('DayRepository, answers that arrive after the account changed', () => {
+  const ksv = '/quorix-ksv/api/ksv';
+
+  beforeEach(async () => {
+    world = await suite.bed.world();
+  });
+
+  it.each([
+    {
+      name: 'a create',
+      path: '/event/add',
+      start: async (r: DayRepository) => () => r.create(day('day-a')),
+    },
+    {
+      name: 'an edit',
+      path: '/event/edit/*',
+      start: async (r: DayRepository) => {
+        const created = await r.create(day('day-a'));
+        return () => r.update(created.copyWith({ pinned: true }));
+      },
+    },
+  ])('$name held while the account changes lands in no other account', async (write) => {
+    await world.signIn('ann');
+    const repository = repositoryOf(world);
+    const run = await write.start(repository);
+    const hold = await suite.bed.kit.hold({ path: `${ksv}${write.path}` });
+    const landing = run();
+    await hold.held();
+    const bob = await world.signIn('bob');
+    await repository.load();
+    await hold.release();
+    await landing;
+    expect(keys((await repository.load()).events)).toEqual([]);
+    expect(await rows(`account:${bob}`)).toEqual([]);
+  });
+
+  it.each([
+    {
+      name: 'a sync answer',
+      path: '/sync',
+      run: (r: DayRepository) => r.load(),
+    },
+    {
+      name: 'a create',
+      path: '/event/add',
+      run: (r: DayRepository) => r.create(day('day-late')),
+    },
+  ])('$name held across the deletion of the account stores none of it', async (write) => {
+    const ann = await world.signIn('ann');
+    const repository = repositoryOf(world);
+    await repository.create(day('day-a'));
+    const hold = await suite.bed.kit.hold({ path: `${ksv}${write.path}` });
+    const landing = write.run(repository);
+    await hold.held();
+    await repository.clearAccountCache(ann);
+    world.session.state = DayAuthState.guest;
+    await hold.release();
+    await landing.catch(() => undefined);
+    expect(await rows(`account:${ann}`)).toEqual([]);
+  });
+
+  it("sends no category id of another account when the new account's first sync fails", async () => {
+    const ann = await world.signIn('ann');
+    const repository = repositoryOf(world);
+    await repository.migrateGuestData(builtInDayCategories);
+    expect(repository.categoryIdsOf(ann).get('birthday')).toBeDefined();
+    await world.signIn('bob');
+    await suite.bed.kit.fault({ path: `${ksv}/sync`, count: 1, status: 503 });
+    expect((await repository.load()).localOnly).toBe(true);
+    await repository.create(day('day-b', { category: 'birthday', categoryId: 'birthday' }));
+    const [add] = (await suite.bed.sent('/event/add')).slice(-1);
+    expect(add?.body).toMatchObject({ categoryId: null, categoryClientId: 'birthday' });
+  });
+
+  it('caches the categories the guest move answered, for a load whose sync then fails', async () => {
+    const ann = await world.signIn('ann');
+    await repositoryOf(world).migrateGuestData(builtInDayCategories);
+    const cached = await world.preferences.get(`${DayCategoryKeys.accountPrefix}.${ann}`);
+    expect(cached).toBeDefined();
+    await suite.bed.kit.fault({ path: `${ksv}/sync`, count: 1, status: 503 });
+    const categories = new DayCategoryRepository(
+      world.preferences,
+      new KsvApi(world.now),
+      world.session,
+    );
+    expect((await categories.load()).map((c) => [c.id, c.apiId !== undefined])).toEqual([
+      ['anniversary', true],
+      ['birthday', true],
+      ['plan', true],
+    ]);
+  });
+});
+
+describe('DayRepository, a create whose client id is already a stored day', () => {
+  it.each([
+    ['a guest', false],
+    ['a signed-in account', true],
+  ])('keeps the stored day for %s and takes a fresh id', async (_name, signedIn) => {
+    world = await suite.bed.world();
+    const scope = signedIn ? `account:${await world.signIn('ann')}` : 'guest';
+    const repository = repositoryOf(world);
+    const first = await repository.create(day('day-1'));
+    world.clock.now = at('2025-03-10T08:00:01Z');
+    const again = await repository.create(
+      day('day-1', { title: new LocalizedValue('restored', 'restored') }),
+    );
+    expect(again.clientId).toBe('day-1741593601000000');
+    expect(again.id).not.toBe(first.id);
+    const titles = (await repository.load()).events.map((d) => [d.clientId, d.title.zh]);
+    expect(titles).toEqual([
+      ['day-1', 'day-1'],
+      ['day-1741593601000000', 'restored'],
+    ]);
+    expect((await rows(scope)).length).toBe(2);
   });
 });

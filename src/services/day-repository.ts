@@ -8,6 +8,8 @@ import { DayEvent } from '#/models/day-event';
 import type { PreferencesPort } from '#/platform/preferences';
 import { platform } from '#/platform/platform';
 import { QuorixDayAuthSession, type DayAuthSession } from './day-auth-session';
+import { cacheAccountCategories } from './day-category-repository';
+import { accountChangedMessage } from './day-memory-repository';
 import {
   KestrovaCloudApi,
   KestrovaCloudRequestError,
@@ -131,7 +133,10 @@ export class DayRepository {
   readonly cloudApi: Pick<KestrovaCloudApi, 'deleteMedia'>;
   readonly authSession: DayAuthSession;
 
-  private _categoryIds: ReadonlyMap<string, string> = new Map();
+  /** Per account: the category client id → service id map of its last sync or move. */
+  private readonly _categoryIds = new Map<string, ReadonlyMap<string, string>>();
+  /** Per account: raised when its cached data is cleared, so answers still in flight store nothing. */
+  private readonly _generations = new Map<string, number>();
   private _mutationVersion = 0;
   private _recentScope: string | undefined;
   private readonly _recentUpserts = new Map<string, number>();
@@ -154,9 +159,9 @@ export class DayRepository {
     this._micros = microsecondStamps(this._now);
   }
 
-  /** The last known category client id → service id map. */
-  get categoryIds(): ReadonlyMap<string, string> {
-    return this._categoryIds;
+  /** The last known category client id → service id map of an account. */
+  categoryIdsOf(accountId: string): ReadonlyMap<string, string> {
+    return this._categoryIds.get(accountId) ?? new Map<string, string>();
   }
 
   private get preferences(): PreferencesPort {
@@ -170,12 +175,14 @@ export class DayRepository {
     const target = accountTarget(accountId);
     this._scopeRecentMutations(accountId);
     const version = this._mutationVersion;
+    const generation = this._generationOf(accountId);
     const guest = await this._loadGuestEvents();
     await this._loadAccountEvents(target);
     try {
       const remote = await this.api.sync();
-      this._categoryIds = remote.categoryIds;
       const merged = await this._locks.run(target.scope, async () => {
+        if (!(await this._isCurrent(accountId, generation))) return undefined;
+        this._categoryIds.set(accountId, remote.categoryIds);
         // A write that finished while the service answered has its own, newer rows.
         if (this._mutationVersion !== version) return undefined;
         const cached = await this._readScope(target.scope);
@@ -200,21 +207,45 @@ export class DayRepository {
     const state = await this.authSession.current();
     if (state.isAuthenticated) {
       const accountId = state.accountId ?? '';
+      const target = accountTarget(accountId);
+      const generation = this._generationOf(accountId);
       this._scopeRecentMutations(accountId);
-      await this._refreshCategoryIdsIfNeeded(event);
-      const answered = await this.api.create(event, this._categoryIds);
-      const stored = withInputReminderConfig(answered, event).copyWith({
-        coverLocalPath: event.coverLocalPath,
+      const taken = [
+        ...(await this._loadAccountEvents(target)),
+        ...(await this._loadGuestEvents()),
+      ];
+      const fresh = this._unclaimed(event, taken);
+      await this._refreshCategoryIdsIfNeeded(accountId, generation, fresh);
+      const answered = await this.api.create(fresh, this.categoryIdsOf(accountId));
+      const stored = withInputReminderConfig(answered, fresh).copyWith({
+        coverLocalPath: fresh.coverLocalPath,
       });
-      await this._changeScope(accountTarget(accountId), (list) => upsert(list, stored));
-      this._rememberUpsert(stored);
+      // The service holds the day; the device keeps it only while its account is current.
+      const kept = await this._changeScopeWhile(accountId, generation, target, (list) =>
+        upsert(list, stored),
+      );
+      if (kept) this._rememberUpsert(stored);
       return stored;
     }
-    const id = event.id !== '' ? event.id : `day-${this._micros()}`;
-    const stored = event.copyWith({ id, clientId: event.clientId ?? id });
-    await this._changeScope(guestTarget, (list) => upsert(list, stored));
+    let stored = event;
+    await this._changeScope(guestTarget, (list) => {
+      stored = this._unclaimed(event, list);
+      return upsert(list, stored);
+    });
     this._mutationVersion += 1;
     return stored;
+  }
+
+  /**
+   * The day as a new one: with an id of its own when it has none, or when a stored day already
+   * has its id or key (a restored draft of a day that was saved): a create never replaces a day.
+   */
+  private _unclaimed(event: DayEvent, stored: readonly DayEvent[]): DayEvent {
+    const key = dayKey(event);
+    const taken = event.id === '' || stored.some((d) => d.id === event.id || dayKey(d) === key);
+    if (!taken) return event.copyWith({ clientId: key });
+    const id = `day-${this._micros()}`;
+    return event.copyWith({ id, clientId: id });
   }
 
   async update(event: DayEvent): Promise<DayEvent> {
@@ -227,6 +258,7 @@ export class DayRepository {
     }
     const accountId = state.accountId ?? '';
     const target = accountTarget(accountId);
+    const generation = this._generationOf(accountId);
     this._scopeRecentMutations(accountId);
     if (!isServiceId(event.id)) throw new StateError(guestDayEditMessage);
     const key = dayKey(event);
@@ -234,9 +266,9 @@ export class DayRepository {
     if (!hasCover(event) && cached !== undefined && hasCover(cached)) {
       await this._deleteCoverMedia(key);
     }
-    await this._refreshCategoryIdsIfNeeded(event);
+    await this._refreshCategoryIdsIfNeeded(accountId, generation, event);
     const answered = withInputReminderConfig(
-      await this.api.update(event, this._categoryIds),
+      await this.api.update(event, this.categoryIdsOf(accountId)),
       event,
     );
     const stored = hasCover(event)
@@ -245,8 +277,10 @@ export class DayRepository {
           coverImageUrl: event.coverImageUrl,
         })
       : answered.copyWith({ clearCover: true });
-    await this._changeScope(target, (list) => upsert(list, stored));
-    this._rememberUpsert(stored);
+    const kept = await this._changeScopeWhile(accountId, generation, target, (list) =>
+      upsert(list, stored),
+    );
+    if (kept) this._rememberUpsert(stored);
     return stored;
   }
 
@@ -255,12 +289,16 @@ export class DayRepository {
     const state = await this.authSession.current();
     if (state.isAuthenticated && isServiceId(event.id)) {
       const accountId = state.accountId ?? '';
+      const generation = this._generationOf(accountId);
       this._scopeRecentMutations(accountId);
       await this.api.deleteEvent(event.id);
-      await this._changeScope(accountTarget(accountId), (list) =>
-        list.filter((d) => d.id !== event.id),
+      const kept = await this._changeScopeWhile(
+        accountId,
+        generation,
+        accountTarget(accountId),
+        (list) => list.filter((d) => d.id !== event.id),
       );
-      this._rememberDelete(event);
+      if (kept) this._rememberDelete(event);
       return;
     }
     // A guest's day, or a guest day a signed-in user still sees: it lives only on the device.
@@ -277,22 +315,30 @@ export class DayRepository {
   ): Promise<DayMigrationResult | undefined> {
     const state = await this.authSession.current();
     if (!state.isAuthenticated) return undefined;
-    const target = accountTarget(state.accountId ?? '');
+    const accountId = state.accountId ?? '';
+    const target = accountTarget(accountId);
+    const generation = this._generationOf(accountId);
     const guest = await this._loadGuestEvents();
     // The account's own older list moves first, or it would later overwrite the moved days.
     const cached = await this._loadAccountEvents(target);
     const remote = await this.api.migrate(guest, categories);
-    this._categoryIds = remote.categoryIds;
     // The device's plans, milestone modes and cover paths of both lists; the guest's win.
     const merged = this._withLocalReminderRules(remote.events, [...cached, ...guest]);
-    await this._locks.run(guestTarget.scope, () =>
-      this._locks.run(target.scope, () =>
-        this.database.replaceDayScopes([
+    const moved = await this._locks.run(guestTarget.scope, () =>
+      this._locks.run(target.scope, async () => {
+        // Left for the next sign-in: the service keeps one copy of each client id.
+        if (!(await this._isCurrent(accountId, generation))) return false;
+        this._categoryIds.set(accountId, remote.categoryIds);
+        await this.database.replaceDayScopes([
           { scopeKey: target.scope, rows: rowsOf(merged) },
           { scopeKey: guestTarget.scope, rows: [] },
-        ]),
-      ),
+        ]);
+        // A load whose sync fails next shows these, not an empty list with every day as "Other".
+        await cacheAccountCategories(this.preferences, accountId, remote.categories);
+        return true;
+      }),
     );
+    if (!moved) throw new StateError(accountChangedMessage);
     await this.preferences.remove(DayStorageKeys.oldestList);
     return { events: merged };
   }
@@ -334,7 +380,39 @@ export class DayRepository {
 
   async clearAccountCache(accountId: string): Promise<void> {
     const { scope } = accountTarget(accountId);
+    this._generations.set(accountId, this._generationOf(accountId) + 1);
+    this._categoryIds.delete(accountId);
+    if (this._recentScope === accountId) this._scopeRecentMutations(undefined);
     await this._locks.run(scope, () => this.database.clearDayScope(scope));
+  }
+
+  private _generationOf(accountId: string): number {
+    return this._generations.get(accountId) ?? 0;
+  }
+
+  /** Whether the account a write began under is still signed in and its data not cleared. */
+  private async _isCurrent(accountId: string, generation: number): Promise<boolean> {
+    const state = await this.authSession.current();
+    return (
+      state.isAuthenticated &&
+      state.accountId === accountId &&
+      this._generationOf(accountId) === generation
+    );
+  }
+
+  /** A change of an account's rows made only while that account is current; whether it was. */
+  private _changeScopeWhile(
+    accountId: string,
+    generation: number,
+    target: ScopeTarget,
+    change: (list: readonly DayEvent[]) => readonly DayEvent[],
+  ): Promise<boolean> {
+    return this._locks.run(target.scope, async () => {
+      if (!(await this._isCurrent(accountId, generation))) return false;
+      await this._migrateLegacyDays(target);
+      await this._saveScope(target.scope, change(await this._readScope(target.scope)));
+      return true;
+    });
   }
 
   // Storage
@@ -412,15 +490,22 @@ export class DayRepository {
     }
   }
 
-  private async _refreshCategoryIdsIfNeeded(event: DayEvent): Promise<void> {
+  private async _refreshCategoryIdsIfNeeded(
+    accountId: string,
+    generation: number,
+    event: DayEvent,
+  ): Promise<void> {
     if (event.apiCategoryId !== undefined) return;
-    if (this._categoryIds.has(event.effectiveCategoryId)) return;
-    this._categoryIds = (await this.api.sync()).categoryIds;
+    if (this.categoryIdsOf(accountId).has(event.effectiveCategoryId)) return;
+    const remote = await this.api.sync();
+    if (await this._isCurrent(accountId, generation)) {
+      this._categoryIds.set(accountId, remote.categoryIds);
+    }
   }
 
   // Recent writes
 
-  private _scopeRecentMutations(accountId: string): void {
+  private _scopeRecentMutations(accountId: string | undefined): void {
     if (this._recentScope === accountId) return;
     this._recentScope = accountId;
     this._recentUpserts.clear();

@@ -221,12 +221,38 @@ describe('KestrovaMediaCacheService.materializeForAccount', () => {
     const d = await device();
     const one = await d.upload('memory-photo:1', 'one');
     const two = await d.upload('memory-photo:2', 'two');
-    let asked = 0;
-    // Current for the first item's checks (before the item and around its address), then not.
+    let current = true;
+    // Current until the first item is recorded, then not.
+    const upsert = d.db.upsertMedia.bind(d.db);
+    d.db.upsertMedia = async (row) => {
+      await upsert(row);
+      current = false;
+    };
     const result = await d
       .cache()
-      .materializeForAccount(d.uid, [one, two], () => (asked += 1) <= 3, new Map());
+      .materializeForAccount(d.uid, [one, two], () => current, new Map());
     expect([...result.keys()]).toEqual(['memory-photo:1']);
+  });
+});
+
+describe('KestrovaMediaCacheService, a download that lands after the world moved on', () => {
+  it.each([
+    ['the caller is no longer current', false],
+    ["the account's cache was cleared", true],
+  ])('keeps no file and no row when %s', async (_name, clear) => {
+    const d = await device();
+    const listed = await d.upload('memory-photo:m1', 'late photo');
+    const cache = d.cache();
+    let current = true;
+    const hold = await kit.hold({ method: 'GET', path: `${cloudPath}/files/*` });
+    const landing = cache.materializeForAccount(d.uid, [listed], () => current, new Map());
+    await hold.held();
+    if (clear) await cache.clearAccount(d.uid);
+    else current = false;
+    await hold.release();
+    expect([...(await landing).keys()]).toEqual([]);
+    expect(await d.scopeFiles()).toEqual([]);
+    expect(await cache.isConfirmedForAccount(d.uid, 'memory-photo:m1', listed.sha256)).toBe(false);
   });
 });
 

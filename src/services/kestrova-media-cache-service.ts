@@ -11,6 +11,11 @@ export class KestrovaMediaFileError extends Error {
   override name = 'KestrovaMediaFileError';
 }
 
+/** The work of a scope stopped before it stored anything: its caller moved on or it was cleared. */
+class MediaWorkStale extends Error {
+  override name = 'MediaWorkStale';
+}
+
 /** No media file is downloaded past this, whatever the store lists. */
 export const mediaDownloadLimitBytes = 64 * 1024 * 1024;
 
@@ -113,6 +118,8 @@ export class KestrovaMediaCacheService {
   private readonly _processId: string;
   private readonly _nowMicros: () => number;
   private readonly _allowLoopbackHttp: boolean;
+  /** Per scope: raised by each clearing, so work begun before it stores nothing. */
+  private readonly _generations = new Map<string, number>();
 
   constructor(
     readonly database: CacheDatabase,
@@ -135,9 +142,11 @@ export class KestrovaMediaCacheService {
     localPaths: ReadonlyMap<string, string | undefined>,
   ): Promise<Map<string, string>> {
     const scope = `account:${accountId}`;
+    const generation = this._generations.get(scope) ?? 0;
+    const live = () => isCurrent() && (this._generations.get(scope) ?? 0) === generation;
     const result = new Map<string, string>();
     for (const item of media) {
-      if (!isCurrent()) break;
+      if (!live()) break;
       // The digest names a file: only a real SHA-256 may do that.
       const h = checkedSha256(item.sha256);
       if (item.clientMediaId === '' || h === undefined) continue;
@@ -147,7 +156,7 @@ export class KestrovaMediaCacheService {
           item,
           h,
           localPaths.get(item.clientMediaId),
-          isCurrent,
+          live,
         );
         if (path !== undefined) result.set(item.clientMediaId, path);
       } catch {
@@ -162,8 +171,28 @@ export class KestrovaMediaCacheService {
     return row !== undefined && row.sha256.toLowerCase() === sha.toLowerCase();
   }
 
+  /**
+   * Whether a file is the verified copy this cache keeps for a media id with that digest: what
+   * the cloud held when it was last taken, not a change made on this device.
+   */
+  async isCachedCopy(
+    accountId: string,
+    mediaId: string,
+    location: string,
+    sha: string,
+  ): Promise<boolean> {
+    const row = await this.database.findMedia(`account:${accountId}`, mediaId);
+    return (
+      row !== undefined &&
+      row.localPath === location &&
+      row.sha256.toLowerCase() === sha.toLowerCase()
+    );
+  }
+
   async clearAccount(accountId: string): Promise<void> {
     const scope = `account:${accountId}`;
+    this._generations.set(scope, (this._generations.get(scope) ?? 0) + 1);
+    // Work begun before stores nothing from its next check on.
     await this._files().removeTree('support', mediaScopeFolder(scope));
     await this.database.clearMediaScope(scope);
   }
@@ -183,7 +212,7 @@ export class KestrovaMediaCacheService {
     item: KestrovaCloudMedia,
     h: string,
     ownPath: string | undefined,
-    isCurrent: () => boolean,
+    live: () => boolean,
   ): Promise<string | undefined> {
     const recorded = await this.database.findMedia(scope, item.clientMediaId);
     if (recorded !== undefined && (await this._validFile(recorded.localPath, h))) {
@@ -191,11 +220,12 @@ export class KestrovaMediaCacheService {
     }
     const sameContent = await this.database.findMediaByHash(scope, h);
     if (sameContent !== undefined && (await this._validFile(sameContent.localPath, h))) {
-      await this._remember(scope, item, h, sameContent.localPath);
+      await this._remember(scope, item, h, sameContent.localPath, live);
       return sameContent.localPath;
     }
     const files = this._files();
     const folder = mediaScopeFolder(scope);
+    requireLive(live);
     await files.makeDirectory('support', folder);
     const target: FilePlace = {
       directory: 'support',
@@ -203,25 +233,25 @@ export class KestrovaMediaCacheService {
     };
     const targetLocation = await files.locate(target.directory, target.path);
     if (await this._validFile(targetLocation, h)) {
-      await this._remember(scope, item, h, targetLocation);
+      await this._remember(scope, item, h, targetLocation, live);
       return targetLocation;
     }
     if (ownPath !== undefined && (await this._validFile(ownPath, h))) {
       const own = await placeOfLocation(files, ownPath.trim());
       if (own !== undefined) {
-        await this._copyAtomically(own, target, h);
-        await this._remember(scope, item, h, targetLocation);
+        await this._copyAtomically(own, target, h, live);
+        await this._remember(scope, item, h, targetLocation, live);
         return targetLocation;
       }
     }
-    if (!isCurrent()) return undefined;
+    if (!live()) return undefined;
     const fresh = await this.cloudApi.resolveMedia(item.clientMediaId);
-    if (!isCurrent()) return undefined;
+    if (!live()) return undefined;
     if (fresh.sha256.trim().toLowerCase() !== h) {
       throw new KestrovaMediaFileError('Remote media checksum changed');
     }
-    await this._downloadAtomically(fresh, h, target);
-    await this._remember(scope, fresh, h, targetLocation);
+    await this._downloadAtomically(fresh, h, target, live);
+    await this._remember(scope, fresh, h, targetLocation, live);
     return targetLocation;
   }
 
@@ -229,6 +259,7 @@ export class KestrovaMediaCacheService {
     media: KestrovaCloudMedia,
     h: string,
     target: FilePlace,
+    live: () => boolean,
   ): Promise<void> {
     if (!isAllowedMediaUrl(media.downloadUrl, this._allowLoopbackHttp)) {
       throw new KestrovaMediaFileError('Remote media URL is invalid');
@@ -248,13 +279,19 @@ export class KestrovaMediaCacheService {
       if ((await fileSha256(files, temporary)) !== h) {
         throw new KestrovaMediaFileError('Remote media checksum mismatch');
       }
+      requireLive(live);
       await this._replaceAtomically(temporary, target);
     } finally {
       await files.remove(temporary.directory, temporary.path);
     }
   }
 
-  private async _copyAtomically(source: FilePlace, target: FilePlace, h: string): Promise<void> {
+  private async _copyAtomically(
+    source: FilePlace,
+    target: FilePlace,
+    h: string,
+    live: () => boolean,
+  ): Promise<void> {
     if (samePlace(source, target)) return;
     const files = this._files();
     const temporary = this._temporaryPath(target);
@@ -264,6 +301,7 @@ export class KestrovaMediaCacheService {
       if ((await fileSha256(files, temporary)) !== h) {
         throw new KestrovaMediaFileError('Copied media checksum mismatch');
       }
+      requireLive(live);
       await this._replaceAtomically(temporary, target);
     } finally {
       await files.remove(temporary.directory, temporary.path);
@@ -292,7 +330,9 @@ export class KestrovaMediaCacheService {
     item: MediaFields,
     h: string,
     localPath: string,
+    live: () => boolean,
   ): Promise<void> {
+    requireLive(live);
     await this.database.upsertMedia({
       scopeKey: scope,
       clientMediaId: item.clientMediaId,
@@ -318,6 +358,10 @@ export class KestrovaMediaCacheService {
       return false;
     }
   }
+}
+
+function requireLive(live: () => boolean): void {
+  if (!live()) throw new MediaWorkStale('The media work of this account is no longer current');
 }
 
 function samePlace(a: FilePlace, b: FilePlace): boolean {

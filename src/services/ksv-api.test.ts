@@ -255,13 +255,48 @@ describe('KsvApi day read objects', () => {
     expect(read({ nextTargetDate: 'soon' }).nextTargetDate).toBeUndefined();
   });
 
-  it('keeps the first day of each key in one answer', () => {
+  it.each([
+    [
+      'of each key',
+      [{ name: 'a' }, { name: 'b' }, { id: 7, clientId: 'k' }, { id: 8, clientId: 'k' }],
+      [
+        [`remote-${now.getTime()}`, 'a'],
+        ['7', 'k'],
+      ],
+    ],
+    [
+      'of each service id, whatever its client id',
+      [
+        { id: 7, clientId: 'k', name: 'first' },
+        { id: 7, clientId: 'other', name: 'second' },
+        { id: 9, clientId: 'j', name: 'third' },
+      ],
+      [
+        ['7', 'k'],
+        ['9', 'j'],
+      ],
+    ],
+  ])('keeps the first day %s in one answer', (_name, events, expected) => {
+    const result = api.decodeSyncPayload({ events });
+    expect(result.events.map((e) => [e.id, e.clientId ?? e.title.zh])).toEqual(expected);
+  });
+
+  it('keeps the first category of each client id, in the list and the id map', () => {
     const result = api.decodeSyncPayload({
-      events: [{ name: 'a' }, { name: 'b' }, { id: 7, clientId: 'k' }, { id: 8, clientId: 'k' }],
+      categories: [
+        { id: 1, clientId: 'trip', name: 'Trip', sortOrder: 0 },
+        { id: 2, clientId: 'trip', name: 'Trip again', sortOrder: 1 },
+        { id: 3, name: '生日', sortOrder: 2 },
+        { id: 4, clientId: 'birthday', name: 'Birthday', sortOrder: 3 },
+      ],
     });
-    expect(result.events.map((e) => [e.id, e.title.zh])).toEqual([
-      [`remote-${now.getTime()}`, 'a'],
-      ['7', ''],
+    expect(result.categories.map((c) => [c.id, c.name.zh, c.apiId])).toEqual([
+      ['trip', 'Trip', '1'],
+      ['birthday', '生日', '3'],
+    ]);
+    expect([...result.categoryIds]).toEqual([
+      ['trip', '1'],
+      ['birthday', '3'],
     ]);
   });
 });

@@ -258,6 +258,20 @@ export function uniqueByKey(events: readonly DayEvent[]): DayEvent[] {
   });
 }
 
+/**
+ * The first day of each key and of each service id: two copies of one service day under
+ * different client ids would let an edit replace the wrong one.
+ */
+function uniqueServiceDays(events: readonly DayEvent[]): DayEvent[] {
+  const ids = new Set<string>();
+  return uniqueByKey(events).filter((event) => {
+    if (!isServiceId(event.id)) return true;
+    if (ids.has(event.id)) return false;
+    ids.add(event.id);
+    return true;
+  });
+}
+
 /** One sync answer: the account's days, its categories by order, and their service ids. */
 export class KsvSyncResult {
   constructor(
@@ -315,7 +329,8 @@ export class KsvApi {
     const categories: DayCategoryDefinition[] = [];
     for (const entry of objectEntries(json, 'categories', 'ksv.sync.categories')) {
       const read = categoryFromKsv(entry, categories.length);
-      if (read === undefined) continue;
+      // The first category of a client id stands; a repeat would show it twice.
+      if (read === undefined || categoryIds.has(read.clientId)) continue;
       if (read.definition.apiId !== undefined)
         categoryIds.set(read.clientId, read.definition.apiId);
       categories.push(read.definition);
@@ -325,7 +340,7 @@ export class KsvApi {
       eventFromKsv(entry, this._now),
     );
     // Days without an id all get the same stand-in id; one answer keeps one day per key.
-    return new KsvSyncResult(uniqueByKey(events), categoryIds, categories);
+    return new KsvSyncResult(uniqueServiceDays(events), categoryIds, categories);
   }
 
   async migrate(
