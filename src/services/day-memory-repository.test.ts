@@ -419,6 +419,20 @@ describe('answers that arrive after the world moved on', () => {
     const snapshot = (await cloud(s, 'GET', '/snapshot')) as { memories: unknown[] };
     expect(snapshot.memories).toEqual([]);
   });
+
+  it('a guest move held while the account changes leaves the guest without what it sent', async () => {
+    const s = await store({ signedIn: false });
+    await s.repo.save(memory('g'));
+    s.auth.state = new DayAuthState(true, s.uid);
+    const held = await hold('POST', '/memories/migrate');
+    const moving = s.repo.migrateGuestStructured();
+    await waitForHeld();
+    s.auth.state = new DayAuthState(true, 'another');
+    await held.release();
+    await expect(moving).rejects.toThrow(accountChangedMessage);
+    expect(await s.repo.hasGuestData()).toBe(false);
+    expect(await rows(s, s.scope)).toEqual([]);
+  });
 });
 
 describe('guest memories of a signed-in account', () => {

@@ -302,7 +302,15 @@ export class DayMemoryRepository {
     const generation = this._generationOf(scope);
     const answered = await this.cloudApi.migrateMemories(`guest-memory-${this._micros()}`, sent);
     const list = await this._withGuestAndScope(scope, async () => {
-      await this._requireLive(scope, generation);
+      const state = await this.authSession.current();
+      if (state.scopeKey !== scope || this._generationOf(scope) !== generation) {
+        // The store holds them now: the guest keeps none of them, or the next sign-in would
+        // carry them into a second account. This account's rows stay alone.
+        const stored = new Set(answered.map((m) => m.id));
+        const left = (await this._read(guestScope)).filter((m) => !stored.has(m.id));
+        await this._write(guestScope, left);
+        return undefined;
+      }
       const guestNow = new Map((await this._read(guestScope)).map((m) => [m.id, m]));
       const account = new Map((await this._read(scope)).map((m) => [m.id, m]));
       const deletedHere = new Set(
@@ -358,6 +366,7 @@ export class DayMemoryRepository {
       );
       return next;
     });
+    if (list === undefined) throw new StateError(accountChangedMessage);
     await this.preferences.remove(legacyMemoriesKey);
     return sortMemories(uniqueMemories(list));
   }

@@ -498,6 +498,25 @@ describe('DayRepository, answers that arrive after the account changed', () => {
     expect(await rows(`account:${ann}`)).toEqual([]);
   });
 
+  it('a guest move held while the account changes leaves the guest without the days it sent', async () => {
+    await world.database.replaceDayPayloads('guest', [
+      { recordId: 'day-g', payloadJson: JSON.stringify(day('day-g').toJson()) },
+    ]);
+    await world.database.markMigrated('days:guest');
+    const ann = await world.signIn('ann');
+    const repository = repositoryOf(world);
+    const hold = await suite.bed.kit.hold({ path: `${ksv}/migrate` });
+    const moving = repository.migrateGuestData(builtInDayCategories);
+    await hold.held();
+    const bob = await world.signIn('bob');
+    await hold.release();
+    await moving;
+    // The service put the day into the first account: the second sign-in has nothing to carry.
+    expect(await repository.hasGuestData()).toBe(false);
+    expect(await rows(`account:${bob}`)).toEqual([]);
+    expect(await rows(`account:${ann}`)).toEqual([]);
+  });
+
   it("sends no category id of another account when the new account's first sync fails", async () => {
     const ann = await world.signIn('ann');
     const repository = repositoryOf(world);

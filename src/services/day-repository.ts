@@ -9,7 +9,6 @@ import type { PreferencesPort } from '#/platform/preferences';
 import { platform } from '#/platform/platform';
 import { QuorixDayAuthSession, type DayAuthSession } from './day-auth-session';
 import { cacheAccountCategories } from './day-category-repository';
-import { accountChangedMessage } from './day-memory-repository';
 import {
   KestrovaCloudApi,
   KestrovaCloudRequestError,
@@ -326,8 +325,16 @@ export class DayRepository {
     const merged = this._withLocalReminderRules(remote.events, [...cached, ...guest]);
     const moved = await this._locks.run(guestTarget.scope, () =>
       this._locks.run(target.scope, async () => {
-        // Left for the next sign-in: the service keeps one copy of each client id.
-        if (!(await this._isCurrent(accountId, generation))) return false;
+        if (!(await this._isCurrent(accountId, generation))) {
+          // The service holds them now: the guest keeps none of the days it sent, or the next
+          // sign-in would carry them into a second account. This account's rows stay alone.
+          const sent = new Set(guest.map(dayKey));
+          const left = (await this._readScope(guestTarget.scope)).filter(
+            (d) => !sent.has(dayKey(d)),
+          );
+          await this._saveScope(guestTarget.scope, left);
+          return false;
+        }
         this._categoryIds.set(accountId, remote.categoryIds);
         await this.database.replaceDayScopes([
           { scopeKey: target.scope, rows: rowsOf(merged) },
@@ -338,9 +345,9 @@ export class DayRepository {
         return true;
       }),
     );
-    if (!moved) throw new StateError(accountChangedMessage);
     await this.preferences.remove(DayStorageKeys.oldestList);
-    return { events: merged };
+    // Moved either way; the days controller shows the list only while its scope is current.
+    return { events: moved ? merged : [] };
   }
 
   async hasGuestData(): Promise<boolean> {
