@@ -105,6 +105,7 @@ export class SessionTestKit {
     body?: unknown;
     delayMs?: number;
     drop?: boolean;
+    cut?: boolean;
   }): Promise<unknown> {
     return this.control('/__control/faults', spec);
   }
