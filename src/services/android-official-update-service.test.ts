@@ -96,9 +96,14 @@ describe('AndroidOfficialUpdate.fromJson', () => {
       releaseDate: '2024-05-01 23:30:00',
     });
     expect(formatUpdateDate(spaced?.publishedAt)).toBe('2024-05-01');
-    // 2024-04-30T20:00Z is 1 May in Shanghai and 30 April in New York.
+    // 2024-04-30T20:00Z is 1 May from UTC+4 eastward and 30 April west of it: the date of the zone
+    // the suite runs in.
     const utc = AndroidOfficialUpdate.fromJson({ ...base, updatedAt: '2024-04-30T20:00:00Z' });
-    const expected = process.env.TZ === 'America/New_York' ? '2024-04-30' : '2024-05-01';
+    const expected = new Intl.DateTimeFormat('en-CA', {
+      year: 'numeric',
+      month: '2-digit',
+      day: '2-digit',
+    }).format(Date.UTC(2024, 3, 30, 20));
     expect(formatUpdateDate(utc?.publishedAt)).toBe(expected);
     expect(AndroidOfficialUpdate.fromJson({ ...base, createdAt: 'soon' })?.publishedAt).toBe(
       undefined,
