@@ -7,7 +7,8 @@ export function graphemeCount(text: string): number {
   return count;
 }
 
-function graphemes(text: string): string[] {
+/** The text's user-perceived characters, in order. */
+export function graphemes(text: string): string[] {
   return Array.from(segmenter.segment(text), (s) => s.segment);
 }
 
