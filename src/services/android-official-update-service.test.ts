@@ -319,6 +319,22 @@ describe('against the local services', () => {
     expect(about.dialogs).toEqual([]);
   });
 
+  // The answer's numbers as written: a build of 31.0 is no build, so 1.5.0 is no update.
+  it.each([
+    { build: '31', size: '2097152', offered: ['1.5.0 (31)', 2_097_152] },
+    { build: '31', size: '12.9', offered: ['1.5.0 (31)', 12] },
+    { build: '31.0', size: '2097152', offered: undefined },
+    { build: '3.1e1', size: '2097152', offered: undefined },
+  ])('build $build and size $size as written', async ({ build, size, offered }) => {
+    const fields = Object.entries(newer)
+      .filter(([key]) => key !== 'buildNumber' && key !== 'fileSizeBytes')
+      .map(([key, value]) => `${JSON.stringify(key)}:${JSON.stringify(value)}`);
+    const data = `{${[...fields, `"buildNumber":${build}`, `"fileSizeBytes":${size}`].join(',')}}`;
+    await control('/update/answer', { raw: `{"success":true,"data":${data}}` });
+    const update = await checker.fetchAvailableUpdate();
+    expect(update && [formatVersion(update), update.fileSizeBytes]).toEqual(offered);
+  });
+
   it('drops the result when the page closed while fetching', async () => {
     await answerWith(newer);
     const about = page();
