@@ -119,15 +119,6 @@ test('English labels break only between words, and a lunar date shows its day', 
   const view = page.locator('[data-page="CreateDayPage"]');
   await expect(view).toBeVisible();
   await view.getByTestId('create-calendar-lunar').click();
-  const date = view.getByTestId('create-date');
-  await expect(date.getByTestId('create-day-date-2025-8-10')).toHaveText(
-    'Lunar 2025 · Leap month 6 · Day 17',
-  );
-  const cut = await date
-    .locator('.kestrova-create__row-value')
-    .evaluate((value) => value.scrollWidth > value.clientWidth);
-  expect(cut).toBe(false);
-
   // Each label: its text, and where its lines break inside a word or where it overflows.
   const labels = await view.locator('.kestrova-create__row-label').evaluateAll((elements) =>
     elements.map((label) => {
@@ -153,4 +144,13 @@ test('English labels break only between words, and a lunar date shows its day', 
   );
   expect(labels.map((label) => label.text)).toContain('Milestones');
   expect(labels.filter((label) => label.faults.length > 0)).toEqual([]);
+
+  const date = view.getByTestId('create-date');
+  await expect(date.getByTestId('create-day-date-2025-8-10')).toHaveText(
+    'Lunar 2025 · Leap month 6 · Day 17',
+  );
+  const cut = await date
+    .locator('.kestrova-create__row-value')
+    .evaluate((value) => value.scrollWidth > value.clientWidth);
+  expect(cut).toBe(false);
 });

@@ -63,7 +63,7 @@ test.describe('local database in Chromium (worker, opfs-sahpool)', () => {
     await openApp(page);
     await callHook(page, 'seedGuestDays', [day]);
     await callHook(page, 'reloadDays');
-    await expect(page.getByTestId('day-row-kept')).toBeVisible();
+    await expect(page.getByTestId('home-day-kept')).toBeVisible();
 
     const second = await context.newPage();
     await second.goto('/');
@@ -88,6 +88,6 @@ test.describe('local database in Chromium (worker, opfs-sahpool)', () => {
 
     // The first tab keeps its days.
     await expect(page.getByTestId('database-locked')).toHaveCount(0);
-    await expect(page.getByTestId('day-row-kept')).toBeVisible();
+    await expect(page.getByTestId('home-day-kept')).toBeVisible();
   });
 });
