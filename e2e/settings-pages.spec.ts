@@ -334,18 +334,29 @@ test.describe('more apps', () => {
     if (!first || !second) throw new Error('The rows have no boxes.');
     expect(Math.round(second.y - (first.y + first.height))).toBe(12);
 
-    await view
-      .locator('ion-content')
-      .evaluate((content) => (content as HTMLIonContentElement).scrollToBottom());
-    await expect(view.getByTestId('app-catalog-row-app-19999')).toBeVisible({ timeout: 5000 });
+    // Rows not drawn yet are placed by an estimate, so the end moves once rows near it are drawn.
+    const last = view.getByTestId('app-catalog-row-app-19999');
+    await expect
+      .poll(
+        async () => {
+          await view
+            .locator('ion-content')
+            .evaluate((content) => (content as HTMLIonContentElement).scrollToBottom());
+          return last.count();
+        },
+        { timeout: 5000 },
+      )
+      .toBe(1);
+    await expect(last).toBeVisible();
     expect(await rows.count()).toBeLessThan(40);
-    await view.getByTestId('app-catalog-row-app-19999').click();
+    await last.click();
     await expect
       .poll(() => openerCalls(page))
       .toEqual([{ url: 'https://kestrova.quorix.com/apps/app-19999', mode: 'external' }]);
 
     await view.getByTestId('secondary-back').click();
-    await expect(view).toHaveCount(0, { timeout: 3000 });
+    await expect(page.locator('[data-page="DaysShell"]')).toBeVisible({ timeout: 3000 });
+    await expect(view).toBeHidden();
   });
 
   test('an empty catalogue says so, without a button', async ({ page }) => {
