@@ -73,8 +73,10 @@ test.describe('local database in Chromium (worker, opfs-sahpool)', () => {
       await expect(second.getByTestId(absent)).toHaveCount(0);
     }
     await expect(second.locator('[data-page="DaysShell"]')).toHaveCount(0);
+    await second.screenshot({ path: 'test-results/screens/database-locked-zh.png' });
     await callHook(second, 'setLanguage', 'en');
     await expect(locked).toHaveText('Kestrova is open in another tab');
+    await second.screenshot({ path: 'test-results/screens/database-locked-en.png' });
     // A page pushed in that tab, one that reads the database or one that does not, stays behind it.
     for (const [path, name] of [
       ['/create', 'CreateDayPage'],
