@@ -15,6 +15,20 @@ const nativeModules = [
   '@sqlite.org/sqlite-wasm',
 ];
 
+// Syntax the code base does without; pages keep all but the default-export ban.
+const syntaxBans = [
+  { selector: 'TSEnumDeclaration', message: 'Use a string-union array instead of an enum.' },
+  {
+    selector: "NewExpression[callee.name='Date'][arguments.length=1][arguments.0.type='Literal']",
+    message: 'Parse dates with the strict ISO reader.',
+  },
+  {
+    selector: "CallExpression[callee.object.name='Date'][callee.property.name='parse']",
+    message: 'Parse dates with the strict ISO reader.',
+  },
+];
+const defaultExportBan = { selector: 'ExportDefaultDeclaration', message: 'Use named exports.' };
+
 export default tseslint.config(
   {
     ignores: [
@@ -45,20 +59,7 @@ export default tseslint.config(
       ],
       '@typescript-eslint/consistent-type-imports': 'error',
       'no-console': 'error',
-      'no-restricted-syntax': [
-        'error',
-        { selector: 'TSEnumDeclaration', message: 'Use a string-union array instead of an enum.' },
-        { selector: 'ExportDefaultDeclaration', message: 'Use named exports.' },
-        {
-          selector:
-            "NewExpression[callee.name='Date'][arguments.length=1][arguments.0.type='Literal']",
-          message: 'Parse dates with the strict ISO reader.',
-        },
-        {
-          selector: "CallExpression[callee.object.name='Date'][callee.property.name='parse']",
-          message: 'Parse dates with the strict ISO reader.',
-        },
-      ],
+      'no-restricted-syntax': ['error', ...syntaxBans, defaultExportBan],
       'no-restricted-imports': [
         'error',
         {
@@ -74,8 +75,13 @@ export default tseslint.config(
     rules: { 'no-restricted-imports': 'off' },
   },
   {
-    // Lazily loaded pages, tool configs and Node-side code.
-    files: ['src/pages/**', '*.config.*', 'e2e/**', 'scripts/**', 'local-services/**'],
+    // Lazily loaded pages are default exports.
+    files: ['src/pages/**'],
+    rules: { 'no-restricted-syntax': ['error', ...syntaxBans] },
+  },
+  {
+    // Tool configs and Node-side code.
+    files: ['*.config.*', 'e2e/**', 'scripts/**', 'local-services/**'],
     rules: { 'no-restricted-syntax': 'off' },
   },
   {

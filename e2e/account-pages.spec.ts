@@ -71,9 +71,9 @@ test('a picked avatar is uploaded before the profile is saved; the page shows th
   await expect(avatar).toHaveAttribute('src', /^blob:/);
   await expect(page.getByTestId('account-save')).toBeEnabled();
 
-  // The counter counts what the user sees: a family emoji is one character.
+  // The counter counts what the length rule counts: UTF-16 units, eight for a family emoji.
   await nickname.fill('Erin 👨‍👩‍👧');
-  await expect(page.getByTestId('account-nickname-count')).toHaveText('6/16');
+  await expect(page.getByTestId('account-nickname-count')).toHaveText('13/16');
   await nickname.fill('Erin B');
   await page.getByTestId('account-save').click();
   await expect(page.getByText('Profile updated')).toBeVisible();
@@ -88,6 +88,23 @@ test('a picked avatar is uploaded before the profile is saved; the page shows th
     '/quorix-api-main/api/user/profile',
   ]);
   expect(log[0]?.headers['content-type']).toMatch(/^multipart\/form-data/);
+});
+
+test('the nickname field takes what saving takes: nine emoji are cut to the eight that fit', async ({
+  page,
+}) => {
+  await signedIn(page, 'fay');
+  await callHook(page, 'setLanguage', 'en');
+  await openPage(page, '/account-profile', 'AccountProfilePage');
+  const nickname = page.getByTestId('account-nickname');
+  await nickname.fill('🎉'.repeat(9));
+  await expect(nickname).toHaveValue('🎉'.repeat(8));
+  await expect(page.getByTestId('account-nickname-count')).toHaveText('16/16');
+  await page.getByTestId('account-save').click();
+  await expect(page.getByText('Profile updated')).toBeVisible();
+  await expect(page.getByTestId('account-nickname-note')).toHaveText(
+    '2–16 characters; @ < > / \\ are not allowed',
+  );
 });
 
 test('signing out with a pending memory tells its count; "Sign out anyway" gives the guest data', async ({

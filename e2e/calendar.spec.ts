@@ -32,6 +32,16 @@ const dayRows = (page: Page) =>
 const publicRows = (page: Page) =>
   calendar(page).locator('[data-testid^="calendar-public-date-"]:not([data-testid$="-badge"])');
 
+/** Titles of the public-date rows whose text does not fit their box (cut at the bottom). */
+const clippedPublicTitles = (page: Page) =>
+  calendar(page)
+    .locator('.calendar-public-row__title')
+    .evaluateAll((titles) =>
+      titles
+        .filter((title) => title.scrollHeight > title.clientHeight)
+        .map((title) => title.textContent),
+    );
+
 async function backToCalendar(page: Page): Promise<void> {
   await page.goBack();
   await expect(calendar(page)).toBeVisible();
@@ -94,6 +104,7 @@ test.describe('calendar tab', () => {
     const empty = calendar(page).getByTestId('calendar-empty');
     await expect(empty).toContainText('No days this week');
     await expect(publicRows(page)).toHaveText([/Christmas Eve/, /Christmas Day/]);
+    expect(await clippedPublicTitles(page)).toEqual([]);
     const order = await calendar(page)
       .locator('[data-testid="calendar-empty"], [data-testid="calendar-public-dates"]')
       .evaluateAll((nodes) => nodes.map((node) => node.getAttribute('data-testid')));
@@ -125,6 +136,7 @@ test.describe('calendar tab', () => {
       'color',
       'rgb(255, 179, 107)',
     );
+    expect(await clippedPublicTitles(page)).toEqual([]);
   });
 
   test('memories without days: no empty view, the memory section follows the title', async ({

@@ -107,3 +107,50 @@ test('a permanently denied permission leads to the system settings', async ({ pa
   await expect.poll(() => callHook(page, 'appSettingsOpenCount')).toBe(1);
   await expect(view.getByTestId('create-reminder')).toContainText('7 天前 09:00');
 });
+
+test('English labels break only between words, and a lunar date shows its day', async ({
+  page,
+}) => {
+  // 10 August 2025 is day 17 of the leap sixth month of lunar 2025.
+  await page.clock.setFixedTime(new Date('2025-08-10T10:00:00+08:00'));
+  await openApp(page);
+  await callHook(page, 'setLanguage', 'en');
+  await callHook(page, 'push', '/create');
+  const view = page.locator('[data-page="CreateDayPage"]');
+  await expect(view).toBeVisible();
+  await view.getByTestId('create-calendar-lunar').click();
+  // Each label: its text, and where its lines break inside a word or where it overflows.
+  const labels = await view.locator('.kestrova-create__row-label').evaluateAll((elements) =>
+    elements.map((label) => {
+      const text = label.textContent ?? '';
+      const node = label.firstChild;
+      const faults: string[] = [];
+      if (label.scrollWidth > label.clientWidth) faults.push('overflows');
+      if (node instanceof Text) {
+        const range = document.createRange();
+        let top: number | undefined;
+        for (let i = 0; i < text.length; i += 1) {
+          range.setStart(node, i);
+          range.setEnd(node, i + 1);
+          const rect = range.getBoundingClientRect();
+          if (top !== undefined && rect.top > top + 1 && text[i - 1] !== ' ') {
+            faults.push(`breaks before "${text.slice(i)}"`);
+          }
+          top = rect.top;
+        }
+      }
+      return { text, faults };
+    }),
+  );
+  expect(labels.map((label) => label.text)).toContain('Milestones');
+  expect(labels.filter((label) => label.faults.length > 0)).toEqual([]);
+
+  const date = view.getByTestId('create-date');
+  await expect(date.getByTestId('create-day-date-2025-8-10')).toHaveText(
+    'Lunar 2025 · Leap month 6 · Day 17',
+  );
+  const cut = await date
+    .locator('.kestrova-create__row-value')
+    .evaluate((value) => value.scrollWidth > value.clientWidth);
+  expect(cut).toBe(false);
+});

@@ -38,6 +38,31 @@ test('filters narrow the packs and "Clear filters" brings them back', async ({ p
   await expect(page.getByTestId('date-pack-number-solar-terms')).toHaveText('01');
 });
 
+test('each kind, the subscribed chip and the usage line show their own icons', async ({ page }) => {
+  await openLibrary(page, '2026-09-01T10:00:00');
+  const icon = (selector: string) =>
+    page.locator(selector).first().getAttribute('data-icon', { timeout: 2000 });
+  const kinds = [
+    ['china-holidays', 'flag'],
+    ['solar-terms', 'wbTwilight'],
+    ['traditional-festivals', 'localFireDepartment'],
+    ['popular-festivals', 'favorite'],
+    ['un-days', 'public'],
+    ['hong-kong-holidays', 'travelExplore'],
+  ] as const;
+  const shown: Record<string, string | null> = {};
+  for (const [pack] of kinds) {
+    shown[pack] = await icon(`[data-testid="date-pack-artwork-${pack}"] .pack-icon [data-icon]`);
+  }
+  expect(shown).toEqual(Object.fromEntries(kinds));
+  expect(await icon('[data-testid="date-library-filter-subscribed"] [data-icon]')).toBe(
+    'bookmarkAdded',
+  );
+  expect(await icon('[data-testid="date-pack-subscription-usage"] [data-icon]')).toBe(
+    'bookmarkAdded',
+  );
+});
+
 test('the switch subscribes without opening the sheet', async ({ page }) => {
   await openLibrary(page, '2026-09-01T10:00:00');
   const toggle = page.getByTestId('date-pack-switch-solar-terms');

@@ -247,6 +247,35 @@ test.describe('update check', () => {
     await expect(page.getByTestId('update-dialog')).toContainText('9.4.0 (41)');
   });
 
+  test('a very long version wraps its value and keeps every label whole', async ({ page }) => {
+    const version = `9.4.0-${'nightly'.repeat(12)}`;
+    await control('/update/answer', {
+      body: { ...newer(40), data: { ...newer(40).data, latestVersion: version } },
+    });
+    await openApp(page);
+    const dialog = page.getByTestId('update-dialog');
+    await expect(dialog).toContainText(`${version} (40)`);
+    const rows = await dialog.locator('.kestrova-update__row').evaluateAll((elements) =>
+      elements.map((row) => {
+        const label = row.querySelector('.kestrova-update__label') as HTMLElement;
+        const value = row.querySelector('.kestrova-update__value') as HTMLElement;
+        return {
+          // One line of label text, none of it cut or overflowing its row.
+          labelOnOneLine: label.offsetHeight < parseFloat(getComputedStyle(label).fontSize) * 2,
+          labelWhole: label.scrollWidth <= label.clientWidth,
+          valueInside: value.getBoundingClientRect().right <= row.getBoundingClientRect().right,
+        };
+      }),
+    );
+    expect(rows).toEqual(
+      Array.from({ length: 3 }, () => ({
+        labelOnOneLine: true,
+        labelWhole: true,
+        valueInside: true,
+      })),
+    );
+  });
+
   test('the manual check tells "latest" and an unusable answer apart', async ({ page }) => {
     await openApp(page);
     const notice = page.getByTestId('kestrova-notice');

@@ -102,6 +102,72 @@ test.describe('settings', () => {
   });
 });
 
+/** For each hairline-framed block of the page: whether a hairline follows each row but the last. */
+function hairlinesBetweenRows(page: Page, pageName: string): Promise<boolean[][]> {
+  return page.locator(`[data-page="${pageName}"] .kestrova-settings__block`).evaluateAll((blocks) =>
+    blocks.map((block) => {
+      const rows = [...block.children];
+      const line = (element: Element, side: 'Top' | 'Bottom') => {
+        const style = getComputedStyle(element);
+        return (
+          style.getPropertyValue(`border-${side.toLowerCase()}-style`) !== 'none' &&
+          parseFloat(style.getPropertyValue(`border-${side.toLowerCase()}-width`)) > 0
+        );
+      };
+      return rows
+        .slice(0, -1)
+        .map((row, index) => line(row, 'Bottom') || line(rows[index + 1] as Element, 'Top'));
+    }),
+  );
+}
+
+test.describe('row blocks', () => {
+  for (const [path, pageName, rows] of [
+    ['/settings-about', 'SettingsAboutPage', [[], [true], [true, true]]],
+    ['/follow-us', 'FollowUsPage', [[true, true, true]]],
+  ] as const) {
+    test(`${pageName}: a hairline after every row of a block but the last`, async ({ page }) => {
+      await openAt(page, path);
+      await expect(page.locator(`[data-page="${pageName}"]`)).toBeVisible();
+      expect(await hairlinesBetweenRows(page, pageName)).toEqual(rows);
+    });
+  }
+});
+
+test.describe('title bar of the scrolled text', () => {
+  const clear = 'rgba(0, 0, 0, 0)';
+  for (const [path, pageName] of [
+    ['/about', 'AboutKestrovaPage'],
+    ['/privacy-policy', 'PrivacyPolicyPage'],
+    ['/user-agreement', 'UserAgreementPage'],
+  ] as const) {
+    test(`${pageName}: clear at rest, the page's colour once text runs under it`, async ({
+      page,
+    }) => {
+      await openAt(page, path);
+      const view = page.locator(`[data-page="${pageName}"]`);
+      await expect(view).toBeVisible();
+      const bar = () =>
+        view
+          .locator('ion-toolbar')
+          .evaluate(
+            (toolbar) =>
+              getComputedStyle(toolbar.shadowRoot?.querySelector('.toolbar-background') ?? toolbar)
+                .backgroundColor,
+          );
+      const scrollTo = (y: number) =>
+        view
+          .locator('ion-content')
+          .evaluate((content, top) => (content as HTMLIonContentElement).scrollToPoint(0, top), y);
+      expect(await bar()).toBe(clear);
+      await scrollTo(400);
+      await expect.poll(bar).not.toBe(clear);
+      await scrollTo(0);
+      await expect.poll(bar).toBe(clear);
+    });
+  }
+});
+
 test.describe('about', () => {
   for (const language of ['zh', 'en'] as const) {
     test(`shows the version and checks for updates (${language})`, async ({ page }) => {
@@ -251,6 +317,46 @@ test.describe('more apps', () => {
     expect(requests).toHaveLength(3);
     expect(requests[2]?.headers['accept-language']).toBe('en-US,en;q=0.9');
     await shot(page, 'more-apps-en');
+  });
+
+  test('a catalogue of 20,000 apps draws the rows near the screen, 12 apart, to the last', async ({
+    page,
+  }) => {
+    await catalogAnswer('large');
+    await openAt(page, '/more-apps');
+    const view = page.locator('[data-page="MoreAppsPage"]');
+    const rows = view.locator('[data-testid^="app-catalog-row-"]');
+    await expect(view.getByTestId('app-catalog-row-app-0')).toBeVisible({ timeout: 5000 });
+    expect(await rows.count()).toBeLessThan(40);
+    await expect(view.getByText('发现巧物坊出品的更多实用应用。')).toBeVisible();
+    const first = await view.getByTestId('app-catalog-row-app-0').boundingBox();
+    const second = await view.getByTestId('app-catalog-row-app-1').boundingBox();
+    if (!first || !second) throw new Error('The rows have no boxes.');
+    expect(Math.round(second.y - (first.y + first.height))).toBe(12);
+
+    // Rows not drawn yet are placed by an estimate, so the end moves once rows near it are drawn.
+    const last = view.getByTestId('app-catalog-row-app-19999');
+    await expect
+      .poll(
+        async () => {
+          await view
+            .locator('ion-content')
+            .evaluate((content) => (content as HTMLIonContentElement).scrollToBottom());
+          return last.count();
+        },
+        { timeout: 5000 },
+      )
+      .toBe(1);
+    await expect(last).toBeVisible();
+    expect(await rows.count()).toBeLessThan(40);
+    await last.click();
+    await expect
+      .poll(() => openerCalls(page))
+      .toEqual([{ url: 'https://kestrova.quorix.com/apps/app-19999', mode: 'external' }]);
+
+    await view.getByTestId('secondary-back').click();
+    await expect(page.locator('[data-page="DaysShell"]')).toBeVisible({ timeout: 3000 });
+    await expect(view).toBeHidden();
   });
 
   test('an empty catalogue says so, without a button', async ({ page }) => {

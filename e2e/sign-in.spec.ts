@@ -156,7 +156,12 @@ test('e-mail registration leads back to sign-in, and the new password signs in',
   await page.getByTestId('registration-confirmation').fill('secret1');
   await page.screenshot({ path: 'test-results/sign-in-registration-email-en.png' });
   await page.getByTestId('registration-consent').check();
+  // An edit while the registration runs does not change the address it closes with.
+  const held = await hold('/api/auth/register');
   await page.getByTestId('registration-submit').click();
+  await expect.poll(() => waitingOn(held)).toBe(1);
+  await page.getByTestId('registration-email').fill('typo@example.org');
+  await release(held);
   await expect(page.getByTestId('register-page')).toHaveCount(0);
   await expect(page.getByTestId('login-account')).toHaveValue('new@example.org');
   await expect(page.getByTestId('login-password')).toHaveValue('');
@@ -234,6 +239,7 @@ test('reset by e-mail: back changes nothing; a reset fills the address and signs
   await expect.poll(() => waitingOn(held)).toBe(1);
   await expect(page.getByTestId('reset-submit')).toBeDisabled();
   await page.getByTestId('reset-confirmation').press('Enter');
+  await page.getByTestId('reset-email').fill('typo@example.org');
   await release(held);
   await expect(page.getByTestId('reset-password-page')).toHaveCount(0);
   expect(await requestsTo('/api/user/find/password')).toHaveLength(1);

@@ -8,6 +8,8 @@ import { KestrovaLocaleService } from '#/core/locale-service';
 import { AppPages, RoutePage } from '#/routes/app-pages';
 import { NavigationBridge } from '#/routes/navigation-bridge';
 import { RouteOverlayHost } from '#/routes/route-overlays';
+import { LocalDatabaseLock } from '#/services/local-database/local-database-lock';
+import { DatabaseLockedView } from '#/widgets/database-locked-view';
 import { KestrovaNoticeHost } from '#/widgets/kestrova-notice';
 import { KestrovaSnackbarHost } from '#/widgets/kestrova-snackbar';
 
@@ -23,8 +25,9 @@ export interface DaysAppProps {
 }
 
 /**
- * The app root: the routes, the document language and title, the top notice, and the reload of
- * the account's data after the first frame and on every return to the foreground.
+ * The app root: the routes (or, while another tab holds the database, the view that says so),
+ * the document language and title, the top notice, and the reload of the account's data after
+ * the first frame and on every return to the foreground.
  */
 export const DaysApp = observer(function DaysApp({ onForeground, subscribeResume }: DaysAppProps) {
   useEffect(
@@ -57,11 +60,16 @@ export const DaysApp = observer(function DaysApp({ onForeground, subscribeResume
     <IonApp>
       <IonReactRouter>
         <NavigationBridge />
-        <IonRouterOutlet>
-          {AppPages.routes.map((entry) => (
-            <Route key={entry.name} path={entry.pattern} element={<RoutePage route={entry} />} />
-          ))}
-        </IonRouterOutlet>
+        {/* Another tab holds the database: no page of this one can show or save anything. */}
+        {LocalDatabaseLock.locked ? (
+          <DatabaseLockedView />
+        ) : (
+          <IonRouterOutlet>
+            {AppPages.routes.map((entry) => (
+              <Route key={entry.name} path={entry.pattern} element={<RoutePage route={entry} />} />
+            ))}
+          </IonRouterOutlet>
+        )}
         <RouteOverlayHost />
       </IonReactRouter>
       <KestrovaNoticeHost />

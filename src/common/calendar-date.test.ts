@@ -63,7 +63,11 @@ describe('calendar days', () => {
 
   it('adds days to local midnights across a DST change', () => {
     const later = addCalendarDays(localDate(2025, 3, 8, 12), 1);
-    expect([isoDateText(later), later.getHours()]).toEqual(['2025-03-09', 0]);
+    // The start of the local day: midnight, or 01:00 where the clock skips midnight (Havana).
+    expect([isoDateText(later), later.getTime()]).toEqual([
+      '2025-03-09',
+      new Date(2025, 2, 9).getTime(),
+    ]);
     expect(isoDateText(addCalendarDays(localDate(2025, 11, 2), -1))).toBe('2025-11-01');
   });
 

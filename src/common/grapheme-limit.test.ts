@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { graphemeCount, limitGraphemes } from './grapheme-limit';
+import { graphemeCount, limitCodeUnits, limitGraphemes } from './grapheme-limit';
 
 const family = '👨‍👩‍👧‍👦';
 const flag = '🇨🇳';
@@ -70,5 +70,34 @@ describe('limitGraphemes', () => {
     // What the field holds while composing is not limited; the end of it is.
     const composed = `${before}kestrova`;
     expect(limitGraphemes(before, composed, 800)).toEqual({ text: `${before}ke`, caret: 800 });
+  });
+});
+
+describe('limitCodeUnits', () => {
+  const party = '🎉';
+
+  it.each([
+    ['a paste of nine emoji keeps eight', '', party.repeat(9), party.repeat(8)],
+    [
+      'an emoji that fills the last two units is kept',
+      'x'.repeat(14),
+      `${'x'.repeat(14)}${party}`,
+      `${'x'.repeat(14)}${party}`,
+    ],
+    [
+      'an emoji is never split at the limit',
+      'x'.repeat(15),
+      `${'x'.repeat(15)}${party}`,
+      'x'.repeat(15),
+    ],
+    [
+      'a family emoji that does not fit is refused whole',
+      'x'.repeat(9),
+      `${'x'.repeat(9)}${family}`,
+      'x'.repeat(9),
+    ],
+    ['a deletion from an over-long text is kept', 'x'.repeat(18), 'x'.repeat(17), 'x'.repeat(17)],
+  ])('%s', (_name, previous, next, text) => {
+    expect(limitCodeUnits(previous, next, 16).text).toBe(text);
   });
 });

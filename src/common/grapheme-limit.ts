@@ -7,7 +7,8 @@ export function graphemeCount(text: string): number {
   return count;
 }
 
-function graphemes(text: string): string[] {
+/** The text's user-perceived characters, in order. */
+export function graphemes(text: string): string[] {
   return Array.from(segmenter.segment(text), (s) => s.segment);
 }
 
@@ -24,8 +25,25 @@ export interface LimitedText {
  * boundary, with the caret after it.
  */
 export function limitGraphemes(previous: string, next: string, max: number): LimitedText {
-  const nextCount = graphemeCount(next);
-  if (nextCount <= max || nextCount <= graphemeCount(previous)) {
+  return limitText(previous, next, max, graphemeCount);
+}
+
+/**
+ * As `limitGraphemes`, for a rule that counts UTF-16 code units: the text holds at most `max`
+ * units, still cut between user-perceived characters.
+ */
+export function limitCodeUnits(previous: string, next: string, max: number): LimitedText {
+  return limitText(previous, next, max, (text) => text.length);
+}
+
+function limitText(
+  previous: string,
+  next: string,
+  max: number,
+  measure: (text: string) => number,
+): LimitedText {
+  const nextCount = measure(next);
+  if (nextCount <= max || nextCount <= measure(previous)) {
     return { text: next, caret: undefined };
   }
   let start = 0;
@@ -46,7 +64,7 @@ export function limitGraphemes(previous: string, next: string, max: number): Lim
   const inserted = graphemes(next.slice(start, next.length - end));
   let fitting = inserted.length;
   let text = head + inserted.join('') + tail;
-  while (fitting > 0 && graphemeCount(text) > max) {
+  while (fitting > 0 && measure(text) > max) {
     fitting -= 1;
     text = head + inserted.slice(0, fitting).join('') + tail;
   }

@@ -1,4 +1,4 @@
-import { isJsonObject, readIdText, readJsonInteger, type JsonObject } from './json';
+import { isJsonObject, JsonDecimal, readIdText, readJsonInteger, type JsonObject } from './json';
 import { parseIsoDateTime } from './iso-date';
 
 // Field readers for stored records. A missing key reads like JSON null. The readers that may
@@ -20,9 +20,13 @@ function isNullish(value: unknown): value is null | undefined {
   return value === null || value === undefined;
 }
 
-/** The value's text: a text as it is, a number or boolean as its decimal or literal text. */
+/**
+ * The value's text: a text as it is, a number or boolean as its decimal or literal text, a
+ * `JsonDecimal` as written.
+ */
 export function readText(value: unknown): string | undefined {
   if (typeof value === 'string') return value;
+  if (value instanceof JsonDecimal) return value.text;
   if (typeof value === 'number' && Number.isFinite(value)) return String(value);
   if (typeof value === 'boolean') return String(value);
   return undefined;

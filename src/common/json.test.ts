@@ -6,6 +6,7 @@ import {
   readJsonInteger,
   stringifyJsonExact,
   tryParseJsonExact,
+  JsonDecimal,
 } from './json';
 
 describe('tryParseJsonExact', () => {
@@ -37,6 +38,36 @@ describe('tryParseJsonExact', () => {
       expect(tryParseJsonExact(text)).toBeUndefined();
     },
   );
+});
+
+describe('tryParseJsonExact keeping decimals', () => {
+  it.each<[string, string, unknown]>([
+    [
+      'a fraction or an exponent as its written text',
+      '{"a":2.0,"b":-1.50,"c":1e3,"d":3.1E+1}',
+      {
+        a: new JsonDecimal('2.0'),
+        b: new JsonDecimal('-1.50'),
+        c: new JsonDecimal('1e3'),
+        d: new JsonDecimal('3.1E+1'),
+      },
+    ],
+    ['integers as numbers', '[2,-7,0]', [2, -7, 0]],
+    [
+      'a long integer as its digits',
+      '[12345678901234567890,1.5]',
+      ['12345678901234567890', new JsonDecimal('1.5')],
+    ],
+    ['numbers inside a string untouched', '{"s":"2.0 and 1e3"}', { s: '2.0 and 1e3' }],
+  ])('reads %s', (_case, text, expected) => {
+    expect(tryParseJsonExact(text, { keepDecimals: true })).toEqual(expected);
+  });
+
+  it('gives the value of a decimal, and plain numbers without the option', () => {
+    expect(new JsonDecimal('1e3').value).toBe(1000);
+    expect(tryParseJsonExact('{"a":2.0}')).toEqual({ a: 2 });
+    expect(tryParseJsonExact('[2.0', { keepDecimals: true })).toBeUndefined();
+  });
 });
 
 describe('readIdText', () => {

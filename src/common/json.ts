@@ -94,10 +94,23 @@ const numberToken = /-?\d+(\.\d+)?([eE][+-]?\d+)?/y;
 const jsonInteger = /^-?(?:0|[1-9]\d*)$/;
 
 /**
- * Quotes every integer literal outside the safe range, so JSON.parse keeps its digits as text.
- * Walks the text once, skipping strings; text that is not valid JSON stays invalid.
+ * A JSON number written with a fraction or an exponent ("2.0", "1e3"), as `tryParseJsonExact`
+ * keeps it on request: the text as written, so 2.0 is never taken for the integer 2.
  */
-function quoteUnsafeIntegers(text: string): string {
+export class JsonDecimal {
+  constructor(readonly text: string) {}
+
+  get value(): number {
+    return Number(this.text);
+  }
+}
+
+/**
+ * Quotes every integer literal outside the safe range, so JSON.parse keeps its digits as text,
+ * and, given a marker, every decimal literal as the marker and its text. Walks the text once,
+ * skipping strings; text that is not valid JSON stays invalid.
+ */
+function quoteNumbers(text: string, decimalMarker: string | undefined): string {
   let out = '';
   let copied = 0;
   let i = 0;
@@ -122,8 +135,13 @@ function quoteUnsafeIntegers(text: string): string {
       i += 1;
       continue;
     }
-    if (jsonInteger.test(token) && !Number.isSafeInteger(Number(token))) {
-      out += `${text.slice(copied, i)}"${token}"`;
+    if (jsonInteger.test(token)) {
+      if (!Number.isSafeInteger(Number(token))) {
+        out += `${text.slice(copied, i)}"${token}"`;
+        copied = i + token.length;
+      }
+    } else if (decimalMarker !== undefined) {
+      out += `${text.slice(copied, i)}"${decimalMarker}${token}"`;
       copied = i + token.length;
     }
     i += token.length;
@@ -134,11 +152,28 @@ function quoteUnsafeIntegers(text: string): string {
 /**
  * Parses the services' JSON, whose integers are 64-bit: an integer beyond the safe range
  * (±(2^53 − 1)) becomes its exact decimal text instead of a rounded number, so a value is a
- * number when it is safe and a decimal text when it is not. Answers `undefined` for malformed
- * input.
+ * number when it is safe and a decimal text when it is not. With `keepDecimals`, a number
+ * written with a fraction or an exponent becomes a `JsonDecimal`, for readers that take only
+ * what is written as an integer. Answers `undefined` for malformed input.
  */
-export function tryParseJsonExact(text: string): unknown {
-  return tryParseJson(longDigits.test(text) ? quoteUnsafeIntegers(text) : text);
+export function tryParseJsonExact(
+  text: string,
+  options: { readonly keepDecimals?: boolean } = {},
+): unknown {
+  if (options.keepDecimals !== true) {
+    return tryParseJson(longDigits.test(text) ? quoteNumbers(text, undefined) : text);
+  }
+  // A marker no text of the answer holds, so only the walker's quotes become decimals.
+  const marker = `${crypto.randomUUID()}:`;
+  try {
+    return JSON.parse(quoteNumbers(text, marker), (_key, value: unknown) =>
+      typeof value === 'string' && value.startsWith(marker)
+        ? new JsonDecimal(value.slice(marker.length))
+        : value,
+    ) as unknown;
+  } catch {
+    return undefined;
+  }
 }
 
 const idDigits = /^[+-]?\d+$/;

@@ -46,6 +46,8 @@ export interface RequestOptions {
    * session refresh (that refresh may be the one sending it) nor ends the session.
    */
   readonly sessionStep?: boolean;
+  /** The answer's numbers written with a fraction or an exponent come as `JsonDecimal`s. */
+  readonly keepDecimals?: boolean;
 }
 
 export interface ApiClientDependencies {
@@ -100,15 +102,16 @@ export function accountRequestPath(path: string, accountRoot: string): string {
 
 /**
  * The body of an answer: JSON decoded when the answer says it is JSON, else its text. The
- * services' integers are 64-bit: one beyond the safe range is decoded as its exact decimal text.
+ * services' integers are 64-bit: one beyond the safe range is decoded as its exact decimal text;
+ * with `keepDecimals`, a number written with a fraction or an exponent as a `JsonDecimal`.
  */
-export function decodeBody(response: AxiosResponse | undefined): unknown {
+export function decodeBody(response: AxiosResponse | undefined, keepDecimals = false): unknown {
   if (response === undefined) return null;
   const data: unknown = response.data;
   if (typeof data !== 'string') return data ?? null;
   const type = String(response.headers['content-type'] ?? '');
   if (!/[/+]json\b/i.test(type)) return data;
-  const parsed = tryParseJsonExact(data);
+  const parsed = tryParseJsonExact(data, { keepDecimals });
   return parsed === undefined ? data : parsed;
 }
 
@@ -352,7 +355,7 @@ export class KestrovaApiClient {
       return {
         code: response.status || 200,
         message: KestrovaStrings.select('Request successful', '请求成功'),
-        data: decodeBody(response),
+        data: decodeBody(response, spec.keepDecimals),
       };
     } catch (error) {
       if (!isAxiosError(error)) throw error;

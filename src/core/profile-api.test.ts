@@ -63,6 +63,8 @@ describe('profile update', () => {
     ],
     ['a text "success"', 200, { success: 'true', msg: 'ok' }, false, 'ok'],
     ['a body that is not a map', 502, 'Bad gateway', false, 'Server error: Bad Gateway'],
+    // A portal's page answered for the service: nothing was saved.
+    ['a 200 answer that is no map', 200, '<html>Sign in to Wi-Fi</html>', false, 'Update failed'],
     [
       'success without a message or a record',
       200,
@@ -112,11 +114,14 @@ describe('avatar upload', () => {
     });
   });
 
-  it('turns other failures into the failure map', async () => {
-    await answer('admin/file/upload', 401, { success: false, msg: 'Token expired' });
+  it.each([
+    ['a refusal', 401, { success: false, msg: 'Token expired' }, 'Server error: Token expired'],
+    ['a 200 answer that is no map', 200, '<html>Sign in to Wi-Fi</html>', 'File upload failed'],
+  ])('turns %s into the failure map', async (_case, status, body, msg) => {
+    await answer('admin/file/upload', status, body);
     expect(await KestrovaProfileApi.uploadFile(file)).toEqual({
       success: false,
-      msg: 'Server error: Token expired',
+      msg,
       data: null,
     });
   });

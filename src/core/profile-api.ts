@@ -1,6 +1,6 @@
 import { readObject, type JsonObject } from '#/common/json';
 import { readText } from '#/common/json-fields';
-import { KestrovaApiClient, type UploadFile } from '#/core/api-client';
+import { KestrovaApiClient, type ApiResult, type UploadFile } from '#/core/api-client';
 import { KestrovaStrings } from '#/core/locale-service';
 import { logger } from '#/core/logger';
 import { UserInfo } from '#/core/user-info';
@@ -15,6 +15,14 @@ export interface ProfileResult {
   readonly success: boolean;
   readonly msg: string;
   readonly data: UserInfo | undefined;
+}
+
+/**
+ * The client's own text when the request failed. An answer that came back (200 with a page
+ * that is no JSON, say) carries only the client's success text, which says nothing here.
+ */
+function clientFailureText(result: ApiResult): string | undefined {
+  return result.code >= 200 && result.code <= 299 ? undefined : result.message;
 }
 
 function decodeRecord(value: unknown): UserInfo | undefined {
@@ -48,7 +56,7 @@ export const KestrovaProfileApi = {
     return {
       success: false,
       msg: KestrovaProfileApi._messageOrFallback(
-        answer === undefined ? result.message : answer['msg'],
+        answer === undefined ? clientFailureText(result) : answer['msg'],
         KestrovaStrings.select('Update failed', '更新失败'),
       ),
       data: undefined,
@@ -66,7 +74,7 @@ export const KestrovaProfileApi = {
     return {
       success: false,
       msg: KestrovaProfileApi._messageOrFallback(
-        result.message,
+        clientFailureText(result),
         KestrovaStrings.select('File upload failed', '文件上传失败'),
       ),
       data: null,

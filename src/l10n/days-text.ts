@@ -22,6 +22,7 @@ export const daysTextPairs = {
   create: ['New', '新建'],
   memories: ['Memories', '回忆'],
   profile: ['Profile', '我的'],
+  openInAnotherTab: ['Kestrova is open in another tab', '岁签录已在另一个标签页中打开'],
 
   // Splash, about and publisher credit
   appName: ['Kestrova', '岁签录'],

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { JsonDecimal } from '#/common/json';
 import { buildSettings } from '#/core/build-settings';
 import { AppCatalogItem } from './app-catalog-item';
 
@@ -40,6 +41,7 @@ describe('AppCatalogItem.tryParse', () => {
     ['an id in exponent form', '1e3', false],
     ['a fractional id', 12.5, false],
     ['a fractional id text', '12.0', false],
+    ['an id written 12.0', new JsonDecimal('12.0'), false],
     ['an id with blanks around', ' 12 ', false],
     ['an id that is an object', { value: 12 }, false],
     ['an id that is a list', [12], false],

@@ -12,7 +12,7 @@ import {
 } from 'ionicons/icons';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useRef, useState, type ChangeEvent, type ReactNode } from 'react';
-import { graphemeCount, limitGraphemes } from '#/common/grapheme-limit';
+import { limitCodeUnits } from '#/common/grapheme-limit';
 import { KestrovaAccountDataController } from '#/controllers/kestrova-account-data-controller';
 import { KestrovaCloudSyncController } from '#/controllers/kestrova-cloud-sync-controller';
 import { KestrovaAuthService } from '#/core/auth-service';
@@ -251,7 +251,8 @@ const NicknameField = observer(function NicknameField({
   const field = useRef<HTMLInputElement>(null);
   const composing = useRef<{ before: string } | undefined>(undefined);
   const edit = (before: string, next: string) => {
-    const limited = limitGraphemes(before, next, nicknameLimit);
+    // The counter and the limit count UTF-16 units, as the length rule does.
+    const limited = limitCodeUnits(before, next, nicknameLimit);
     model.setNickname(limited.text);
     const caret = limited.caret;
     if (caret !== undefined) {
@@ -291,7 +292,7 @@ const NicknameField = observer(function NicknameField({
           }}
         />
         <span className="account-field__count" data-testid="account-nickname-count">
-          {graphemeCount(model.nickname)}/{nicknameLimit}
+          {model.nickname.length}/{nicknameLimit}
         </span>
       </div>
       <p

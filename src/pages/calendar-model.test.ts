@@ -78,7 +78,9 @@ describe('month grid', () => {
     expect(isoDateText(dates[41] ?? new Date(Number.NaN))).toBe(last);
     expect(new Set(dates.map((d) => d.getTime())).size).toBe(42);
     for (const [i, date] of dates.entries()) {
-      expect([date.getHours(), date.getMinutes(), date.getDay()]).toEqual([0, 0, (i + 1) % 7]);
+      // The start of its local day: midnight, or 01:00 where the clock skips midnight (Santiago).
+      const dayStart = new Date(date.getFullYear(), date.getMonth(), date.getDate());
+      expect([date.getTime(), date.getDay()]).toEqual([dayStart.getTime(), (i + 1) % 7]);
       if (i > 0) expect(epochDayOf(date) - epochDayOf(dates[i - 1] ?? date)).toBe(1);
     }
   });

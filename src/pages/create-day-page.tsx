@@ -268,6 +268,7 @@ export const CreateDayPage = observer(function CreateDayPage() {
                   label={DaysText.date}
                   testId="create-date"
                   valueKey={createDateValueKey(form.date)}
+                  wraps
                   value={
                     form.calendarType === 'lunar'
                       ? formatLunarDate(form.date, english)
@@ -418,6 +419,7 @@ function ActionRow({
   value,
   subtitle,
   valueKey,
+  wraps = false,
   testId,
   onTap,
 }: {
@@ -426,6 +428,8 @@ function ActionRow({
   readonly value: string;
   readonly subtitle?: string | undefined;
   readonly valueKey?: string;
+  /** The value may take more than one line (a lunar date is longer than the row). */
+  readonly wraps?: boolean;
   readonly testId: string;
   readonly onTap: () => void;
 }) {
@@ -439,7 +443,13 @@ function ActionRow({
     >
       <IonIcon icon={icon} className="kestrova-create__row-icon" aria-hidden />
       <span className="kestrova-create__row-label">{label}</span>
-      <span className="kestrova-create__row-value">
+      <span
+        className={
+          wraps
+            ? 'kestrova-create__row-value kestrova-create__row-value--wraps'
+            : 'kestrova-create__row-value'
+        }
+      >
         <span key={valueKey} data-testid={valueKey ?? `${testId}-value`}>
           {value}
         </span>

@@ -1,6 +1,5 @@
 import { IonContent, IonIcon, IonPage, IonSpinner, IonToggle } from '@ionic/react';
 import {
-  bookmarkOutline,
   calendarOutline,
   filterOutline,
   gridOutline,
@@ -26,6 +25,7 @@ import { LibraryTitleBar } from '#/widgets/library-title-bar';
 import { PackArtwork } from '#/widgets/date-pack-artwork';
 import { openDatePackSheet } from '#/widgets/date-pack-sheet';
 import { chooseDatePackReminder } from '#/widgets/date-pack-reminder-chooser';
+import { MaterialIcon } from '#/widgets/material-icon';
 import {
   datePackKindLooks,
   shortReminder,
@@ -81,7 +81,7 @@ const FilterRail = observer(function FilterRail({
           controller.showSubscribedOnly(!controller.subscribedOnly);
         }}
       >
-        <IonIcon icon={bookmarkOutline} aria-hidden="true" />
+        <MaterialIcon icon="bookmarkAdded" size={16} />
         {DaysText.subscribed}
       </button>
       {chips.map((chip) => (
@@ -265,7 +265,7 @@ const DateLibraryPage = observer(function DateLibraryPage() {
             <p className="date-library__subtitle">{DaysText.dateLibrarySubtitle}</p>
             <FilterRail controller={controller} />
             <div className="date-library__usage" data-testid="date-pack-subscription-usage">
-              <IonIcon icon={bookmarkOutline} aria-hidden="true" />
+              <MaterialIcon icon="bookmarkAdded" size={16} />
               {subscriptionUsage(controller.subscribedPackCount)}
             </div>
             <div className="date-library__heading">

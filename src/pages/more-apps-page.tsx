@@ -17,6 +17,7 @@ import { platform } from '#/platform/platform';
 import { AppCatalogService } from '#/services/app-catalog-service';
 import { KestrovaNotice } from '#/widgets/kestrova-notice';
 import { KestrovaSecondaryScaffold } from '#/widgets/kestrova-secondary-scaffold';
+import { WindowedRows } from '#/widgets/windowed-rows';
 import { OpeningMark } from './opening-mark';
 import { useMountedRef, useOneOpening } from './page-hooks';
 import './settings-pages.css';
@@ -116,6 +117,41 @@ function AppCatalogRow({ item, opening, busy, onTap }: AppCatalogRowProps) {
   );
 }
 
+/**
+ * The intro and one row per item; only the rows near the screen are drawn, so a catalogue of
+ * thousands appears and leaves as fast as one of three.
+ */
+function CatalogList(props: {
+  readonly items: readonly AppCatalogItem[];
+  readonly opening: string | undefined;
+  readonly onOpen: (item: AppCatalogItem) => void;
+}) {
+  const { items, opening, onOpen } = props;
+  const row = useCallback(
+    (index: number) => {
+      const item = items[index];
+      if (item === undefined) return null;
+      return (
+        <div role="listitem" className="kestrova-more-apps__item">
+          <AppCatalogRow
+            item={item}
+            opening={opening === item.slug}
+            busy={opening !== undefined}
+            onTap={() => onOpen(item)}
+          />
+        </div>
+      );
+    },
+    [items, opening, onOpen],
+  );
+  return (
+    <div className="kestrova-more-apps__list" role="list">
+      <p className="kestrova-more-apps__intro">{DaysText.moreAppsBody}</p>
+      <WindowedRows count={items.length} row={row} />
+    </div>
+  );
+}
+
 /** The maker's other apps from its catalogue; each opens the app's website outside. */
 export const MoreAppsPage = observer(function MoreAppsPage() {
   const mounted = useMountedRef();
@@ -204,19 +240,7 @@ export const MoreAppsPage = observer(function MoreAppsPage() {
             <IonRefresher slot="fixed" data-testid="more-apps-refresher" onIonRefresh={onRefresh}>
               <IonRefresherContent />
             </IonRefresher>
-            <div className="kestrova-more-apps__list" role="list">
-              <p className="kestrova-more-apps__intro">{DaysText.moreAppsBody}</p>
-              {load.items.map((item, index) => (
-                <div role="listitem" key={`${index}-${item.slug}`}>
-                  <AppCatalogRow
-                    item={item}
-                    opening={opening === item.slug}
-                    busy={opening !== undefined}
-                    onTap={() => openApp(item)}
-                  />
-                </div>
-              ))}
-            </div>
+            <CatalogList items={load.items} opening={opening} onOpen={openApp} />
           </>
         );
       break;

@@ -96,9 +96,14 @@ describe('AndroidOfficialUpdate.fromJson', () => {
       releaseDate: '2024-05-01 23:30:00',
     });
     expect(formatUpdateDate(spaced?.publishedAt)).toBe('2024-05-01');
-    // 2024-04-30T20:00Z is 1 May in Shanghai and 30 April in New York.
+    // 2024-04-30T20:00Z is 1 May from UTC+4 eastward and 30 April west of it: the date of the zone
+    // the suite runs in.
     const utc = AndroidOfficialUpdate.fromJson({ ...base, updatedAt: '2024-04-30T20:00:00Z' });
-    const expected = process.env.TZ === 'America/New_York' ? '2024-04-30' : '2024-05-01';
+    const expected = new Intl.DateTimeFormat('en-CA', {
+      year: 'numeric',
+      month: '2-digit',
+      day: '2-digit',
+    }).format(Date.UTC(2024, 3, 30, 20));
     expect(formatUpdateDate(utc?.publishedAt)).toBe(expected);
     expect(AndroidOfficialUpdate.fromJson({ ...base, createdAt: 'soon' })?.publishedAt).toBe(
       undefined,
@@ -312,6 +317,22 @@ describe('against the local services', () => {
     await checker.checkForUpdate(about.context, { showCurrentMessage: true });
     expect(about.notices).toEqual([DaysText.alreadyLatestVersion]);
     expect(about.dialogs).toEqual([]);
+  });
+
+  // The answer's numbers as written: a build of 31.0 is no build, so 1.5.0 is no update.
+  it.each([
+    { build: '31', size: '2097152', offered: ['1.5.0 (31)', 2_097_152] },
+    { build: '31', size: '12.9', offered: ['1.5.0 (31)', 12] },
+    { build: '31.0', size: '2097152', offered: undefined },
+    { build: '3.1e1', size: '2097152', offered: undefined },
+  ])('build $build and size $size as written', async ({ build, size, offered }) => {
+    const fields = Object.entries(newer)
+      .filter(([key]) => key !== 'buildNumber' && key !== 'fileSizeBytes')
+      .map(([key, value]) => `${JSON.stringify(key)}:${JSON.stringify(value)}`);
+    const data = `{${[...fields, `"buildNumber":${build}`, `"fileSizeBytes":${size}`].join(',')}}`;
+    await control('/update/answer', { raw: `{"success":true,"data":${data}}` });
+    const update = await checker.fetchAvailableUpdate();
+    expect(update && [formatVersion(update), update.fileSizeBytes]).toEqual(offered);
   });
 
   it('drops the result when the page closed while fetching', async () => {

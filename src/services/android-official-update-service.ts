@@ -1,6 +1,12 @@
 import axios, { type AxiosAdapter } from 'axios';
 import { parseIsoDateTime } from '#/common/iso-date';
-import { parseStrictInteger, readObject, tryParseJson, type JsonObject } from '#/common/json';
+import {
+  JsonDecimal,
+  parseStrictInteger,
+  readObject,
+  tryParseJsonExact,
+  type JsonObject,
+} from '#/common/json';
 import { idleTimeoutAdapter } from '#/core/api-client-timeouts';
 import { buildSettings } from '#/core/build-settings';
 import { KestrovaConfig, officialChannel } from '#/core/config';
@@ -23,6 +29,7 @@ const noValue = '—';
 /** The text of a JSON value: a text as it is, a number or flag in its written form, else "". */
 function textOf(value: unknown): string {
   if (typeof value === 'string') return value;
+  if (value instanceof JsonDecimal) return value.text;
   if (typeof value === 'number' || typeof value === 'boolean' || typeof value === 'bigint') {
     return String(value);
   }
@@ -39,16 +46,17 @@ function firstPresent(json: JsonObject, keys: readonly string[]): unknown {
 
 /** A whole number of at least 1: a JSON number truncated, or strict integer text. */
 function positiveInt(value: unknown): number | undefined {
+  const number = value instanceof JsonDecimal ? value.value : value;
   const n =
-    typeof value === 'number'
-      ? Number.isFinite(value)
-        ? Math.trunc(value)
+    typeof number === 'number'
+      ? Number.isFinite(number)
+        ? Math.trunc(number)
         : undefined
-      : parseStrictInteger(textOf(value));
+      : parseStrictInteger(textOf(number));
   return n !== undefined && n >= 1 ? n : undefined;
 }
 
-/** A JSON integer of at least 1, or integer text; a fractional number is none. */
+/** A JSON integer of at least 1, or integer text; a number written as 37.0 is none. */
 function buildNumberOf(value: unknown): number | undefined {
   if (value === null || value === undefined) return undefined;
   if (typeof value === 'number') {
@@ -310,7 +318,9 @@ export class OfficialUpdateChecker {
     });
     const response = await client.get<unknown>(officialVersionPath);
     const text = typeof response.data === 'string' ? response.data : '';
-    const answer = text.trim() === '' ? undefined : readObject(tryParseJson(text));
+    // Numbers as written: a build of 37.0 is no integer.
+    const answer =
+      text.trim() === '' ? undefined : readObject(tryParseJsonExact(text, { keepDecimals: true }));
     const data = readObject(answer?.['data']);
     if (answer?.['success'] !== true || data === undefined) {
       throw new UpdateAnswerError(

@@ -1,3 +1,5 @@
+import { createServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { KestrovaApiClient } from '#/core/api-client';
 import { KestrovaLocaleService } from '#/core/locale-service';
@@ -107,5 +109,26 @@ describe('AppCatalogService.load against the local catalogue', () => {
   it('lets an error of the client itself through', async () => {
     KestrovaApiClient.resetForTests();
     await expect(service().load()).rejects.toThrow('KestrovaApiClient.init() has not completed.');
+  });
+});
+
+describe('AppCatalogService.load reading the numbers as written', () => {
+  it('drops an entry whose id is written 12.0, as it drops any id that is no integer', async () => {
+    const body =
+      '{"success":true,"data":[{"id":12.0,"slug":"decimal","title":"Decimal"},' +
+      '{"id":1e1,"slug":"exponent","title":"Exponent"},{"id":13,"slug":"whole","title":"Whole"}]}';
+    const server = createServer((_request, response) => {
+      response.writeHead(200, { 'content-type': 'application/json' }).end(body);
+    });
+    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+    try {
+      const { port } = server.address() as AddressInfo;
+      const catalogue = new AppCatalogService({
+        endpoint: () => `http://127.0.0.1:${port}/api/apps/independent`,
+      });
+      expect((await catalogue.load()).map((item) => item.slug)).toEqual(['whole']);
+    } finally {
+      await new Promise((resolve) => server.close(resolve));
+    }
   });
 });

@@ -19,7 +19,8 @@ export interface AppCatalogDependencies {
 }
 
 const defaults: AppCatalogDependencies = {
-  get: (address) => KestrovaApiClient.get(address),
+  // An id written 12.0 is no integer.
+  get: (address) => KestrovaApiClient.get(address, { keepDecimals: true }),
   endpoint: () => `${buildSettings.accountApiBase.replace(/\/+$/, '')}/api/apps/independent`,
 };
 

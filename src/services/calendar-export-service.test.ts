@@ -237,14 +237,23 @@ describe('safeCalendarFileName', () => {
     ['', 'Kestrova-Day'],
     ['  Trip\u0000\u0007 ', 'Trip'],
     ['a\nb', 'ab'],
-    ['🎂'.repeat(100), '🎂'.repeat(80)],
   ])('makes %j into %j', (title, name) => {
     expect(safeCalendarFileName(title)).toBe(name);
   });
 
-  it('keeps the name of 86 Chinese characters within the 255-byte limit', () => {
-    const name = `${safeCalendarFileName('纪'.repeat(86))}.ics`;
-    expect(new TextEncoder().encode(name).length).toBeLessThanOrEqual(255);
+  // With ".ics" the name fits the 255 bytes of a file name, cut between characters.
+  const family = '👨\u200d👩\u200d👧';
+  it.each([
+    ['80 emoji of 4 bytes', '🎉'.repeat(80), '🎉'.repeat(62)],
+    ['Chinese characters of 3 bytes', '纪'.repeat(86), '纪'.repeat(83)],
+    ['ASCII', 'a'.repeat(300), 'a'.repeat(251)],
+    ['an emoji that would cross the limit', `${'x'.repeat(250)}🎂`, 'x'.repeat(250)],
+    ['a family of joined emoji', family.repeat(20), family.repeat(13)],
+    ['a name that fits', `${'x'.repeat(247)}🎂`, `${'x'.repeat(247)}🎂`],
+  ])('cuts %s to 255 bytes with ".ics"', (_, title, name) => {
+    const cut = safeCalendarFileName(title);
+    expect(cut).toBe(name);
+    expect(new TextEncoder().encode(`${cut}.ics`).length).toBeLessThanOrEqual(255);
   });
 });
 

@@ -1,4 +1,5 @@
 import { addCalendarDays } from '#/common/calendar-date';
+import { graphemes } from '#/common/grapheme-limit';
 import type { DayEvent } from '#/models/day-event';
 import type { FilesPort } from '#/platform/files';
 import { platform } from '#/platform/platform';
@@ -17,8 +18,8 @@ export const calendarUidHost = 'kestrova.quorix.com';
 
 const fallbackDayName = 'Kestrova-Day';
 const manyDaysName = 'Kestrova-Calendar';
-/** Keeps the file name, with ".ics", well inside the 255-byte limit of file systems. */
-const maxNameCodePoints = 80;
+/** File systems, Android's included, take names of at most 255 bytes; ".ics" is part of it. */
+const maxNameOctets = 255 - '.ics'.length;
 /** RFC 5545: a content line is at most 75 octets, not counting its CR LF. */
 const maxLineOctets = 75;
 /** Pieces of a folded line hold at most this many UTF-16 units, as older exports did. */
@@ -78,8 +79,20 @@ export function foldIcsLine(line: string): string[] {
 /** The file name (without ".ics") of an exported day's title. */
 export function safeCalendarFileName(title: string): string {
   const cleaned = without(title.replace(/[\\/:*?"<>|]/g, '-'), isControl).trim();
-  const cut = Array.from(cleaned).slice(0, maxNameCodePoints).join('').trim();
+  const cut = withinOctets(cleaned, maxNameOctets).trim();
   return cut === '' ? fallbackDayName : cut;
+}
+
+/** The longest start of the text of at most `max` UTF-8 bytes, cut between characters. */
+function withinOctets(text: string, max: number): string {
+  let out = '';
+  let size = 0;
+  for (const character of graphemes(text)) {
+    size += octets(character);
+    if (size > max) break;
+    out += character;
+  }
+  return out;
 }
 
 function pad(value: number, width = 2): string {

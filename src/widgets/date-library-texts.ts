@@ -19,10 +19,14 @@ export interface DatePackKindLook {
 export const datePackKindLooks: Readonly<Record<DatePackKind, DatePackKindLook>> = {
   chinaHoliday: { label: ['Holidays', '假期'], icon: 'flag', color: 0xffff818a },
   solarTerm: { label: ['Solar terms', '节气'], icon: 'wbTwilight', color: 0xffc8b7ff },
-  traditionalFestival: { label: ['Traditional', '传统'], icon: 'celebration', color: 0xffffb36b },
+  traditionalFestival: {
+    label: ['Traditional', '传统'],
+    icon: 'localFireDepartment',
+    color: 0xffffb36b,
+  },
   popularFestival: { label: ['Popular', '热门'], icon: 'favorite', color: 0xffff818a },
   unDay: { label: ['International', '国际'], icon: 'public', color: 0xff75d4ff },
-  regionalHoliday: { label: ['Regional', '地区'], icon: 'locationCity', color: 0xff7dd7c4 },
+  regionalHoliday: { label: ['Regional', '地区'], icon: 'travelExplore', color: 0xff7dd7c4 },
 };
 
 export interface PublicDateTypeLook {

@@ -10,7 +10,7 @@ import {
 } from '@ionic/react';
 import { arrowBack } from 'ionicons/icons';
 import { observer } from 'mobx-react-lite';
-import type { ReactNode } from 'react';
+import { useRef, type ReactNode } from 'react';
 import { DaysText } from '#/l10n/days-text';
 import { navigation } from '#/routes/navigation-service';
 import { GlowBackground } from './glow-background';
@@ -23,22 +23,34 @@ export interface KestrovaSecondaryScaffoldProps {
 }
 
 /**
- * The frame of secondary pages (settings, about, legal, account): a transparent title bar over a
- * glowing body that scrolls under it.
+ * The frame of secondary pages (settings, about, legal, account): a title bar over a glowing body
+ * that scrolls under it, transparent at rest and in the page's colour once text is under it.
  */
 export const KestrovaSecondaryScaffold = observer(function KestrovaSecondaryScaffold({
   title,
   body,
   pageName,
 }: KestrovaSecondaryScaffoldProps) {
+  const header = useRef<HTMLIonHeaderElement>(null);
+  // Set on the element itself: a scrolled frame changes one attribute, and only when it flips.
+  const onScroll = (event: CustomEvent<{ scrollTop: number }>) => {
+    const covered = String(event.detail.scrollTop > 0);
+    if (header.current?.getAttribute('data-covered') !== covered) {
+      header.current?.setAttribute('data-covered', covered);
+    }
+  };
   return (
     <IonPage data-page={pageName}>
       <GlowBackground>
-        <IonContent fullscreen className="kestrova-transparent">
+        <IonContent fullscreen className="kestrova-transparent" scrollEvents onIonScroll={onScroll}>
           <div className="kestrova-secondary__body">{body}</div>
         </IonContent>
       </GlowBackground>
-      <IonHeader className="ion-no-border kestrova-no-shadow kestrova-secondary__header">
+      <IonHeader
+        ref={header}
+        className="ion-no-border kestrova-no-shadow kestrova-secondary__header"
+        data-covered="false"
+      >
         <IonToolbar>
           {navigation.canGoBack() ? (
             <IonButtons slot="start">

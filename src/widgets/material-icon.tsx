@@ -3,6 +3,7 @@ import addPhoto from '@material-symbols/svg-400/outlined/add_photo_alternate.svg
 import arrowForward from '@material-symbols/svg-400/outlined/arrow_forward.svg?raw';
 import autoAwesomeMosaic from '@material-symbols/svg-400/outlined/auto_awesome_mosaic.svg?raw';
 import autoStories from '@material-symbols/svg-400/outlined/auto_stories.svg?raw';
+import bookmarkAdded from '@material-symbols/svg-400/outlined/bookmark_added.svg?raw';
 import blurOn from '@material-symbols/svg-400/outlined/blur_on.svg?raw';
 import cake from '@material-symbols/svg-400/outlined/cake.svg?raw';
 import celebration from '@material-symbols/svg-400/outlined/celebration.svg?raw';
@@ -13,10 +14,12 @@ import cloudOff from '@material-symbols/svg-400/outlined/cloud_off.svg?raw';
 import expandMore from '@material-symbols/svg-400/outlined/keyboard_arrow_down.svg?raw';
 import flag from '@material-symbols/svg-400/outlined/flag.svg?raw';
 import formatQuote from '@material-symbols/svg-400/outlined/format_quote.svg?raw';
+import localFireDepartment from '@material-symbols/svg-400/outlined/local_fire_department.svg?raw';
 import linkOff from '@material-symbols/svg-400/outlined/link_off.svg?raw';
 import locationCity from '@material-symbols/svg-400/outlined/location_city.svg?raw';
 import menuBook from '@material-symbols/svg-400/outlined/menu_book.svg?raw';
 import schedule from '@material-symbols/svg-400/outlined/schedule.svg?raw';
+import travelExplore from '@material-symbols/svg-400/outlined/travel_explore.svg?raw';
 import today from '@material-symbols/svg-400/outlined/today.svg?raw';
 import tune from '@material-symbols/svg-400/outlined/tune.svg?raw';
 import favorite from '@material-symbols/svg-400/rounded/favorite.svg?raw';
@@ -38,6 +41,7 @@ const sources = {
   autoAwesomeMosaic,
   autoStories,
   blurOn,
+  bookmarkAdded,
   cake,
   celebration,
   check,
@@ -48,9 +52,11 @@ const sources = {
   flag,
   formatQuote,
   linkOff,
+  localFireDepartment,
   locationCity,
   menuBook,
   schedule,
+  travelExplore,
   today,
   tune,
   favorite,

@@ -25,6 +25,8 @@ export const appCatalogAnswerModes = [
   'text',
   /** {"success": true, "data": {"apps": [apps]}} */
   'data-not-list',
+  /** the envelope with a catalogue of 20,000 apps without icons, for long-list tests */
+  'large',
 ] as const;
 export type AppCatalogAnswerMode = (typeof appCatalogAnswerModes)[number];
 
@@ -86,6 +88,18 @@ export function catalogueApps(origin: string, english: boolean): JsonObject[] {
   ];
 }
 
+/** Made-up apps "app-0" to "app-<count - 1>", titled "App <n>", without icons or links. */
+export function largeCatalogue(count: number): JsonObject[] {
+  return Array.from({ length: count }, (_, index) => ({
+    id: 10_000 + index,
+    slug: `app-${index}`,
+    title: `App ${index}`,
+    description: index % 2 === 0 ? 'A made-up app of a long catalogue.' : '',
+  }));
+}
+
+const largeCount = 20_000;
+
 function send(reply: FastifyReply, mode: AppCatalogAnswerMode, apps: JsonObject[]): FastifyReply {
   const envelope = { success: true, msg: 'ok', data: apps };
   switch (mode) {
@@ -105,6 +119,8 @@ function send(reply: FastifyReply, mode: AppCatalogAnswerMode, apps: JsonObject[
       return reply.type('text/plain').send(JSON.stringify(apps));
     case 'data-not-list':
       return reply.send({ success: true, msg: 'ok', data: { apps } });
+    case 'large':
+      return reply.send({ ...envelope, data: largeCatalogue(largeCount) });
   }
 }
 

@@ -213,6 +213,55 @@ describe('submit', () => {
     expect(notices).toEqual([]);
   });
 
+  // The fields stay editable while the request runs; the page closes with what it sent.
+  it.each([
+    {
+      name: 'a registration',
+      start: () => {
+        const close = vi.fn();
+        const sent = deferred<LoginResult>();
+        const { page } = registerPage({ register: () => sent.promise, close });
+        fillRegistration(page);
+        const retype = (text: string) => page.form.set('phone', text);
+        return { close, sent, retype, submit: () => page.submit() };
+      },
+      edit: '139 0000 0000',
+      closedWith: { kind: 'registered', identifier: '13800000000' },
+    },
+    {
+      name: 'a password reset',
+      start: () => {
+        const close = vi.fn();
+        const sent = deferred<LoginResult>();
+        const page = new ResetPageModel({
+          ...effects(),
+          sendEmail: () => Promise.resolve(true),
+          findPassword: () => sent.promise,
+          close,
+        });
+        page.form.set('email', ' a@b.co ');
+        page.form.set('code', '42');
+        page.form.set('password', 'newpass');
+        page.form.set('confirmation', 'newpass');
+        const retype = (text: string) => page.form.set('email', text);
+        return { close, sent, retype, submit: () => page.submit() };
+      },
+      edit: 'other@b.co',
+      closedWith: 'a@b.co',
+    },
+  ])(
+    '$name closes with the identifier it sent, not one typed meanwhile',
+    async ({ start, edit, closedWith }) => {
+      const { close, sent, retype, submit } = start();
+      const submitting = submit();
+      await settle();
+      retype(edit);
+      sent.resolve(ok);
+      await submitting;
+      expect(close).toHaveBeenCalledWith(closedWith);
+    },
+  );
+
   it('a declined consent sends nothing and shows nothing', async () => {
     const { ops, page } = registerPage({ askConsent: () => Promise.resolve(false) });
     fillRegistration(page);

@@ -406,11 +406,13 @@ export class RegisterPageModel {
 
   submit(): Promise<void> {
     const phone = this.usesPhone;
+    // The fields stay editable while the request runs: the page answers what it sent.
+    let identifier = '';
     return this.page.runSubmit(
       () => this.form.validate(this.fields),
       () => this.consent.ensure(),
       () => {
-        const identifier = this.identifier;
+        identifier = this.identifier;
         return this._ops.register({
           channel: this._ops.channel,
           code: this.form.values.code.trim(),
@@ -425,7 +427,6 @@ export class RegisterPageModel {
           this._ops.notice(result.message);
           return;
         }
-        const identifier = this.identifier;
         await this.page.closeAfterHaptic(() => this._ops.close({ kind: 'registered', identifier }));
       },
     );
@@ -488,20 +489,22 @@ export class ResetPageModel {
   }
 
   submit(): Promise<void> {
+    // As at registration, the page answers the address it sent.
+    let email = '';
     return this.page.runSubmit(
       () => this.form.validate(),
       undefined,
       () => {
-        const { code, email, password } = this.form.values;
-        return this._ops.findPassword(code.trim(), email.trim(), password);
+        const { code, password } = this.form.values;
+        email = this.form.values.email.trim();
+        return this._ops.findPassword(code.trim(), email, password);
       },
       async (result) => {
         if (!result.success) {
           this._ops.notice(result.message);
           return;
         }
-        const trimmed = this.form.values.email.trim();
-        await this.page.closeAfterHaptic(() => this._ops.close(trimmed));
+        await this.page.closeAfterHaptic(() => this._ops.close(email));
       },
     );
   }

@@ -2,7 +2,7 @@ import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import type { SqliteBackend } from '#/platform/sqlite';
+import { SqliteLockedError, type SqliteBackend } from '#/platform/sqlite';
 import { NodeSqliteBackend } from '#/platform/sqlite/node';
 import { KestrovaLocalDatabase, SchemaVersionError } from './kestrova-local-database';
 
@@ -90,4 +90,26 @@ describe('KestrovaLocalDatabase', () => {
     expect(reasons.every((reason) => reason instanceof kind)).toBe(true);
     expect(new Set(reasons.map((reason: Error) => reason.message)).size).toBe(1);
   });
+
+  it.each([
+    ['held by another tab', new SqliteLockedError(), 1],
+    ['failing otherwise', new Error('disk I/O error'), 0],
+  ] as const)(
+    'tells once that the file is locked only when it is %s',
+    async (_what, error, told) => {
+      const backend = new NodeSqliteBackend(tempFile());
+      vi.spyOn(backend, 'open').mockRejectedValue(error);
+      const onLocked = vi.fn();
+      const db = new KestrovaLocalDatabase({ backend: () => backend, onLocked });
+      const reads = await Promise.allSettled([
+        db.readDayPayloads('guest'),
+        db.readMemoryPayloads('guest'),
+      ]);
+      expect(reads.map((read) => read.status === 'rejected' && read.reason)).toEqual([
+        error,
+        error,
+      ]);
+      expect(onLocked).toHaveBeenCalledTimes(told);
+    },
+  );
 });

@@ -1,5 +1,6 @@
 import type { Kysely, Transaction } from 'kysely';
-import type { SqliteBackend, SqliteParameters } from '#/platform/sqlite';
+import { SqliteLockedError, type SqliteBackend, type SqliteParameters } from '#/platform/sqlite';
+import { LocalDatabaseLock } from './local-database-lock';
 import {
   createTableStatement,
   insertValues,
@@ -30,6 +31,8 @@ export interface LocalDatabaseOptions {
   readonly stallTimeoutMs?: number;
   /** The engine and the query builder start loading once this settles (at once without it). */
   readonly startAfter?: () => Promise<void>;
+  /** Told when the file cannot be opened because another tab holds it. */
+  readonly onLocked?: () => void;
 }
 
 /** One entry of a scope's day list. */
@@ -93,6 +96,7 @@ export class KestrovaLocalDatabase {
     return new KestrovaLocalDatabase({
       backend: factory,
       startAfter: KestrovaLocalDatabase._startAfter,
+      onLocked: () => LocalDatabaseLock.raise(),
     });
   }
 
@@ -113,13 +117,17 @@ export class KestrovaLocalDatabase {
     const start = options.startAfter?.() ?? Promise.resolve();
     this._backend = start.then(options.backend);
     this._backend.catch(() => undefined);
+    const locked = (error: unknown): never => {
+      if (error instanceof SqliteLockedError) options.onLocked?.();
+      throw error;
+    };
     // The query builder loads beside the engine, so the first frame does not wait to parse it.
     this._db = start
       .then(() => import('./local-database-driver'))
       .then(({ createLocalKysely, LocalDatabaseDriver }) =>
         createLocalKysely<Tables>(
           new LocalDatabaseDriver({
-            ready: () => (this._opened ??= this._backend.then(openSchema)),
+            ready: () => (this._opened ??= this._backend.then(openSchema).catch(locked)),
             stallTimeoutMs: options.stallTimeoutMs,
           }),
         ),
