@@ -191,6 +191,8 @@ class SequenceRun {
   private _count = 0;
   private _hold: string | undefined;
   private readonly _inFlight = new Set<Promise<void>>();
+  /** Accounts some phone signed in to: the others hold nothing to settle. */
+  private readonly _touched = new Set<string>();
 
   constructor(
     readonly bed: TwoPhoneBed,
@@ -306,6 +308,7 @@ class SequenceRun {
       case 'signIn': {
         const account = this.accounts[c.account] as TestAccount;
         if (truth.deleted.has(account.id) || phone.state.accountId === account.id) return;
+        this._touched.add(account.id);
         await phone.signIn(account);
         return this._perform(() => phone.idle());
       }
@@ -533,7 +536,7 @@ class SequenceRun {
     await this.bed.kit.clearFaults();
     for (const phone of Object.values(this.phones)) await phone.idle();
     for (const account of this.accounts) {
-      if (this.truth.deleted.has(account.id)) continue;
+      if (this.truth.deleted.has(account.id) || !this._touched.has(account.id)) continue;
       for (const phone of Object.values(this.phones)) {
         if (phone.state.accountId !== account.id) await phone.signIn(account);
         await phone.idle();
