@@ -238,6 +238,15 @@ describe('DayRepository, signed in', () => {
     expect((await suite.bed.sent('/event/delete')).length).toBe(1);
   });
 
+  it("takes another device's later edit within the recent-write window of its own create", async () => {
+    const repository = repositoryOf(world);
+    const created = await repository.create(day('day-1'));
+    const renamed = new LocalizedValue('renamed elsewhere', 'renamed elsewhere');
+    await new KsvApi(world.now).update(created.copyWith({ title: renamed }), new Map());
+    const titles = (await repository.load()).events.map((d) => d.title.en);
+    expect(titles).toEqual(['renamed elsewhere']);
+  });
+
   it('does not let an answer that was held during a create overwrite the cache', async () => {
     const gate = deferred<void>();
     let first = true;

@@ -583,7 +583,9 @@ export class DayRepository {
     for (const day of remote) {
       const key = dayKey(day);
       if (this._recentDeletes.has(key)) continue;
-      result.push(overrides.get(key) ?? day);
+      const own = overrides.get(key);
+      // A version past the one written here is another device's later edit: it wins.
+      result.push(own === undefined || isLaterVersion(day.version, own.version) ? day : own);
       seen.add(key);
     }
     for (const [key, day] of overrides) {
@@ -593,6 +595,12 @@ export class DayRepository {
     }
     return result;
   }
+}
+
+/** Whether the service's version text `a` counts past `b`; unknown versions never do. */
+function isLaterVersion(a: string | undefined, b: string | undefined): boolean {
+  if (a === undefined || b === undefined || !/^\d+$/.test(a) || !/^\d+$/.test(b)) return false;
+  return BigInt(a) > BigInt(b);
 }
 
 /** One row per day, keyed by the day's key; a repeated key keeps its first day. */
