@@ -302,10 +302,10 @@ export class DayMemoryRepository {
     const generation = this._generationOf(scope);
     const answered = await this.cloudApi.migrateMemories(`guest-memory-${this._micros()}`, sent);
     const list = await this._withGuestAndScope(scope, async () => {
-      const state = await this.authSession.current();
-      if (state.scopeKey !== scope || this._generationOf(scope) !== generation) {
-        // The store holds them now: the guest keeps none of them, or the next sign-in would
-        // carry them into a second account. This account's rows stay alone.
+      // The store holds them in this account now, whoever is signed in meanwhile: the guest
+      // keeps none of them, or the next sign-in would carry them into a second account. The
+      // account's rows take them with their photos unless its data was cleared.
+      if (this._generationOf(scope) !== generation) {
         const stored = new Set(answered.map((m) => m.id));
         const left = (await this._read(guestScope)).filter((m) => !stored.has(m.id));
         await this._write(guestScope, left);
@@ -366,8 +366,10 @@ export class DayMemoryRepository {
       );
       return next;
     });
-    if (list === undefined) throw new StateError(accountChangedMessage);
     await this.preferences.remove(legacyMemoriesKey);
+    if (list === undefined || (await this.authSession.current()).scopeKey !== scope) {
+      throw new StateError(accountChangedMessage);
+    }
     return sortMemories(uniqueMemories(list));
   }
 

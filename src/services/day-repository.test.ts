@@ -507,9 +507,10 @@ describe('DayRepository, answers that arrive after the account changed', () => {
     expect(await rows(`account:${ann}`)).toEqual([]);
   });
 
-  it('a guest move held while the account changes leaves the guest without the days it sent', async () => {
+  it('a guest move held while the account changes gives the days, cover and all, to the first account only', async () => {
+    const guestDay = day('day-g', { coverLocalPath: '/f/g.jpg' });
     await world.database.replaceDayPayloads('guest', [
-      { recordId: 'day-g', payloadJson: JSON.stringify(day('day-g').toJson()) },
+      { recordId: 'day-g', payloadJson: JSON.stringify(guestDay.toJson()) },
     ]);
     await world.database.markMigrated('days:guest');
     const ann = await world.signIn('ann');
@@ -519,11 +520,13 @@ describe('DayRepository, answers that arrive after the account changed', () => {
     await hold.held();
     const bob = await world.signIn('bob');
     await hold.release();
-    await moving;
+    expect((await moving)?.events).toEqual([]);
     // The service put the day into the first account: the second sign-in has nothing to carry.
     expect(await repository.hasGuestData()).toBe(false);
     expect(await rows(`account:${bob}`)).toEqual([]);
-    expect(await rows(`account:${ann}`)).toEqual([]);
+    expect(await rows(`account:${ann}`)).toEqual(['day-g']);
+    const [cached] = await world.database.readDayPayloads(`account:${ann}`);
+    expect(JSON.parse(cached ?? '{}')).toMatchObject({ coverLocalPath: '/f/g.jpg' });
   });
 
   it("sends no category id of another account when the new account's first sync fails", async () => {

@@ -323,31 +323,29 @@ export class DayRepository {
     const remote = await this.api.migrate(guest, categories);
     // The device's plans, milestone modes and cover paths of both lists; the guest's win.
     const merged = this._withLocalReminderRules(remote.events, [...cached, ...guest]);
-    const moved = await this._locks.run(guestTarget.scope, () =>
+    await this._locks.run(guestTarget.scope, () =>
       this._locks.run(target.scope, async () => {
-        if (!(await this._isCurrent(accountId, generation))) {
-          // The service holds them now: the guest keeps none of the days it sent, or the next
-          // sign-in would carry them into a second account. This account's rows stay alone.
-          const sent = new Set(guest.map(dayKey));
-          const left = (await this._readScope(guestTarget.scope)).filter(
-            (d) => !sent.has(dayKey(d)),
-          );
+        // The service holds the sent days in this account now, whoever is signed in meanwhile:
+        // the guest keeps none of them, or the next sign-in would carry them into a second
+        // account. The account's rows take them with their covers unless its data was cleared.
+        const sent = new Set(guest.map(dayKey));
+        const left = (await this._readScope(guestTarget.scope)).filter((d) => !sent.has(dayKey(d)));
+        if (this._generationOf(accountId) !== generation) {
           await this._saveScope(guestTarget.scope, left);
-          return false;
+          return;
         }
         this._categoryIds.set(accountId, remote.categoryIds);
         await this.database.replaceDayScopes([
           { scopeKey: target.scope, rows: rowsOf(merged) },
-          { scopeKey: guestTarget.scope, rows: [] },
+          { scopeKey: guestTarget.scope, rows: rowsOf(left) },
         ]);
         // A load whose sync fails next shows these, not an empty list with every day as "Other".
         await cacheAccountCategories(this.preferences, accountId, remote.categories);
-        return true;
       }),
     );
     await this.preferences.remove(DayStorageKeys.oldestList);
-    // Moved either way; the days controller shows the list only while its scope is current.
-    return { events: moved ? merged : [] };
+    // The days controller shows the list only while its scope is still the one moved into.
+    return { events: (await this._isCurrent(accountId, generation)) ? merged : [] };
   }
 
   async hasGuestData(): Promise<boolean> {
