@@ -678,7 +678,11 @@ class SequenceRun {
             ...days.map((d) => `day ${d.title?.en ?? d.id}`),
             ...memories.map((m) => `memory ${m.body ?? m.id}`),
             ...tombstones.map((t) => `tombstone ${t.recordId}`),
-            ...(media ? ['media folder'] : []),
+            ...(media
+              ? (await phone.files.list('support', mediaScopeFolder(scope))).map(
+                  (name) => `media file ${name}`,
+                )
+              : []),
           ];
           for (const left of leftovers)
             this.truth.fail(`${where} keep ${left} of the deleted ${scope}`);
