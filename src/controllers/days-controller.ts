@@ -299,17 +299,19 @@ export class DaysController implements Startable {
     accountId: string,
     isCurrent: () => boolean,
     localPaths: ReadonlyMap<string, string>,
+    withdrawn: ReadonlySet<string> = new Set(),
   ): Promise<void> {
-    const applied = await this.repository.applyCloudMedia(media, accountId, localPaths);
+    const applied = await this.repository.applyCloudMedia(media, accountId, localPaths, withdrawn);
     if (!applied || isCurrent() === false) return;
     const urls = new Map(
       media.filter((m) => m.ownerType === 'DAY_COVER').map((m) => [m.ownerClientId, m.downloadUrl]),
     );
-    if (urls.size === 0) return;
+    if (urls.size === 0 && withdrawn.size === 0) return;
     runInAction(() => {
       this.events.replace(
         this.events.map((day) => {
           const key = dayKey(day);
+          if (withdrawn.has(key)) return day.copyWith({ clearCover: true });
           const url = urls.get(key);
           if (url === undefined) return day;
           return day.copyWith({

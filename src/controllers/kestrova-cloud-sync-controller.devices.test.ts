@@ -272,6 +272,24 @@ describe('a picture changed while a sync pass is under way', () => {
     expect(await w.cloudCover()).toBe(createHash('sha256').update('new cover').digest('hex'));
   });
 
+  it('a cover removed on one phone leaves the other at its next pass', async () => {
+    const w = await uploadHeld();
+    await w.release();
+    await w.one.idle();
+    await w.two.start();
+    await w.two.signIn(w.ann);
+    await w.two.idle();
+    const onTwo = () => w.two.days.events.find((d) => d.clientId === 'day-7');
+    expect(await w.two.content(onTwo()?.coverLocalPath)).toBe('old cover');
+    const shown = w.one.days.events.find((d) => d.clientId === 'day-7');
+    await w.one.run(() => w.one.days.updateEvent(shown!.copyWith({ clearCover: true })));
+    await w.one.idle();
+    await w.two.syncNow();
+    expect(onTwo()?.coverLocalPath).toBeUndefined();
+    await w.two.syncNow();
+    expect(w.two.days.events.find((d) => d.clientId === 'day-7')?.coverLocalPath).toBeUndefined();
+  });
+
   it('a cover removed during its upload is withdrawn from the cloud once the upload lands', async () => {
     const w = await uploadHeld();
     await w.one.run(() => w.one.days.updateEvent(w.day.copyWith({ clearCover: true })));

@@ -51,6 +51,7 @@ export interface CloudSyncDays {
     accountId: string,
     isCurrent: () => boolean,
     localPaths: ReadonlyMap<string, string>,
+    withdrawn?: ReadonlySet<string>,
   ): Promise<void>;
   updateEvent(
     event: DayEvent,
@@ -87,7 +88,11 @@ export type CloudSyncApi = Pick<
 >;
 export type CloudSyncMediaCache = Pick<
   KestrovaMediaCacheService,
-  'materializeForAccount' | 'isConfirmedForAccount' | 'isCachedCopy' | 'clearAccount'
+  | 'materializeForAccount'
+  | 'isConfirmedForAccount'
+  | 'isCachedCopy'
+  | 'isCacheFile'
+  | 'clearAccount'
 >;
 
 export interface KestrovaCloudSyncOptions {
@@ -392,13 +397,38 @@ export class KestrovaCloudSyncController implements Startable {
       localPaths,
     );
     this._requireCurrent(g, s);
-    await this.days.applyCloudMedia(list, accountId, isCurrent, verified);
+    const withdrawn = await this._withdrawnCovers(list, localPaths, offered);
+    this._requireCurrent(g, s);
+    await this.days.applyCloudMedia(list, accountId, isCurrent, verified, withdrawn);
     this._requireCurrent(g, s);
     await this.memories.applyCloudMedia(list, accountId, isCurrent, {
       failed,
       localPaths: verified,
     });
     this._requireCurrent(g, s);
+  }
+
+  /**
+   * The days whose cover came from the cloud and is no longer there: another device removed it.
+   * A cover chosen here, or changed while the pass ran, is not the cache's and stays.
+   */
+  private async _withdrawnCovers(
+    media: readonly KestrovaCloudMedia[],
+    localPaths: ReadonlyMap<string, string | undefined>,
+    offered: ReadonlyMap<string, string | undefined>,
+  ): Promise<Set<string>> {
+    const inCloud = new Set(
+      media.filter((m) => m.ownerType === 'DAY_COVER').map((m) => m.ownerClientId),
+    );
+    const withdrawn = new Set<string>();
+    for (const day of this.days.events) {
+      const key = dayKey(day);
+      const path = localPaths.get(coverPrefix + key);
+      if (path === undefined || inCloud.has(key) || path !== offered.get(coverPrefix + key))
+        continue;
+      if (await this.mediaCache.isCacheFile(path)) withdrawn.add(key);
+    }
+    return withdrawn;
   }
 
   /** Each day cover's and memory photo's media id with its local file, as shown now. */

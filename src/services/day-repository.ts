@@ -360,6 +360,7 @@ export class DayRepository {
     media: readonly KestrovaCloudMedia[],
     accountId: string,
     localPaths: ReadonlyMap<string, string>,
+    withdrawn: ReadonlySet<string> = new Set(),
   ): Promise<boolean> {
     const state = await this.authSession.current();
     if (!state.isAuthenticated || state.accountId === undefined || state.accountId !== accountId) {
@@ -368,10 +369,12 @@ export class DayRepository {
     const covers = new Set(
       media.filter((m) => m.ownerType === 'DAY_COVER').map((m) => m.ownerClientId),
     );
-    if (covers.size === 0) return true;
+    if (covers.size === 0 && withdrawn.size === 0) return true;
     await this._changeScope(accountTarget(accountId), (list) =>
       list.map((day) => {
         const key = dayKey(day);
+        // Its cover came from the cloud, and another device has removed it there.
+        if (withdrawn.has(key)) return day.copyWith({ clearCover: true });
         const path = covers.has(key)
           ? localPaths.get(`${DayStorageKeys.coverMediaPrefix}${key}`)
           : undefined;
