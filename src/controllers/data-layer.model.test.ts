@@ -534,7 +534,12 @@ class SequenceRun {
   async settle(): Promise<void> {
     await this._release();
     await this.bed.kit.clearFaults();
-    for (const phone of Object.values(this.phones)) await phone.idle();
+    for (const phone of Object.values(this.phones)) {
+      await phone.idle();
+      // A day written on a phone shows as written there for ten minutes whatever the service
+      // answers (the answer may lag the write); at rest that window has passed.
+      phone.clockAheadMs = 601_000;
+    }
     for (const account of this.accounts) {
       if (this.truth.deleted.has(account.id) || !this._touched.has(account.id)) continue;
       for (const phone of Object.values(this.phones)) {

@@ -73,6 +73,8 @@ export class TestPhone {
   readonly sync: KestrovaCloudSyncController;
   readonly accountData: KestrovaAccountDataController;
   readonly mediaCache: KestrovaMediaCacheService;
+  /** How far the day store's clock runs ahead, to let its recent-write window pass. */
+  clockAheadMs = 0;
 
   private constructor(
     readonly name: string,
@@ -85,7 +87,12 @@ export class TestPhone {
     const authSession = this.session;
     const cloudApi = new KestrovaCloudApi({ files: () => files, sleep: async () => undefined });
     this.days = new DaysController(
-      new DayRepository(database, { preferences, authSession, cloudApi }),
+      new DayRepository(database, {
+        preferences,
+        authSession,
+        cloudApi,
+        now: () => new Date(Date.now() + this.clockAheadMs),
+      }),
       { sync: async () => undefined, _cancelEvent: async () => undefined },
     );
     // Category ids come from the clock: two phones in one process must not make the same one.
