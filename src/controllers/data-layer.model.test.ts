@@ -370,6 +370,8 @@ class SequenceRun {
         const chosen = this._pickable('day', phone, shown, c.pick);
         const day = chosen && phone.days.events.find((d) => (d.clientId ?? d.id) === chosen.key);
         if (chosen === undefined || day === undefined) return;
+        // Only a cover the phone shows can be removed there.
+        if (c.cover === 'remove' && day.coverLocalPath === undefined) return;
         const label = this._next(`${chosen.thing.label.split(' ')[0] ?? ''} e`);
         const picture =
           c.cover === 'replace'
@@ -496,6 +498,7 @@ class SequenceRun {
             }
           }, chosen.thing);
         }
+        if (c.photo === 'remove' && memory.photoLocalPath === undefined) return;
         const label = this._next(`${chosen.thing.label.split(' ')[0] ?? ''} e`);
         const picture =
           c.photo === 'replace'
