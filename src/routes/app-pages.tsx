@@ -1,9 +1,18 @@
-import { IonPage } from '@ionic/react';
-import { lazy, Suspense, useState, type ReactElement, type ReactNode } from 'react';
+import { IonPage, useIonViewDidLeave, useIonViewWillEnter } from '@ionic/react';
+import {
+  lazy,
+  Suspense,
+  useState,
+  useSyncExternalStore,
+  type ReactElement,
+  type ReactNode,
+} from 'react';
 import { useLocation } from 'react-router-dom';
 import { DaysShell } from '#/pages/days-shell';
+import { PagePresence, PagePresenceContext, useIonPagePresence } from '#/pages/page-hooks';
 import { SplashPage } from '#/pages/splash-page';
 import { readParams, routerPattern, RouteNames, type RouteName } from './app-routes';
+import { navigation } from './navigation-service';
 
 export interface AppRoute {
   readonly name: RouteName;
@@ -90,10 +99,53 @@ export const AppPages: { readonly routes: readonly AppRoute[] } = {
   ],
 };
 
-/** Builds a route's page with the parameters of the current (raw) path. */
+/** One opening of a routed page: the push it answers (0 when none) and what it was opened with. */
+interface Opening {
+  readonly id: number;
+  readonly pathname: string;
+  readonly params: Readonly<Record<string, string>>;
+  readonly presence: PagePresence;
+}
+
+function openingAt(entry: AppRoute, pathname: string): Opening {
+  return {
+    id: navigation.entryFor(pathname)?.id ?? 0,
+    pathname,
+    params: readParams(entry.name, pathname),
+    presence: new PagePresence(),
+  };
+}
+
+/**
+ * Builds a route's page with the parameters of the current (raw) path. Ionic keeps the view of a
+ * page it has left and shows that same view again for the next push of its path; every push is
+ * a fresh page here: a newer push of this path replaces the page, and a popped page is unmounted
+ * once it has left the screen.
+ */
 export function RoutePage({ route: entry }: { readonly route: AppRoute }) {
   const { pathname } = useLocation();
-  // A page kept in the stack keeps the parameters it was opened with.
-  const [params] = useState(() => readParams(entry.name, pathname));
-  return entry.build(params);
+  const [opening, setOpening] = useState(() => openingAt(entry, pathname));
+  const [leftId, setLeftId] = useState<number | undefined>(undefined);
+
+  let current = opening;
+  const pushed = navigation.entryFor(pathname);
+  if (pushed !== undefined && pushed.id > opening.id && pathname === opening.pathname) {
+    current = openingAt(entry, pathname);
+    setOpening(current);
+  }
+
+  useIonPagePresence(current.presence);
+  useIonViewWillEnter(() => setLeftId(undefined), []);
+  useIonViewDidLeave(() => setLeftId(current.id), [current.id]);
+  const popped = useSyncExternalStore(
+    navigation.onStackChange,
+    () => current.id !== 0 && !navigation.isOpen(current.id),
+  );
+
+  if (popped && leftId === current.id) return null;
+  return (
+    <PagePresenceContext.Provider key={current.id} value={current.presence}>
+      {entry.build(current.params)}
+    </PagePresenceContext.Provider>
+  );
 }
