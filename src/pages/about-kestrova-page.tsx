@@ -58,7 +58,6 @@ export const AboutKestrovaPage = observer(function AboutKestrovaPage() {
 
   return (
     <KestrovaSecondaryScaffold
-      pageName="AboutKestrovaPage"
       title={KestrovaStrings.select('About Kestrova', '关于岁签录')}
       body={
         <div className="kestrova-about">

@@ -399,13 +399,7 @@ export const AccountProfilePage = observer(function AccountProfilePage() {
   } else {
     body = <ProfileForm model={model} />;
   }
-  return (
-    <KestrovaSecondaryScaffold
-      pageName="AccountProfilePage"
-      title={DaysText.accountProfile}
-      body={body}
-    />
-  );
+  return <KestrovaSecondaryScaffold title={DaysText.accountProfile} body={body} />;
 });
 
 export default AccountProfilePage;

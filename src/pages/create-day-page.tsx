@@ -1,4 +1,4 @@
-import { IonContent, IonIcon, IonPage, IonToggle } from '@ionic/react';
+import { IonContent, IonIcon, IonToggle } from '@ionic/react';
 import {
   arrowBack,
   calendarOutline,
@@ -196,7 +196,7 @@ export const CreateDayPage = observer(function CreateDayPage() {
       : DaysText.save;
 
   return (
-    <IonPage data-page="CreateDayPage">
+    <>
       <GlowBackground>
         <div className="kestrova-create">
           <header className="kestrova-create__header">
@@ -333,7 +333,7 @@ export const CreateDayPage = observer(function CreateDayPage() {
           </IonContent>
         </div>
       </GlowBackground>
-    </IonPage>
+    </>
   );
 });
 

@@ -1,4 +1,4 @@
-import { IonContent, IonIcon, IonPage, IonSpinner, IonToggle } from '@ionic/react';
+import { IonContent, IonIcon, IonSpinner, IonToggle } from '@ionic/react';
 import {
   bookmarkOutline,
   calendarOutline,
@@ -37,7 +37,6 @@ import { useOnScreenRef } from './page-hooks';
 import './date-library-page.css';
 
 const logName = 'DateLibraryPage';
-
 
 function haptic(): void {
   platform()
@@ -239,7 +238,7 @@ const DateLibraryPage = observer(function DateLibraryPage() {
   };
 
   return (
-    <IonPage data-page="DateLibraryPage">
+    <>
       <GlowBackground>
         <IonContent fullscreen className="kestrova-transparent">
           <div className="date-library">
@@ -310,7 +309,7 @@ const DateLibraryPage = observer(function DateLibraryPage() {
           </div>
         </IonContent>
       </GlowBackground>
-    </IonPage>
+    </>
   );
 });
 

@@ -145,13 +145,7 @@ export const DeleteAccountPage = observer(function DeleteAccountPage() {
       </button>
     </div>
   );
-  return (
-    <KestrovaSecondaryScaffold
-      pageName="DeleteAccountPage"
-      title={DaysText.deleteAccount}
-      body={body}
-    />
-  );
+  return <KestrovaSecondaryScaffold title={DaysText.deleteAccount} body={body} />;
 });
 
 export default DeleteAccountPage;

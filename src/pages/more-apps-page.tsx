@@ -232,7 +232,6 @@ export const MoreAppsPage = observer(function MoreAppsPage() {
 
   return (
     <KestrovaSecondaryScaffold
-      pageName="MoreAppsPage"
       title={DaysText.moreApps}
       body={<div className="kestrova-more-apps">{body}</div>}
     />

@@ -1,4 +1,4 @@
-import { IonContent, IonIcon, IonPage, IonSpinner } from '@ionic/react';
+import { IonContent, IonIcon, IonSpinner } from '@ionic/react';
 import {
   arrowForward,
   bookOutline,
@@ -377,13 +377,13 @@ const PublicDateDetailPage = observer(function PublicDateDetailPage(props: {
     );
   }
   return (
-    <IonPage data-page="PublicDateDetailPage">
+    <>
       <GlowBackground>
         <IonContent fullscreen className="kestrova-transparent">
           <div className="public-date-page">{body}</div>
         </IonContent>
       </GlowBackground>
-    </IonPage>
+    </>
   );
 });
 

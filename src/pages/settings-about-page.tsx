@@ -140,7 +140,6 @@ export const SettingsAboutPage = observer(function SettingsAboutPage() {
 
   return (
     <KestrovaSecondaryScaffold
-      pageName="SettingsAboutPage"
       title={DaysText.settingsAndAbout}
       body={
         <div className="kestrova-settings">

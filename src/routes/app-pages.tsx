@@ -18,11 +18,16 @@ export interface AppRoute {
   readonly name: RouteName;
   /** The pattern handed to the router (a trailing parameter may be missing). */
   readonly pattern: string;
+  /**
+   * The name on the page element, which the route table draws around the page's content; absent
+   * for the splash and the shell, which are never pushed and draw their own.
+   */
+  readonly pageName: string | undefined;
   readonly build: (params: Readonly<Record<string, string>>) => ReactElement;
 }
 
-function route(name: RouteName, build: AppRoute['build']): AppRoute {
-  return { name, pattern: routerPattern(name), build };
+function route(name: RouteName, pageName: string | undefined, build: AppRoute['build']): AppRoute {
+  return { name, pattern: routerPattern(name), pageName, build };
 }
 
 // Loaded on first use: the form and its sheets stay out of the first screen's bundle.
@@ -31,13 +36,6 @@ const CreateDayPage = lazy(() => import('#/pages/create-day-page'));
 const DayDetailPage = lazy(() => import('#/pages/day-detail-page'));
 const MemoriesPage = lazy(() => import('#/pages/memories-page'));
 const MemoryDetailPage = lazy(() => import('#/pages/memory-detail-page'));
-
-// A lazily loaded page sits in its own Ionic page at once, so the transition has an element.
-const later = (name: string, page: ReactNode) => (
-  <IonPage data-page={name}>
-    <Suspense fallback={null}>{page}</Suspense>
-  </IonPage>
-);
 
 const AccountProfilePage = lazy(() => import('#/pages/account-profile-page'));
 const DeleteAccountPage = lazy(() => import('#/pages/delete-account-page'));
@@ -72,28 +70,30 @@ function lazyPage(page: ReactElement): ReactElement {
 /** Every full-screen page, in table order. */
 export const AppPages: { readonly routes: readonly AppRoute[] } = {
   routes: [
-    route(RouteNames.splash, () => <SplashPage />),
-    route(RouteNames.shell, () => <DaysShell />),
-    route(RouteNames.create, () => (
+    route(RouteNames.splash, undefined, () => <SplashPage />),
+    route(RouteNames.shell, undefined, () => <DaysShell />),
+    route(RouteNames.create, 'CreateDayPage', () => (
       <Suspense fallback={null}>
         <CreateDayPage />
       </Suspense>
     )),
-    route(RouteNames.about, () => lazyPage(<AboutKestrovaPage />)),
-    route(RouteNames.followUs, () => lazyPage(<FollowUsPage />)),
-    route(RouteNames.moreApps, () => lazyPage(<MoreAppsPage />)),
-    route(RouteNames.accountProfile, () => lazyPage(<AccountProfilePage />)),
-    route(RouteNames.settingsAbout, () => lazyPage(<SettingsAboutPage />)),
-    route(RouteNames.deleteAccount, () => lazyPage(<DeleteAccountPage />)),
-    route(RouteNames.privacyPolicy, () => lazyPage(<PrivacyPolicyPage />)),
-    route(RouteNames.userAgreement, () => lazyPage(<UserAgreementPage />)),
-    route(RouteNames.dayDetail, (p) => later('DayDetailPage', <DayDetailPage id={p.id ?? ''} />)),
-    route(RouteNames.dateLibrary, () => lazyPage(<DateLibraryPage />)),
-    route(RouteNames.memories, () => later('MemoriesPage', <MemoriesPage standalone />)),
-    route(RouteNames.memoryDetail, (p) =>
-      later('MemoryDetailPage', <MemoryDetailPage id={p.id ?? ''} />),
+    route(RouteNames.about, 'AboutKestrovaPage', () => lazyPage(<AboutKestrovaPage />)),
+    route(RouteNames.followUs, 'FollowUsPage', () => lazyPage(<FollowUsPage />)),
+    route(RouteNames.moreApps, 'MoreAppsPage', () => lazyPage(<MoreAppsPage />)),
+    route(RouteNames.accountProfile, 'AccountProfilePage', () => lazyPage(<AccountProfilePage />)),
+    route(RouteNames.settingsAbout, 'SettingsAboutPage', () => lazyPage(<SettingsAboutPage />)),
+    route(RouteNames.deleteAccount, 'DeleteAccountPage', () => lazyPage(<DeleteAccountPage />)),
+    route(RouteNames.privacyPolicy, 'PrivacyPolicyPage', () => lazyPage(<PrivacyPolicyPage />)),
+    route(RouteNames.userAgreement, 'UserAgreementPage', () => lazyPage(<UserAgreementPage />)),
+    route(RouteNames.dayDetail, 'DayDetailPage', (p) =>
+      lazyPage(<DayDetailPage id={p.id ?? ''} />),
     ),
-    route(RouteNames.publicDateDetail, (p) =>
+    route(RouteNames.dateLibrary, 'DateLibraryPage', () => lazyPage(<DateLibraryPage />)),
+    route(RouteNames.memories, 'MemoriesPage', () => lazyPage(<MemoriesPage standalone />)),
+    route(RouteNames.memoryDetail, 'MemoryDetailPage', (p) =>
+      lazyPage(<MemoryDetailPage id={p.id ?? ''} />),
+    ),
+    route(RouteNames.publicDateDetail, 'PublicDateDetailPage', (p) =>
       lazyPage(<PublicDateDetailPage packId={p.packId ?? ''} dateId={p.dateId ?? ''} />),
     ),
   ],
@@ -116,11 +116,23 @@ function openingAt(entry: AppRoute, pathname: string): Opening {
   };
 }
 
+/** The page element of a route around its content; the splash and the shell draw their own. */
+export function RouteFrame({
+  route: entry,
+  children,
+}: {
+  readonly route: AppRoute;
+  readonly children: ReactNode;
+}) {
+  if (entry.pageName === undefined) return children;
+  return <IonPage data-page={entry.pageName}>{children}</IonPage>;
+}
+
 /**
  * Builds a route's page with the parameters of the current (raw) path. Ionic keeps the view of a
- * page it has left and shows that same view again for the next push of its path; every push is
- * a fresh page here: a newer push of this path replaces the page, and a popped page is unmounted
- * once it has left the screen.
+ * page it has left and shows that same view again for the next push of its path, so the page
+ * element stays while its content is one opening's: a newer push of this path draws a fresh
+ * content, and a popped page's content is unmounted once it has left the screen.
  */
 export function RoutePage({ route: entry }: { readonly route: AppRoute }) {
   const { pathname } = useLocation();
@@ -142,10 +154,13 @@ export function RoutePage({ route: entry }: { readonly route: AppRoute }) {
     () => current.id !== 0 && !navigation.isOpen(current.id),
   );
 
-  if (popped && leftId === current.id) return null;
   return (
-    <PagePresenceContext.Provider key={current.id} value={current.presence}>
-      {entry.build(current.params)}
-    </PagePresenceContext.Provider>
+    <RouteFrame route={entry}>
+      {popped && leftId === current.id ? null : (
+        <PagePresenceContext.Provider key={current.id} value={current.presence}>
+          {entry.build(current.params)}
+        </PagePresenceContext.Provider>
+      )}
+    </RouteFrame>
   );
 }

@@ -2,7 +2,7 @@ import { IonModal } from '@ionic/react';
 import { useCallback, useEffect, useRef, useState, type ReactElement } from 'react';
 import { createPortal } from 'react-dom';
 import { PagePresence, PagePresenceContext } from '#/pages/page-hooks';
-import { AppPages } from './app-pages';
+import { AppPages, RouteFrame } from './app-pages';
 import { matchAppRoute } from './app-routes';
 import { navigation, type NavigationEntry, type RouteOverlayPresenter } from './navigation-service';
 
@@ -19,7 +19,9 @@ interface RaisedPage {
 function pageOf(path: string): ReactElement | undefined {
   const match = matchAppRoute(path);
   if (match === undefined) return undefined;
-  return AppPages.routes.find((route) => route.name === match.name)?.build(match.params);
+  const route = AppPages.routes.find((entry) => entry.name === match.name);
+  if (route === undefined) return undefined;
+  return <RouteFrame route={route}>{route.build(match.params)}</RouteFrame>;
 }
 
 /**

@@ -4,7 +4,6 @@ import {
   IonContent,
   IonHeader,
   IonIcon,
-  IonPage,
   IonTitle,
   IonToolbar,
 } from '@ionic/react';
@@ -18,21 +17,18 @@ import { GlowBackground } from './glow-background';
 export interface KestrovaSecondaryScaffoldProps {
   readonly title: ReactNode;
   readonly body: ReactNode;
-  /** The page's name as the route table gives it, on the page element. */
-  readonly pageName?: string;
 }
 
 /**
  * The frame of secondary pages (settings, about, legal, account): a transparent title bar over a
- * glowing body that scrolls under it.
+ * glowing body that scrolls under it. The page element around it is the route table's.
  */
 export const KestrovaSecondaryScaffold = observer(function KestrovaSecondaryScaffold({
   title,
   body,
-  pageName,
 }: KestrovaSecondaryScaffoldProps) {
   return (
-    <IonPage data-page={pageName}>
+    <>
       <GlowBackground>
         <IonContent fullscreen className="kestrova-transparent">
           <div className="kestrova-secondary__body">{body}</div>
@@ -55,6 +51,6 @@ export const KestrovaSecondaryScaffold = observer(function KestrovaSecondaryScaf
           <IonTitle>{title}</IonTitle>
         </IonToolbar>
       </IonHeader>
-    </IonPage>
+    </>
   );
 });
