@@ -39,7 +39,10 @@ async function withAnimations(page: Page): Promise<void> {
   });
 }
 
-/** Waits for a page to settle after the last event; a notice would have been shown by then. */
+/**
+ * Waits for a page to settle after the last event; a notice would have been shown by then. What
+ * follows counts at once: an assertion that waits would pass once the notice has faded.
+ */
 async function settle(page: Page): Promise<void> {
   await page.evaluate(() => new Promise((resolve) => setTimeout(resolve, 400)));
 }
@@ -132,7 +135,8 @@ test.describe('every opening of the form is a fresh page', () => {
       .poll(async () => (await snapshot(page)).days.map((d) => d.title))
       .toEqual(['第一天']);
     // Left before its answer: no confirmation over the shell.
-    await expect(notice(page)).toHaveCount(0);
+    await settle(page);
+    expect(await notice(page).count()).toBe(0);
 
     // A form's id is the time it opened: the second one opens later.
     await page.clock.setFixedTime(new Date('2026-03-10T10:05:00+08:00'));
@@ -191,7 +195,7 @@ test.describe('a page that was left shows nothing of its late results', () => {
         await expect(page.locator(shown)).toBeVisible();
         expect(await callHook(page, 'releaseUrlOpenings', false)).toBe(1);
         await settle(page);
-        await expect(notice(page)).toHaveCount(0);
+        expect(await notice(page).count()).toBe(0);
       });
     }
   }
@@ -214,8 +218,8 @@ test.describe('a page that was left shows nothing of its late results', () => {
     await release();
     await expect.poll(async () => (await loggedRequests(versionPath)).length).toBe(2);
     await settle(page);
-    await expect(page.getByTestId('update-dialog')).toHaveCount(0);
-    await expect(notice(page)).toHaveCount(0);
+    expect(await page.getByTestId('update-dialog').count()).toBe(0);
+    expect(await notice(page).count()).toBe(0);
     // That check has ended: the next one is free to offer the version.
     await callHook(page, 'checkForUpdateManually');
     await expect(page.getByTestId('update-dialog')).toContainText('9.4.0 (40)');
