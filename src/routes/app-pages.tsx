@@ -2,6 +2,7 @@ import { IonPage, useIonViewDidLeave, useIonViewWillEnter } from '@ionic/react';
 import {
   lazy,
   Suspense,
+  useEffect,
   useState,
   useSyncExternalStore,
   type ReactElement,
@@ -152,6 +153,14 @@ export function RoutePage({ route: entry }: { readonly route: AppRoute }) {
   const popped = useSyncExternalStore(
     navigation.onStackChange,
     () => current.id !== 0 && !navigation.isOpen(current.id),
+  );
+  // A popped page is left at once, before Ionic's transition reaches its leave.
+  useEffect(
+    () =>
+      navigation.onStackChange(() => {
+        if (current.id !== 0 && !navigation.isOpen(current.id)) current.presence.leave();
+      }),
+    [current],
   );
 
   return (
