@@ -20,16 +20,21 @@ export interface AppRoute {
   /** The pattern handed to the router (a trailing parameter may be missing). */
   readonly pattern: string;
   /**
-   * The name on the page element, which the route table draws around the page's content; absent
-   * for the splash and the shell, which are never pushed and draw their own.
+   * The page element that the route table draws around the page's content: its name, and whether
+   * it is there at once (the content loading inside it) or once the content's code has loaded.
+   * Absent for the splash and the shell, which are never pushed and draw their own.
    */
-  readonly pageName: string | undefined;
+  readonly frame: { readonly name: string; readonly atOnce: boolean } | undefined;
   readonly build: (params: Readonly<Record<string, string>>) => ReactElement;
 }
 
-function route(name: RouteName, pageName: string | undefined, build: AppRoute['build']): AppRoute {
-  return { name, pattern: routerPattern(name), pageName, build };
+function route(name: RouteName, frame: AppRoute['frame'], build: AppRoute['build']): AppRoute {
+  return { name, pattern: routerPattern(name), frame, build };
 }
+
+const loaded = (name: string) => ({ name, atOnce: false });
+// A lazily loaded page sits in its own Ionic page at once, so the transition has an element.
+const atOnce = (name: string) => ({ name, atOnce: true });
 
 // Loaded on first use: the form and its sheets stay out of the first screen's bundle.
 const CreateDayPage = lazy(() => import('#/pages/create-day-page'));
@@ -64,39 +69,29 @@ const UserAgreementPage = lazy(() =>
 );
 const PublicDateDetailPage = lazy(() => import('#/pages/public-date-detail-page'));
 
-function lazyPage(page: ReactElement): ReactElement {
-  return <Suspense fallback={null}>{page}</Suspense>;
-}
-
 /** Every full-screen page, in table order. */
 export const AppPages: { readonly routes: readonly AppRoute[] } = {
   routes: [
     route(RouteNames.splash, undefined, () => <SplashPage />),
     route(RouteNames.shell, undefined, () => <DaysShell />),
-    route(RouteNames.create, 'CreateDayPage', () => (
-      <Suspense fallback={null}>
-        <CreateDayPage />
-      </Suspense>
+    route(RouteNames.create, loaded('CreateDayPage'), () => <CreateDayPage />),
+    route(RouteNames.about, loaded('AboutKestrovaPage'), () => <AboutKestrovaPage />),
+    route(RouteNames.followUs, loaded('FollowUsPage'), () => <FollowUsPage />),
+    route(RouteNames.moreApps, loaded('MoreAppsPage'), () => <MoreAppsPage />),
+    route(RouteNames.accountProfile, loaded('AccountProfilePage'), () => <AccountProfilePage />),
+    route(RouteNames.settingsAbout, loaded('SettingsAboutPage'), () => <SettingsAboutPage />),
+    route(RouteNames.deleteAccount, loaded('DeleteAccountPage'), () => <DeleteAccountPage />),
+    route(RouteNames.privacyPolicy, loaded('PrivacyPolicyPage'), () => <PrivacyPolicyPage />),
+    route(RouteNames.userAgreement, loaded('UserAgreementPage'), () => <UserAgreementPage />),
+    route(RouteNames.dayDetail, atOnce('DayDetailPage'), (p) => <DayDetailPage id={p.id ?? ''} />),
+    route(RouteNames.dateLibrary, loaded('DateLibraryPage'), () => <DateLibraryPage />),
+    route(RouteNames.memories, atOnce('MemoriesPage'), () => <MemoriesPage standalone />),
+    route(RouteNames.memoryDetail, atOnce('MemoryDetailPage'), (p) => (
+      <MemoryDetailPage id={p.id ?? ''} />
     )),
-    route(RouteNames.about, 'AboutKestrovaPage', () => lazyPage(<AboutKestrovaPage />)),
-    route(RouteNames.followUs, 'FollowUsPage', () => lazyPage(<FollowUsPage />)),
-    route(RouteNames.moreApps, 'MoreAppsPage', () => lazyPage(<MoreAppsPage />)),
-    route(RouteNames.accountProfile, 'AccountProfilePage', () => lazyPage(<AccountProfilePage />)),
-    route(RouteNames.settingsAbout, 'SettingsAboutPage', () => lazyPage(<SettingsAboutPage />)),
-    route(RouteNames.deleteAccount, 'DeleteAccountPage', () => lazyPage(<DeleteAccountPage />)),
-    route(RouteNames.privacyPolicy, 'PrivacyPolicyPage', () => lazyPage(<PrivacyPolicyPage />)),
-    route(RouteNames.userAgreement, 'UserAgreementPage', () => lazyPage(<UserAgreementPage />)),
-    route(RouteNames.dayDetail, 'DayDetailPage', (p) =>
-      lazyPage(<DayDetailPage id={p.id ?? ''} />),
-    ),
-    route(RouteNames.dateLibrary, 'DateLibraryPage', () => lazyPage(<DateLibraryPage />)),
-    route(RouteNames.memories, 'MemoriesPage', () => lazyPage(<MemoriesPage standalone />)),
-    route(RouteNames.memoryDetail, 'MemoryDetailPage', (p) =>
-      lazyPage(<MemoryDetailPage id={p.id ?? ''} />),
-    ),
-    route(RouteNames.publicDateDetail, 'PublicDateDetailPage', (p) =>
-      lazyPage(<PublicDateDetailPage packId={p.packId ?? ''} dateId={p.dateId ?? ''} />),
-    ),
+    route(RouteNames.publicDateDetail, loaded('PublicDateDetailPage'), (p) => (
+      <PublicDateDetailPage packId={p.packId ?? ''} dateId={p.dateId ?? ''} />
+    )),
   ],
 };
 
@@ -125,8 +120,17 @@ export function RouteFrame({
   readonly route: AppRoute;
   readonly children: ReactNode;
 }) {
-  if (entry.pageName === undefined) return children;
-  return <IonPage data-page={entry.pageName}>{children}</IonPage>;
+  const frame = entry.frame;
+  if (frame === undefined) return children;
+  return frame.atOnce ? (
+    <IonPage data-page={frame.name}>
+      <Suspense fallback={null}>{children}</Suspense>
+    </IonPage>
+  ) : (
+    <Suspense fallback={null}>
+      <IonPage data-page={frame.name}>{children}</IonPage>
+    </Suspense>
+  );
 }
 
 /**
