@@ -8,6 +8,7 @@ import { KestrovaLocaleService } from '#/core/locale-service';
 import { AppPages, RoutePage } from '#/routes/app-pages';
 import { NavigationBridge } from '#/routes/navigation-bridge';
 import { RouteOverlayHost } from '#/routes/route-overlays';
+import { localizeIonicModals } from '#/widgets/ionic-labels';
 import { KestrovaNoticeHost } from '#/widgets/kestrova-notice';
 import { KestrovaSnackbarHost } from '#/widgets/kestrova-snackbar';
 
@@ -27,6 +28,8 @@ export interface DaysAppProps {
  * the account's data after the first frame and on every return to the foreground.
  */
 export const DaysApp = observer(function DaysApp({ onForeground, subscribeResume }: DaysAppProps) {
+  useEffect(() => localizeIonicModals(), []);
+
   useEffect(
     () =>
       reaction(

@@ -202,7 +202,7 @@ export const CreateDayPage = observer(function CreateDayPage() {
               data-testid="create-back"
               onClick={back}
             >
-              <IonIcon icon={arrowBack} aria-hidden />
+              <IonIcon icon={arrowBack} aria-hidden="true" />
             </button>
             <h1 className="kestrova-create__title">
               {editing ? DaysText.edit : DaysText.createDay}
@@ -228,7 +228,7 @@ export const CreateDayPage = observer(function CreateDayPage() {
               <CoverTile form={form} onChoose={() => void chooseCover()} />
               <FormCard title={DaysText.basicInformation}>
                 <div className="kestrova-create__name">
-                  <IonIcon icon={textOutline} aria-hidden />
+                  <IonIcon icon={textOutline} aria-hidden="true" />
                   <label className="kestrova-create__name-field">
                     <span className="kestrova-create__row-label">{DaysText.dayName}</span>
                     <input
@@ -308,7 +308,11 @@ export const CreateDayPage = observer(function CreateDayPage() {
                   onTap={() => void pickReminder()}
                 />
                 <div className="kestrova-create__row">
-                  <IonIcon icon={pinOutline} className="kestrova-create__row-icon" aria-hidden />
+                  <IonIcon
+                    icon={pinOutline}
+                    className="kestrova-create__row-icon"
+                    aria-hidden="true"
+                  />
                   <span className="kestrova-create__row-value" style={{ textAlign: 'start' }}>
                     {KestrovaStrings.select('Pin to top', '置顶显示')}
                     <span className="kestrova-create__row-sub">
@@ -360,7 +364,7 @@ const CoverTile = observer(function CoverTile({
         />
         {labelled && (
           <span className="kestrova-create__cover-label">
-            <IonIcon icon={imageOutline} aria-hidden /> {DaysText.changeCover}
+            <IonIcon icon={imageOutline} aria-hidden="true" /> {DaysText.changeCover}
           </span>
         )}
       </button>
@@ -437,7 +441,7 @@ function ActionRow({
       aria-label={[label, value, subtitle].filter((t) => t !== undefined).join(', ')}
       onClick={onTap}
     >
-      <IonIcon icon={icon} className="kestrova-create__row-icon" aria-hidden />
+      <IonIcon icon={icon} className="kestrova-create__row-icon" aria-hidden="true" />
       <span className="kestrova-create__row-label">{label}</span>
       <span className="kestrova-create__row-value">
         <span key={valueKey} data-testid={valueKey ?? `${testId}-value`}>
@@ -449,7 +453,7 @@ function ActionRow({
           </span>
         )}
       </span>
-      <IonIcon icon={chevronForwardOutline} aria-hidden />
+      <IonIcon icon={chevronForwardOutline} aria-hidden="true" />
     </button>
   );
 }
@@ -512,7 +516,7 @@ const CategoryStrip = observer(function CategoryStrip({
           data-testid="create-category-new"
           onClick={onManage}
         >
-          <IonIcon icon={addOutline} aria-hidden />
+          <IonIcon icon={addOutline} aria-hidden="true" />
           {KestrovaStrings.select('New category', '新建分类')}
         </button>
       </div>

@@ -414,7 +414,7 @@ const DetailBody = observer(function DetailBody({
             color={cssColor(categoryColor)}
           />
           <span className="day-ticket__switch" aria-hidden>
-            <IonIcon icon={syncOutline} />
+            <IonIcon aria-hidden="true" icon={syncOutline} />
             <span>{lunarFirst ? DaysText.solar : DaysText.lunar}</span>
           </span>
         </button>
@@ -461,7 +461,7 @@ function GlassIconButton(props: {
       data-testid={props.testId}
       onClick={props.onClick}
     >
-      <IonIcon icon={props.icon} aria-hidden />
+      <IonIcon icon={props.icon} aria-hidden="true" />
     </button>
   );
 }
@@ -488,7 +488,7 @@ function CoverEditButton({
       {saving ? (
         <IonSpinner name="crescent" style={{ width: 20, height: 20 }} />
       ) : (
-        <IonIcon icon={cameraOutline} aria-hidden />
+        <IonIcon icon={cameraOutline} aria-hidden="true" />
       )}
     </button>
   );
@@ -636,7 +636,7 @@ function SettingRow(props: {
       onClick={props.onClick}
     >
       <span className="day-setting-row__icon" aria-hidden>
-        <IonIcon icon={props.icon} />
+        <IonIcon aria-hidden="true" icon={props.icon} />
       </span>
       <span className="day-setting-row__title" aria-hidden>
         {props.title}
@@ -644,7 +644,7 @@ function SettingRow(props: {
       <span className="day-setting-row__value" aria-hidden data-testid={`${props.testId}-value`}>
         {props.value}
       </span>
-      <IonIcon icon={chevronForward} aria-hidden className="day-setting-row__chevron" />
+      <IonIcon icon={chevronForward} aria-hidden="true" className="day-setting-row__chevron" />
     </button>
   );
 }

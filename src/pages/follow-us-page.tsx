@@ -47,7 +47,7 @@ function FollowChannelRow({ channel, opening, busy, onTap }: FollowChannelRowPro
       onClick={onTap}
     >
       <span className="kestrova-link-row__tile" aria-hidden="true">
-        <IonIcon icon={channelIcons[channel.id]} />
+        <IonIcon aria-hidden="true" icon={channelIcons[channel.id]} />
       </span>
       <span className="kestrova-link-row__text" aria-hidden="true">
         <span className="kestrova-link-row__title">{channel.label}</span>

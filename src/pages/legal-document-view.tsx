@@ -34,7 +34,7 @@ function DocumentMasthead({
     <header className="kestrova-legal__masthead">
       <div className="kestrova-legal__eyebrow-row">
         <span className="kestrova-legal__tile" aria-hidden="true">
-          <IonIcon icon={icon} />
+          <IonIcon aria-hidden="true" icon={icon} />
         </span>
         <span className="kestrova-eyebrow">{document.eyebrow}</span>
       </div>

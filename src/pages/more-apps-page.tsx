@@ -63,7 +63,7 @@ function AppIcon({ item }: { readonly item: AppCatalogItem }) {
     >
       {state === 'loaded' ? null : (
         <span className="kestrova-app-icon__placeholder" data-testid="app-icon-placeholder">
-          <IonIcon icon={appsOutline} />
+          <IonIcon aria-hidden="true" icon={appsOutline} />
         </span>
       )}
       {icon === undefined || state === 'failed' ? null : (

@@ -124,7 +124,7 @@ function ActionRow({ testId, icon, title, value, busy = false, onTap }: ActionRo
       onClick={tappable ? onTap : undefined}
     >
       <span className="profile-row__tile" aria-hidden="true">
-        <IonIcon icon={icon} />
+        <IonIcon aria-hidden="true" icon={icon} />
       </span>
       <span className="profile-row__title" aria-hidden="true">
         {title}
@@ -157,7 +157,7 @@ function SwitchActionRow({ testId, icon, title, subtitle, on, onChange }: Switch
   return (
     <div className="profile-row" data-testid={testId} data-on={on ? 'true' : 'false'}>
       <span className="profile-row__tile" aria-hidden="true">
-        <IonIcon icon={icon} />
+        <IonIcon aria-hidden="true" icon={icon} />
       </span>
       <span className="profile-row__text" aria-hidden="true">
         <span className="profile-row__title">{title}</span>

@@ -98,7 +98,7 @@ export const DayMemoryTimeline = observer(function DayMemoryTimeline({
         onClick={() => openEditor()}
       >
         <span className="day-memories__badge">
-          <IonIcon icon={cameraOutline} />
+          <IonIcon aria-hidden="true" icon={cameraOutline} />
         </span>
         <span className="day-memories__empty-texts">
           <span className="day-memories__empty-title">
@@ -111,7 +111,7 @@ export const DayMemoryTimeline = observer(function DayMemoryTimeline({
             )}
           </span>
         </span>
-        <IonIcon icon={chevronForward} />
+        <IonIcon aria-hidden="true" icon={chevronForward} />
       </button>
     );
   }
@@ -119,7 +119,7 @@ export const DayMemoryTimeline = observer(function DayMemoryTimeline({
   return (
     <section className="day-memories" data-testid="day-memories">
       <div className="day-memories__heading">
-        <IonIcon icon={bookOutline} className="day-memories__icon" />
+        <IonIcon aria-hidden="true" icon={bookOutline} className="day-memories__icon" />
         <h2 className="day-memories__title">{t('Day memories', '日子记忆')}</h2>
         {view.count !== undefined && (
           <span className="day-memories__count kestrova-figures" data-testid="day-memories-count">
@@ -133,7 +133,7 @@ export const DayMemoryTimeline = observer(function DayMemoryTimeline({
           disabled={controller.isSaving}
           onClick={() => openEditor()}
         >
-          <IonIcon icon={add} />
+          <IonIcon aria-hidden="true" icon={add} />
           {t('Add', '记录')}
         </button>
       </div>

@@ -123,7 +123,7 @@ const ReminderSheet = observer(function ReminderSheet({
                   {dayLabel}
                   <span className="kestrova-sheet__row-sub kestrova-figures">{time}</span>
                 </span>
-                <IonIcon icon={createOutline} aria-hidden />
+                <IonIcon icon={createOutline} aria-hidden="true" />
               </button>
               {canDeleteReminderRule(rules) && (
                 <button
@@ -134,7 +134,7 @@ const ReminderSheet = observer(function ReminderSheet({
                   data-testid={`reminder-rule-delete-${i}`}
                   onClick={() => remove(i)}
                 >
-                  <IonIcon icon={closeOutline} aria-hidden />
+                  <IonIcon icon={closeOutline} aria-hidden="true" />
                 </button>
               )}
             </div>
@@ -149,7 +149,7 @@ const ReminderSheet = observer(function ReminderSheet({
         disabled={!canAddReminderRule(rules)}
         onClick={() => void add()}
       >
-        <IonIcon icon={addOutline} aria-hidden />
+        <IonIcon icon={addOutline} aria-hidden="true" />
         {DaysText.addReminderRule}
       </button>
       <button
@@ -159,7 +159,7 @@ const ReminderSheet = observer(function ReminderSheet({
         className="kestrova-sheet__button"
         onClick={() => close(DayReminderConfig.fromRules(rules).normalized)}
       >
-        <IonIcon icon={notificationsOutline} aria-hidden />
+        <IonIcon icon={notificationsOutline} aria-hidden="true" />
         {DaysText.saveReminderPlan}
       </button>
     </>
@@ -258,7 +258,7 @@ function RuleDialog({
         data-testid="reminder-time-row"
         onClick={() => void pickTime()}
       >
-        <IonIcon icon={timeOutline} aria-hidden />
+        <IonIcon icon={timeOutline} aria-hidden="true" />
         <span className="kestrova-sheet__row-label">{DaysText.reminderTime}</span>
         <span className="kestrova-figures" data-testid="reminder-time-value">
           {timeOfDayLabel(time, h24)}
@@ -288,7 +288,7 @@ function askNotificationPermission(settingsRoute: boolean): Promise<boolean> {
     (close) => (
       <>
         <div style={{ fontSize: 28, color: 'var(--kestrova-accent)' }}>
-          <IonIcon icon={notificationsOutline} aria-hidden />
+          <IonIcon icon={notificationsOutline} aria-hidden="true" />
         </div>
         <h2 className="kestrova-sheet__title">{DaysText.notificationSettingsTitle}</h2>
         <p style={{ color: 'var(--kestrova-muted-text)' }}>

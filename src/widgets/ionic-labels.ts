@@ -1,0 +1,57 @@
+import { DaysText, daysTextPairs, type DaysTextPairName } from '#/l10n/days-text';
+
+// Ionic writes the spoken labels of its own controls (a sheet's handle, the date picker's
+// buttons and wheels) in English inside their shadow trees. Each is rewritten in the app's
+// language as Ionic sets it; the `ionic…` rows of the text table hold Ionic's English word for
+// word, so a label in either language leads back to its row.
+const rows = new Map<string, DaysTextPairName>();
+for (const name of Object.keys(daysTextPairs) as DaysTextPairName[]) {
+  if (!name.startsWith('ionic')) continue;
+  for (const text of daysTextPairs[name]) rows.set(text, name);
+}
+
+function relabel(element: Element): void {
+  const label = element.getAttribute('aria-label');
+  const row = label === null ? undefined : rows.get(label);
+  if (row === undefined) return;
+  const text = DaysText[row];
+  if (text !== label) element.setAttribute('aria-label', text);
+}
+
+function relabelTree(node: Node): void {
+  if (!(node instanceof Element)) return;
+  relabel(node);
+  node.querySelectorAll('[aria-label]').forEach(relabel);
+}
+
+const watched = new WeakSet<ShadowRoot>();
+
+/** Keeps the labels Ionic draws in `element`'s shadow tree in the app's language. */
+export function localizeIonicLabels(element: Element | null): void {
+  const root = element?.shadowRoot;
+  if (!root || watched.has(root)) return;
+  watched.add(root);
+  root.querySelectorAll('[aria-label]').forEach(relabel);
+  new MutationObserver((records) => {
+    for (const record of records) {
+      if (record.type === 'attributes') relabelTree(record.target);
+      else record.addedNodes.forEach(relabelTree);
+    }
+  }).observe(root, {
+    subtree: true,
+    childList: true,
+    attributes: true,
+    attributeFilter: ['aria-label'],
+  });
+}
+
+let installed = false;
+
+/** Relabels every modal's handle as the modal is presented; once per document. */
+export function localizeIonicModals(): void {
+  if (installed) return;
+  installed = true;
+  document.addEventListener('ionModalWillPresent', (event) => {
+    if (event.target instanceof Element) localizeIonicLabels(event.target);
+  });
+}
