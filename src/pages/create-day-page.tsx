@@ -353,7 +353,8 @@ const CoverTile = observer(function CoverTile({
         type="button"
         className="kestrova-create__cover"
         data-testid="create-cover"
-        aria-label={DaysText.cover}
+        // Named by what it shows (the placeholder's texts, or "Change cover"), then its section.
+        aria-label={labelled ? `${DaysText.changeCover}, ${DaysText.cover}` : undefined}
         onClick={onChoose}
       >
         <DayCoverImage

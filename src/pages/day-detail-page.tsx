@@ -294,7 +294,7 @@ const DetailBody = observer(function DetailBody({
   const hero = useRef<HTMLElement>(null);
   const backdrop = useRef<HTMLDivElement>(null);
   const front = useRef<HTMLDivElement>(null);
-  const list = useRef<HTMLDivElement>(null);
+  const list = useRef<HTMLElement>(null);
   const scrollTop = useRef(0);
   const [heroParts] = useState(() => ({ scroller, hero, backdrop, front, list, scrollTop }));
   useHeroStretch(heroParts);
@@ -382,7 +382,7 @@ const DetailBody = observer(function DetailBody({
           />
         </div>
       </header>
-      <div className="day-detail__list" ref={list} data-testid="day-detail-list">
+      <main className="day-detail__list" ref={list} data-testid="day-detail-list">
         <DetailHeading
           title={title}
           categoryName={categoryName}
@@ -441,7 +441,7 @@ const DetailBody = observer(function DetailBody({
           testId="day-detail-reminder"
           onClick={() => run('Reminder', () => actions.changeReminder(day))}
         />
-      </div>
+      </main>
     </div>
   );
 });
@@ -533,7 +533,7 @@ function DetailHeading(props: DetailHeadingProps) {
   const color = cssColor(props.categoryColor);
   const numberStyle: CSSProperties = { color: props.numberColor };
   return (
-    <section
+    <div
       className="day-heading"
       role="heading"
       aria-level={1}
@@ -559,7 +559,7 @@ function DetailHeading(props: DetailHeadingProps) {
           </span>
         </span>
       </span>
-    </section>
+    </div>
   );
 }
 

@@ -86,7 +86,7 @@ const CategoryManagerSheet = observer(function CategoryManagerSheet({
       <p className="kestrova-sheet__note" style={{ marginBottom: 6 }}>
         {DaysText.manageCategoriesHint}
       </p>
-      <p style={{ margin: '0 0 10px', fontSize: 11, color: '#777594' }}>
+      <p style={{ margin: '0 0 10px', fontSize: 11, color: 'var(--kestrova-muted-text)' }}>
         <IonIcon
           aria-hidden="true"
           icon={reorderTwoOutline}
@@ -191,7 +191,7 @@ function CategoryRow({
         data-testid={`category-handle-${category.id}`}
         style={{ width: 44, display: 'grid', placeItems: 'center', color: '#777594' }}
       >
-        <IonIcon icon={reorderTwoOutline} style={{ fontSize: 22 }} />
+        <IonIcon aria-hidden="true" icon={reorderTwoOutline} style={{ fontSize: 22 }} />
       </IonReorder>
     </IonItem>
   );

@@ -115,9 +115,9 @@ export const DayMilestoneTimeline = observer(function DayMilestoneTimeline({
     <section className="kestrova-milestones">
       <div style={{ display: 'flex', alignItems: 'center', gap: 8 }}>
         <IonIcon icon={flagOutline} style={{ color: lavender }} aria-hidden="true" />
-        <h3 style={{ flex: 1, margin: 0, fontSize: 16 }}>
+        <h2 style={{ flex: 1, margin: 0, fontSize: 16 }}>
           {KestrovaStrings.select('Upcoming milestones', '接下来的里程碑')}
-        </h3>
+        </h2>
         <button
           type="button"
           className="kestrova-dialog__action"
@@ -153,7 +153,7 @@ export const DayMilestoneTimeline = observer(function DayMilestoneTimeline({
             : KestrovaStrings.select('No upcoming milestones', '暂无即将到来的里程碑')}
         </div>
       ) : (
-        <div className="kestrova-milestones__list">
+        <div className="kestrova-milestones__list" role="list">
           {milestones.map((milestone, index) => {
             const color =
               mode === 'memorial' || milestone.kind === 'lunarAnniversary' ? rose : lavender;

@@ -193,14 +193,16 @@ function TemporalHorizon({
         const { item } = node;
         const isSelected = item !== undefined && item.key === selectedKey;
         const date = dateOfEpochDay(node.epochDay);
-        const spoken = `${node.label}, ${formatDayDate(date, english)}`;
+        const shownDate = formatHorizonDate(date, now);
+        // The spoken label begins with the node's visible date and label, as read on screen.
+        const spoken = `${shownDate} ${node.label}, ${formatDayDate(date, english)}`;
         const content = (
           <>
             <span
               className="temporal-horizon__date figures"
               data-testid={item?.horizonDateKey ?? 'home-horizon-date-today'}
             >
-              {formatHorizonDate(date, now)}
+              {shownDate}
             </span>
             <span
               className={
@@ -220,8 +222,9 @@ function TemporalHorizon({
             key="today"
             className={className}
             aria-label={spoken}
-            aria-selected={false}
-            role="option"
+            aria-disabled
+            aria-pressed={false}
+            role="button"
             style={{ height: height - 2 }}
           >
             {content}

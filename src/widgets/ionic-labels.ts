@@ -10,18 +10,29 @@ for (const name of Object.keys(daysTextPairs) as DaysTextPairName[]) {
   for (const text of daysTextPairs[name]) rows.set(text, name);
 }
 
+// The row each relabelled element speaks, so a label already rewritten is recognised again.
+const spoken = new WeakMap<Element, DaysTextPairName>();
+
 function relabel(element: Element): void {
   const label = element.getAttribute('aria-label');
-  const row = label === null ? undefined : rows.get(label);
+  const row = (label === null ? undefined : rows.get(label)) ?? spoken.get(element);
   if (row === undefined) return;
-  const text = DaysText[row];
+  spoken.set(element, row);
+  // The month and year toggle shows the month; its name begins with what it shows.
+  const shown = element.classList.contains('calendar-month-year-toggle')
+    ? (element.textContent ?? '').trim()
+    : '';
+  const text = shown === '' ? DaysText[row] : `${shown}, ${DaysText[row]}`;
   if (text !== label) element.setAttribute('aria-label', text);
 }
 
-function relabelTree(node: Node): void {
-  if (!(node instanceof Element)) return;
-  relabel(node);
-  node.querySelectorAll('[aria-label]').forEach(relabel);
+function relabelTree(node: Node | null): void {
+  const element = node instanceof Element ? node : node?.parentElement;
+  if (!element) return;
+  relabel(element);
+  element.querySelectorAll('[aria-label]').forEach(relabel);
+  const toggle = element.closest('.calendar-month-year-toggle');
+  if (toggle) relabel(toggle);
 }
 
 const watched = new WeakSet<ShadowRoot>();
@@ -34,12 +45,13 @@ export function localizeIonicLabels(element: Element | null): void {
   root.querySelectorAll('[aria-label]').forEach(relabel);
   new MutationObserver((records) => {
     for (const record of records) {
-      if (record.type === 'attributes') relabelTree(record.target);
-      else record.addedNodes.forEach(relabelTree);
+      if (record.type === 'childList') record.addedNodes.forEach(relabelTree);
+      else relabelTree(record.target);
     }
   }).observe(root, {
     subtree: true,
     childList: true,
+    characterData: true,
     attributes: true,
     attributeFilter: ['aria-label'],
   });
