@@ -192,7 +192,12 @@ const AccountHero = observer(function AccountHero({ state }: { readonly state: P
       className="profile-hero"
       data-testid="profile-hero"
       data-signed-in={signedIn ? 'true' : 'false'}
-      aria-label={signedIn ? DaysText.appName : DaysText.guestModeActionHint}
+      // The band is named by what it shows first (WCAG 2.5.3), then by the app or the hint.
+      aria-label={
+        signedIn
+          ? `${name}, ${DaysText.recordedDays(days ?? 0)}. ${DaysText.appName}`
+          : `${name}, ${DaysText.guestModeDescription}, ${DaysText.login}. ${DaysText.guestModeActionHint}`
+      }
       onClick={() => {
         state._accountAction().catch(failed('The account action failed'));
       }}
