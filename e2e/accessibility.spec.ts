@@ -202,6 +202,32 @@ for (const language of ['zh', 'en'] as const) {
       await screens.sheet(view.getByTestId('create-repeat'), 'repeat-sheet');
       await screens.sheet(view.getByTestId('create-milestone'), 'milestone-mode-sheet');
       await screens.sheet(view.getByTestId('create-category-new'), 'category-manager-sheet');
+
+      // Ionic's own controls speak the app's language.
+      const ionic =
+        language === 'en'
+          ? [
+              'Activate to adjust the size of the dialog overlaying the screen',
+              'Show year picker',
+              'Next month',
+            ]
+          : ['激活以调整覆盖屏幕的对话框大小', '显示年份选择器', '下个月'];
+      await view.getByTestId('create-repeat').click();
+      const sheet = page.getByTestId('repeat-sheet');
+      await expect(sheet.locator('.modal-handle')).toHaveAttribute('aria-label', ionic[0] ?? '');
+      await sheet.evaluate((element) => (element as HTMLIonModalElement).dismiss());
+      await view.getByTestId('create-date').click();
+      const wheel = page.getByTestId('gregorian-date-wheel');
+      await expect(wheel.locator('.calendar-month-year-toggle')).toHaveAttribute(
+        'aria-label',
+        new RegExp(`^(September 2026|2026年9月), ${ionic[1]}$`),
+      );
+      await expect(wheel.locator(`button[aria-label="${ionic[2]}"]`)).toHaveCount(1);
+      await page
+        .getByTestId('gregorian-date-picker')
+        .evaluate((element) => (element as HTMLIonModalElement).dismiss());
+      await expect(page.getByTestId('gregorian-date-picker')).toBeHidden();
+
       await view.getByTestId('create-calendar-lunar').click();
       await screens.scan('create form, lunar');
       await screens.sheet(view.getByTestId('create-date'), 'lunar-date-picker');

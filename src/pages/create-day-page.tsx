@@ -443,11 +443,11 @@ function ActionRow({
       onClick={onTap}
     >
       <IonIcon icon={icon} className="kestrova-create__row-icon" aria-hidden="true" />
-      <span className="kestrova-create__row-label">{label}</span>
+      <span className="kestrova-create__row-label">{label}</span>{' '}
       <span className="kestrova-create__row-value">
         <span key={valueKey} data-testid={valueKey ?? `${testId}-value`}>
           {value}
-        </span>
+        </span>{' '}
         {subtitle !== undefined && (
           <span className="kestrova-create__row-sub" data-testid={`${testId}-subtitle`}>
             {subtitle}

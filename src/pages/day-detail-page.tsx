@@ -396,23 +396,23 @@ const DetailBody = observer(function DetailBody({
           type="button"
           className="day-ticket"
           data-testid="day-detail-ticket"
-          aria-label={ticketSpokenLabel(occurrence, english)}
+          aria-label={ticketSpokenLabel(day, occurrence, english, lunarFirst)}
           onClick={() => {
             haptic();
             setLunarFirst((v) => !v);
           }}
         >
           <span className="day-ticket__stub" aria-hidden>
-            <span className="day-ticket__month">{ticketMonthLabel(occurrence.date, english)}</span>
+            <span className="day-ticket__month">{ticketMonthLabel(occurrence.date, english)}</span>{' '}
             <span className="day-ticket__day kestrova-figures">{occurrence.date.getDate()}</span>
-          </span>
+          </span>{' '}
           <DateTicketLines
             key={String(lunarFirst)}
             day={day}
             info={ticketInformationLine(day, occurrence, english)}
             lines={ticketDateLines(occurrence, english, lunarFirst)}
             color={cssColor(categoryColor)}
-          />
+          />{' '}
           <span className="day-ticket__switch" aria-hidden>
             <IonIcon aria-hidden="true" icon={syncOutline} />
             <span>{lunarFirst ? DaysText.solar : DaysText.lunar}</span>
@@ -609,10 +609,10 @@ function DateTicketLines(props: {
         data-testid={repeatingCountUp ? 'day-detail-next-remaining' : 'day-detail-ticket-info'}
       >
         {props.info}
-      </span>
+      </span>{' '}
       <span className="day-ticket__main" data-testid="day-detail-ticket-main">
         {props.lines.main}
-      </span>
+      </span>{' '}
       <span className="day-ticket__second" data-testid="day-detail-ticket-second">
         {props.lines.second}
       </span>
@@ -640,7 +640,7 @@ function SettingRow(props: {
       </span>
       <span className="day-setting-row__title" aria-hidden>
         {props.title}
-      </span>
+      </span>{' '}
       <span className="day-setting-row__value" aria-hidden data-testid={`${props.testId}-value`}>
         {props.value}
       </span>

@@ -50,7 +50,7 @@ function FollowChannelRow({ channel, opening, busy, onTap }: FollowChannelRowPro
         <IonIcon aria-hidden="true" icon={channelIcons[channel.id]} />
       </span>
       <span className="kestrova-link-row__text" aria-hidden="true">
-        <span className="kestrova-link-row__title">{channel.label}</span>
+        <span className="kestrova-link-row__title">{channel.label}</span>{' '}
         <span className="kestrova-link-row__value">{channel.value}</span>
       </span>
       <OpeningMark opening={opening} />

@@ -106,7 +106,7 @@ function AppCatalogRow({ item, opening, busy, onTap }: AppCatalogRowProps) {
     >
       <AppIcon key={item.icon ?? ''} item={item} />
       <span className="kestrova-app-row__text" aria-hidden="true">
-        <span className="kestrova-app-row__title">{item.title}</span>
+        <span className="kestrova-app-row__title">{item.title}</span>{' '}
         {item.description === undefined ? null : (
           <span className="kestrova-app-row__description">{item.description}</span>
         )}

@@ -128,7 +128,7 @@ function ActionRow({ testId, icon, title, value, busy = false, onTap }: ActionRo
       </span>
       <span className="profile-row__title" aria-hidden="true">
         {title}
-      </span>
+      </span>{' '}
       {busy ? (
         <IonSpinner name="crescent" className="profile-row__spinner" aria-hidden="true" />
       ) : value === '' ? null : (
@@ -160,7 +160,7 @@ function SwitchActionRow({ testId, icon, title, subtitle, on, onChange }: Switch
         <IonIcon aria-hidden="true" icon={icon} />
       </span>
       <span className="profile-row__text" aria-hidden="true">
-        <span className="profile-row__title">{title}</span>
+        <span className="profile-row__title">{title}</span>{' '}
         <span className="profile-row__subtitle" data-testid={`${testId}-subtitle`}>
           {subtitle}
         </span>
@@ -211,17 +211,17 @@ const AccountHero = observer(function AccountHero({ state }: { readonly state: P
       <span className="profile-hero__text">
         <span className="profile-hero__name" data-testid="profile-hero-name">
           {name}
-        </span>
+        </span>{' '}
         {!signedIn && (
           <span className="profile-hero__description">{DaysText.guestModeDescription}</span>
-        )}
+        )}{' '}
         {days !== undefined && (
           <span className="profile-hero__days" data-testid="profile-hero-days">
             <IonIcon icon={timeOutline} aria-hidden="true" />
             {DaysText.recordedDays(days)}
           </span>
         )}
-      </span>
+      </span>{' '}
       {signedIn ? (
         <IonIcon className="profile-hero__chevron" icon={chevronForward} aria-hidden="true" />
       ) : (

@@ -33,12 +33,17 @@ function PublicDateRow(props: {
   const note = english ? date.noteEn : date.noteZh;
   const thumb = date.previewImageUrl !== '' ? date.previewImageUrl : coverUrl;
   const alt = (english ? date.imageAltEn : date.imageAltZh) || coverAlt || title;
+  const kind = look.badge ? (english ? look.badge[0] : look.badge[1]) : '';
+  // The row is read as it shows: its dates, the title, the note and the kind's mark.
+  const label = [publicDateBadge(date), title, note.trim(), kind]
+    .filter((t) => t !== '')
+    .join(', ');
   return (
     <button
       type="button"
       className="public-date-row"
       data-testid={`public-date-row-${date.id}`}
-      aria-label={title}
+      aria-label={label}
       onClick={props.onTap}
     >
       <span
@@ -47,7 +52,7 @@ function PublicDateRow(props: {
         style={{ background: cssColor(withOpacity(look.color, 0.1)), color: cssColor(look.color) }}
       >
         {publicDateBadge(date)}
-      </span>
+      </span>{' '}
       {thumb !== '' ? (
         <span className="public-date-row__thumb">
           <DateLibraryImage
@@ -70,9 +75,9 @@ function PublicDateRow(props: {
         </span>
       ) : null}
       <span className="public-date-row__text">
-        <span className="public-date-row__title">{title}</span>
+        <span className="public-date-row__title">{title}</span>{' '}
         {note.trim() !== '' ? <span className="public-date-row__note">{note}</span> : null}
-      </span>
+      </span>{' '}
       {look.badge ? (
         <span
           className="public-date-row__kind"
@@ -83,7 +88,7 @@ function PublicDateRow(props: {
             fontSize: english ? 8 : 11,
           }}
         >
-          {english ? look.badge[0] : look.badge[1]}
+          {kind}
         </span>
       ) : null}
       <IonIcon icon={chevronForward} aria-hidden="true" />

@@ -166,15 +166,16 @@ function MemoryRow({
       <button
         type="button"
         className="day-memory-row__open"
-        aria-label={`${formatDayDate(shown, english)}. ${memory.body}`}
+        // The year and day it shows lead the name, then the spoken date and the text.
+        aria-label={`${shown.getFullYear()} ${monthDayLabel(shown)}, ${formatDayDate(shown, english)}. ${memory.body}`}
         onClick={onOpen}
       >
         <span className="day-memory-row__date" aria-hidden>
-          <span className="day-memory-row__year kestrova-figures">{shown.getFullYear()}</span>
+          <span className="day-memory-row__year kestrova-figures">{shown.getFullYear()}</span>{' '}
           <span className="day-memory-row__day kestrova-figures" data-testid="day-memory-row-date">
             {monthDayLabel(shown)}
           </span>
-        </span>
+        </span>{' '}
         <span className={`day-memory-row__line${memory.hasPhoto ? ' is-tall' : ''}`} aria-hidden />
         <span className="day-memory-row__content" aria-hidden>
           {memory.body !== '' && <span className="day-memory-row__body">{memory.body}</span>}

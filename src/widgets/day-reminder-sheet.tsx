@@ -104,7 +104,8 @@ const ReminderSheet = observer(function ReminderSheet({
                 type="button"
                 className="kestrova-sheet__row"
                 style={{ minHeight: 64 }}
-                aria-label={`${dayLabel}, ${time}, ${DaysText.editReminderRule}`}
+                // The name begins with the row's number, as it shows it.
+                aria-label={`${i + 1}, ${dayLabel}, ${time}, ${DaysText.editReminderRule}`}
                 onClick={() => void edit(i)}
               >
                 <span
@@ -118,9 +119,9 @@ const ReminderSheet = observer(function ReminderSheet({
                   }}
                 >
                   {i + 1}
-                </span>
+                </span>{' '}
                 <span className="kestrova-sheet__row-label">
-                  {dayLabel}
+                  {dayLabel}{' '}
                   <span className="kestrova-sheet__row-sub kestrova-figures">{time}</span>
                 </span>
                 <IonIcon icon={createOutline} aria-hidden="true" />

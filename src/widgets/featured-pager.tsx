@@ -203,7 +203,7 @@ function TemporalHorizon({
               data-testid={item?.horizonDateKey ?? 'home-horizon-date-today'}
             >
               {shownDate}
-            </span>
+            </span>{' '}
             <span
               className={
                 isSelected
@@ -266,12 +266,14 @@ function HeroCountdown({ day, english, height, now }: HeroCountdownProps) {
   const title = day.title.resolve(english);
   const hasCover =
     (day.coverLocalPath ?? '').trim() !== '' || (day.coverImageUrl ?? '').trim() !== '';
+  const dateLine = dayDateLine(day, now, english, { weekday: true });
   return (
     <button
       type="button"
       className="hero-card"
       data-testid={`home-hero-${day.id}`}
-      aria-label={`${title}, ${status} ${n} ${unit}`}
+      // The date line it shows ends the label, so the label holds every word on the card.
+      aria-label={`${title}, ${status} ${n} ${unit}, ${dateLine}`}
       style={{ height }}
       onClick={() => open(AppRoutes.dayDetailPath(day.id))}
     >
@@ -283,17 +285,17 @@ function HeroCountdown({ day, english, height, now }: HeroCountdownProps) {
         {hasCover ? <DayCoverImage event={day} fit="cover" /> : <DayCoverPlaceholder compact />}
       </span>
       <span className="hero-card__text" aria-hidden="true">
-        <span className="hero-card__title">{title}</span>
+        <span className="hero-card__title">{title}</span>{' '}
         <span className="hero-card__status">
           <span className="hero-card__dot" style={{ background: color }} />
           {status}
-        </span>
+        </span>{' '}
         <span className="hero-card__count" style={{ color }}>
-          <span className="hero-card__number figures">{n}</span>
+          <span className="hero-card__number figures">{n}</span>{' '}
           <span className="hero-card__unit">{unit}</span>
-        </span>
+        </span>{' '}
         <span className="hero-card__date">
-          {dayDateLine(day, now, english, { weekday: true })}
+          {dateLine}
           <MaterialIcon icon="arrowForward" size={16} />
         </span>
       </span>

@@ -26,23 +26,41 @@ function relabel(element: Element): void {
   if (text !== label) element.setAttribute('aria-label', text);
 }
 
+// The date picker marks its chosen day with `aria-selected`, which a button may not carry; a
+// pressed state says the same.
+function mendSelected(element: Element): void {
+  if (element.localName !== 'button' || !element.hasAttribute('aria-selected')) return;
+  element.setAttribute('aria-pressed', element.getAttribute('aria-selected') ?? 'false');
+  element.removeAttribute('aria-selected');
+}
+
+function mend(element: Element): void {
+  relabel(element);
+  mendSelected(element);
+}
+
+const mended = '[aria-label], [aria-selected]';
+
 function relabelTree(node: Node | null): void {
   const element = node instanceof Element ? node : node?.parentElement;
   if (!element) return;
-  relabel(element);
-  element.querySelectorAll('[aria-label]').forEach(relabel);
+  mend(element);
+  element.querySelectorAll(mended).forEach(mend);
   const toggle = element.closest('.calendar-month-year-toggle');
   if (toggle) relabel(toggle);
 }
 
 const watched = new WeakSet<ShadowRoot>();
 
-/** Keeps the labels Ionic draws in `element`'s shadow tree in the app's language. */
+/**
+ * Keeps the labels Ionic draws in `element`'s shadow tree in the app's language, and its chosen
+ * day's state in a form a button may carry.
+ */
 export function localizeIonicLabels(element: Element | null): void {
   const root = element?.shadowRoot;
   if (!root || watched.has(root)) return;
   watched.add(root);
-  root.querySelectorAll('[aria-label]').forEach(relabel);
+  root.querySelectorAll(mended).forEach(mend);
   new MutationObserver((records) => {
     for (const record of records) {
       if (record.type === 'childList') record.addedNodes.forEach(relabelTree);
@@ -53,7 +71,7 @@ export function localizeIonicLabels(element: Element | null): void {
     childList: true,
     characterData: true,
     attributes: true,
-    attributeFilter: ['aria-label'],
+    attributeFilter: ['aria-label', 'aria-selected'],
   });
 }
 
