@@ -34,8 +34,10 @@ function PublicDateRow(props: {
   const thumb = date.previewImageUrl !== '' ? date.previewImageUrl : coverUrl;
   const alt = (english ? date.imageAltEn : date.imageAltZh) || coverAlt || title;
   const kind = look.badge ? (english ? look.badge[0] : look.badge[1]) : '';
-  // The row is read as it shows: its dates, the title, the note and the kind's mark.
-  const label = [publicDateBadge(date), title, note.trim(), kind]
+  // The row is read in the order of its text: its dates, the kind's mark, the title and the note.
+  // The mark comes before the text so that a row cut off below the title still reads in order;
+  // its style draws it at the row's end.
+  const label = [publicDateBadge(date), kind, title, note.trim()]
     .filter((t) => t !== '')
     .join(', ');
   return (
@@ -74,10 +76,6 @@ function PublicDateRow(props: {
           />
         </span>
       ) : null}
-      <span className="public-date-row__text">
-        <span className="public-date-row__title">{title}</span>{' '}
-        {note.trim() !== '' ? <span className="public-date-row__note">{note}</span> : null}
-      </span>{' '}
       {look.badge ? (
         <span
           className="public-date-row__kind"
@@ -90,7 +88,11 @@ function PublicDateRow(props: {
         >
           {kind}
         </span>
-      ) : null}
+      ) : null}{' '}
+      <span className="public-date-row__text">
+        <span className="public-date-row__title">{title}</span>{' '}
+        {note.trim() !== '' ? <span className="public-date-row__note">{note}</span> : null}
+      </span>
       <IonIcon icon={chevronForward} aria-hidden="true" />
     </button>
   );

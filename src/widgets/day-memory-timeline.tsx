@@ -166,8 +166,8 @@ function MemoryRow({
       <button
         type="button"
         className="day-memory-row__open"
-        // The year and day it shows lead the name, then the spoken date and the text.
-        aria-label={`${shown.getFullYear()} ${monthDayLabel(shown)}, ${formatDayDate(shown, english)}. ${memory.body}`}
+        // The year and day it shows lead the name, the spoken date after them, then the text.
+        aria-label={`${shown.getFullYear()} ${monthDayLabel(shown)} (${formatDayDate(shown, english)}). ${memory.body}`}
         onClick={onOpen}
       >
         <span className="day-memory-row__date" aria-hidden>

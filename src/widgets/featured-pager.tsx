@@ -133,8 +133,15 @@ export function FeaturedPager({ now, items, english }: FeaturedPagerProps) {
         data-testid="home-featured-pages"
         onScroll={swipeable ? onScroll : undefined}
       >
-        {items.map((item) => (
-          <div className="featured-pager__page" key={item.key} data-key={item.key}>
+        {items.map((item, position) => (
+          // Only the page in view is read and reached; its horizon switches to the others.
+          <div
+            className="featured-pager__page"
+            key={item.key}
+            data-key={item.key}
+            aria-hidden={position !== index}
+            inert={position !== index}
+          >
             <TemporalHorizon
               now={now}
               items={items}
