@@ -69,7 +69,8 @@ class Screens {
   async route(path: string, pageName: string, args?: unknown): Promise<Locator> {
     await callHook(this.page, 'push', path, args);
     const view = this.page.locator(`[data-page="${pageName}"]`).last();
-    await expect(view).toBeVisible();
+    // A lazily loaded page shows its frame first; its content has at least a back button.
+    await expect(view.locator('button').first()).toBeVisible();
     await this.scan(path);
     return view;
   }

@@ -235,9 +235,10 @@ const ArchiveRow = observer(function ArchiveRow({
   const english = DaysThemeContext.isEnglish;
   const label = relatedDayLabel(memory, day, english);
   const date = formatDayDate(memory.occurredAtShown, english);
-  const spoken = english
-    ? `${label}, ${date}, ${memory.body}`
-    : `${label}，${date}，${memory.body}`;
+  // Read in the order it is shown: the day, the text, the date.
+  const spoken = [label, memory.body, date]
+    .filter((text) => text !== '')
+    .join(english ? ', ' : '，');
   return (
     <button
       type="button"
@@ -265,8 +266,8 @@ const ArchiveRow = observer(function ArchiveRow({
         )}
       </span>
       <span className="memory-archive-row__texts" aria-hidden>
-        <span className="memory-archive-row__day kestrova-ellipsis">{label}</span>
-        {memory.body !== '' && <span className="memory-archive-row__body">{memory.body}</span>}
+        <span className="memory-archive-row__day kestrova-ellipsis">{label}</span>{' '}
+        {memory.body !== '' && <span className="memory-archive-row__body">{memory.body}</span>}{' '}
         <span className="memory-archive-row__date kestrova-figures">{date}</span>
       </span>
       <MaterialIcon icon="chevronRight" size={20} className="memory-archive-row__chevron" />
