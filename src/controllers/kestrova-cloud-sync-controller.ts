@@ -17,6 +17,7 @@ import {
   QuorixDayAuthSession,
   type DayAuthSession,
 } from '#/services/day-auth-session';
+import type { DayCoverResults } from '#/services/day-repository';
 import type { CloudMediaResults } from '#/services/day-memory-repository';
 import {
   KestrovaCloudApi,
@@ -51,7 +52,7 @@ export interface CloudSyncDays {
     accountId: string,
     isCurrent: () => boolean,
     localPaths: ReadonlyMap<string, string>,
-    withdrawn?: ReadonlySet<string>,
+    results?: DayCoverResults,
   ): Promise<void>;
   updateEvent(
     event: DayEvent,
@@ -399,7 +400,10 @@ export class KestrovaCloudSyncController implements Startable {
     this._requireCurrent(g, s);
     const withdrawn = await this._withdrawnCovers(list, localPaths, offered);
     this._requireCurrent(g, s);
-    await this.days.applyCloudMedia(list, accountId, isCurrent, verified, withdrawn);
+    await this.days.applyCloudMedia(list, accountId, isCurrent, verified, {
+      withdrawn,
+      shown: localPaths,
+    });
     this._requireCurrent(g, s);
     await this.memories.applyCloudMedia(list, accountId, isCurrent, {
       failed,

@@ -120,6 +120,15 @@ function withInputReminderConfig(stored: DayEvent, input: DayEvent): DayEvent {
 }
 
 /**
+ * What a sync pass tells the day store besides the verified files: the days whose cover left the
+ * cloud, and the cover paths the pass read (a day whose path changed since keeps its own).
+ */
+export interface DayCoverResults {
+  readonly withdrawn?: ReadonlySet<string>;
+  readonly shown?: ReadonlyMap<string, string | undefined>;
+}
+
+/**
  * The day list of the current account scope and every write of a day: on the device for the
  * guest; for a signed-in account through the sync service, cached in the account's rows, with
  * this device's writes of the last 600 seconds laid over each answer.
@@ -360,8 +369,9 @@ export class DayRepository {
     media: readonly KestrovaCloudMedia[],
     accountId: string,
     localPaths: ReadonlyMap<string, string>,
-    withdrawn: ReadonlySet<string> = new Set(),
+    results: DayCoverResults = {},
   ): Promise<boolean> {
+    const withdrawn = results.withdrawn ?? new Set<string>();
     const state = await this.authSession.current();
     if (!state.isAuthenticated || state.accountId === undefined || state.accountId !== accountId) {
       return false;
@@ -373,6 +383,7 @@ export class DayRepository {
     await this._changeScope(accountTarget(accountId), (list) =>
       list.map((day) => {
         const key = dayKey(day);
+        if (changedSince(day, results.shown)) return day;
         // Its cover came from the cloud, and another device has removed it there.
         if (withdrawn.has(key)) return day.copyWith({ clearCover: true });
         const path = covers.has(key)
@@ -596,6 +607,15 @@ export class DayRepository {
     }
     return result;
   }
+}
+
+/** Whether the day's cover path is no longer the one a sync pass read. */
+export function changedSince(
+  day: DayEvent,
+  shown: ReadonlyMap<string, string | undefined> | undefined,
+): boolean {
+  const id = `${DayStorageKeys.coverMediaPrefix}${dayKey(day)}`;
+  return shown !== undefined && shown.has(id) && shown.get(id) !== day.coverLocalPath;
 }
 
 /** Whether the service's version text `a` counts past `b`; unknown versions never do. */
