@@ -4,7 +4,7 @@
 import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
 import cors from '@fastify/cors';
 import multipart from '@fastify/multipart';
-import { logger } from '#/core/logger';
+import { logger } from '#/common/logger';
 import { tryParseJsonExact } from '#/common/json';
 import { registerControlRoutes } from './control';
 import {

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { localDate } from '#/common/calendar-date';
-import { logger } from '#/core/logger';
+import { logger } from '#/common/logger';
 import { deferred } from '#/core/session-test-kit';
 import { DatePack } from '#/models/date-pack';
 import { PublicDate } from '#/models/public-date';

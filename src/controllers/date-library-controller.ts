@@ -1,7 +1,7 @@
 import { action, computed, makeObservable, observable, runInAction } from 'mobx';
 import { epochDayOf, localDate } from '#/common/calendar-date';
 import { newWaiter, type Waiter } from '#/common/waiter';
-import { logger } from '#/core/logger';
+import { logger } from '#/common/logger';
 import type { Startable } from '#/core/registry';
 import { StateError } from '#/core/state-error';
 import type { DatePack } from '#/models/date-pack';

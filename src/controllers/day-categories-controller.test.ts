@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { logger } from '#/core/logger';
+import { logger } from '#/common/logger';
 import { deferred } from '#/core/session-test-kit';
 import { builtInDayCategories, DayCategoryDefinition } from '#/models/day-category-definition';
 import { at, testDay } from '#/models/day-test-fixtures';

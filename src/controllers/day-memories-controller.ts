@@ -1,6 +1,6 @@
 import { action, computed, makeObservable, observable, observableShallow, runInAction } from 'mobx';
 import type { Startable } from '#/core/registry';
-import { logger } from '#/core/logger';
+import { logger } from '#/common/logger';
 import { DayMemory } from '#/models/day-memory';
 import {
   sortMemories,

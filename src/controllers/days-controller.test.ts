@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { logger } from '#/core/logger';
+import { logger } from '#/common/logger';
 import { deferred } from '#/core/session-test-kit';
 import type { DayEvent } from '#/models/day-event';
 import { at, testDay } from '#/models/day-test-fixtures';

@@ -1,12 +1,11 @@
 import { action, makeObservable, observable, runInAction } from 'mobx';
-import { logger } from '#/core/logger';
+import { logger } from '#/common/logger';
 import type { Startable } from '#/core/registry';
 import type { DayCategoryDefinition } from '#/models/day-category-definition';
 import type { DayEvent } from '#/models/day-event';
 import type { DayReminderService } from '#/services/day-reminder-service';
 import type { DayRepository } from '#/services/day-repository';
 import type { KestrovaCloudMedia } from '#/services/kestrova-cloud-api';
-import { dayKey } from '#/services/ksv-api';
 
 /** What the controller needs of the day store. */
 export type DaysRepositoryPort = Pick<
@@ -129,9 +128,9 @@ export class DaysController implements Startable {
       if (epoch === this._accountEpoch) {
         runInAction(() => {
           this._invalidateActiveLoad();
-          const key = dayKey(created);
+          const key = created.dayKey;
           this.events.replace([
-            ...this.events.filter((d) => d.id !== created.id && dayKey(d) !== key),
+            ...this.events.filter((d) => d.id !== created.id && d.dayKey !== key),
             created,
           ]);
           this.selectedCategoryId = created.effectiveCategoryId;
@@ -185,10 +184,10 @@ export class DaysController implements Startable {
     }
     try {
       if (epoch === this._accountEpoch) {
-        const key = dayKey(event);
+        const key = event.dayKey;
         runInAction(() => {
           this._invalidateActiveLoad();
-          this.events.replace(this.events.filter((d) => d.id !== event.id && dayKey(d) !== key));
+          this.events.replace(this.events.filter((d) => d.id !== event.id && d.dayKey !== key));
         });
       }
       // The day is gone either way; a failed cancellation must not report the delete failed.
@@ -309,7 +308,7 @@ export class DaysController implements Startable {
     runInAction(() => {
       this.events.replace(
         this.events.map((day) => {
-          const key = dayKey(day);
+          const key = day.dayKey;
           const url = urls.get(key);
           if (url === undefined) return day;
           return day.copyWith({

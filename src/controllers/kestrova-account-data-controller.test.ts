@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { logger } from '#/core/logger';
+import { logger } from '#/common/logger';
 import { deferred } from '#/core/session-test-kit';
 import type { DayCategoryDefinition } from '#/models/day-category-definition';
 import { builtInDayCategories } from '#/models/day-category-definition';

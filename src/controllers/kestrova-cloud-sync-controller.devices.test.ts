@@ -2,7 +2,7 @@ import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { localDate } from '#/common/calendar-date';
 import { KestrovaApiClient } from '#/core/api-client';
-import { logger } from '#/core/logger';
+import { logger } from '#/common/logger';
 import { SessionTestKit } from '#/core/session-test-kit';
 import { testDay } from '#/models/day-test-fixtures';
 import { placeOfLocation } from '#/platform/files';

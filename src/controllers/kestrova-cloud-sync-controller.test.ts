@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { localDate } from '#/common/calendar-date';
-import { logger, type LogEntry } from '#/core/logger';
+import { logger, type LogEntry } from '#/common/logger';
 import { deferred } from '#/core/session-test-kit';
 import { DayMemory, type DayMemorySyncState } from '#/models/day-memory';
 import type { DayEvent } from '#/models/day-event';

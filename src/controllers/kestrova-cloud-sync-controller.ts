@@ -1,5 +1,5 @@
 import { action, makeObservable, observable, observableRef, runInAction } from 'mobx';
-import { logger } from '#/core/logger';
+import { logger } from '#/common/logger';
 import type { Startable } from '#/core/registry';
 import { StateError } from '#/core/state-error';
 import type { DayEvent } from '#/models/day-event';
@@ -30,7 +30,6 @@ import {
   textSha256,
   type KestrovaMediaCacheService,
 } from '#/services/kestrova-media-cache-service';
-import { dayKey } from '#/services/ksv-api';
 
 const logName = 'kestrova.cloud';
 export const accountChangedDuringSync = 'The active Kestrova account changed during sync.';
@@ -377,7 +376,7 @@ export class KestrovaCloudSyncController implements Startable {
     const list = [...media];
     const localPaths = new Map<string, string | undefined>();
     for (const day of this.days.events)
-      localPaths.set(coverPrefix + dayKey(day), day.coverLocalPath);
+      localPaths.set(coverPrefix + day.dayKey, day.coverLocalPath);
     for (const memory of this.memories.memories) {
       localPaths.set(photoPrefix + memory.id, memory.photoLocalPath);
     }
@@ -405,7 +404,7 @@ export class KestrovaCloudSyncController implements Startable {
     const entries: [string, string | undefined, string, string][] = [
       ...this.days.events.map(
         (d) =>
-          [coverPrefix + dayKey(d), d.coverLocalPath, dayKey(d), 'DAY_COVER'] as [
+          [coverPrefix + d.dayKey, d.coverLocalPath, d.dayKey, 'DAY_COVER'] as [
             string,
             string | undefined,
             string,
@@ -662,7 +661,7 @@ export class KestrovaCloudSyncController implements Startable {
 
   async deleteLocalMedia(ids: ReadonlySet<string>): Promise<void> {
     for (const id of ids) {
-      const day = this.days.events.find((d) => coverPrefix + dayKey(d) === id);
+      const day = this.days.events.find((d) => coverPrefix + d.dayKey === id);
       if (day !== undefined) {
         const path = day.coverLocalPath;
         await this._deleteCloudMedia(id);

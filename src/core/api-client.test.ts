@@ -16,7 +16,7 @@ import {
   type ApiResult,
 } from '#/core/api-client';
 import { KestrovaConfig } from '#/core/config';
-import { KestrovaLocaleService } from '#/core/locale-service';
+import { KestrovaLocaleService } from '#/l10n/locale-service';
 import { SecureSessionKeys } from '#/core/session-store';
 import { accountPath, SessionTestKit, syncPath, type SessionWorld } from '#/core/session-test-kit';
 

@@ -1,7 +1,7 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { KestrovaApiClient } from '#/core/api-client';
 import { KestrovaAuthService } from '#/core/auth-service';
-import { logger, type LogEntry } from '#/core/logger';
+import { logger, type LogEntry } from '#/common/logger';
 import { SecureSessionKeys } from '#/core/session-store';
 import { accountPath, SessionTestKit, type SessionWorld } from '#/core/session-test-kit';
 import { UserInfoFormatError } from '#/core/user-info';

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { KestrovaAuthService } from '#/core/auth-service';
-import { KestrovaLocaleService } from '#/core/locale-service';
-import { logger } from '#/core/logger';
+import { KestrovaLocaleService } from '#/l10n/locale-service';
+import { logger } from '#/common/logger';
 import { SecureSessionKeys } from '#/core/session-store';
 import { accountPath, SessionTestKit, type SessionWorld } from '#/core/session-test-kit';
 import { QuorixEmailCodeService, QuorixSmsCodeService } from '#/core/verification-code-service';

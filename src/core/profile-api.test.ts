@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { KestrovaAuthService } from '#/core/auth-service';
-import { KestrovaLocaleService } from '#/core/locale-service';
+import { KestrovaLocaleService } from '#/l10n/locale-service';
 import { KestrovaProfileApi } from '#/core/profile-api';
 import { accountPath, SessionTestKit, type SessionWorld } from '#/core/session-test-kit';
 import { UserInfo } from '#/core/user-info';

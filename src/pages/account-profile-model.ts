@@ -2,7 +2,7 @@ import { action, computed, makeObservable, observable, observableRef, runInActio
 import { readObject, type JsonObject } from '#/common/json';
 import { readText } from '#/common/json-fields';
 import type { UploadFile } from '#/core/api-client';
-import { logger } from '#/core/logger';
+import { logger } from '#/common/logger';
 import type { ProfileResult } from '#/core/profile-api';
 import { UserInfo, type UserInfoFields } from '#/core/user-info';
 import { DaysText } from '#/l10n/days-text';

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { KestrovaLocaleService } from '#/core/locale-service';
+import { KestrovaLocaleService } from '#/l10n/locale-service';
 import { ChecklistItem } from '#/models/checklist-item';
 import { builtInDayCategories, DayCategoryDefinition } from '#/models/day-category-definition';
 import type { DayEvent } from '#/models/day-event';

@@ -2,7 +2,7 @@ import { makeAutoObservable, runInAction } from 'mobx';
 import { AsyncMutex } from '#/common/async-mutex';
 import { localDate, startOfLocalDay } from '#/common/calendar-date';
 import { microsecondStamps } from '#/common/micro-stamp';
-import { logger } from '#/core/logger';
+import { logger } from '#/common/logger';
 import { DaysText } from '#/l10n/days-text';
 import type { ChecklistItem } from '#/models/checklist-item';
 import type { DayCategoryDefinition } from '#/models/day-category-definition';

@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { logger } from '#/core/logger';
+import { logger } from '#/common/logger';
 import type { AppInfoPort } from '#/platform/app-info';
 import { platform } from '#/platform/platform';
 

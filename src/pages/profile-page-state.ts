@@ -1,6 +1,6 @@
 import { action, makeObservable, observable, observableRef, runInAction } from 'mobx';
 import type { KestrovaCloudSyncController } from '#/controllers/kestrova-cloud-sync-controller';
-import { logger } from '#/core/logger';
+import { logger } from '#/common/logger';
 import type { UserInfo } from '#/core/user-info';
 import { DaysText } from '#/l10n/days-text';
 import type { DatePack } from '#/models/date-pack';

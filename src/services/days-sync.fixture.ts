@@ -6,7 +6,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll } from 'vitest';
 import { KestrovaApiClient } from '#/core/api-client';
-import { logger } from '#/core/logger';
+import { logger } from '#/common/logger';
 import { SecureSessionKeys } from '#/core/session-store';
 import { SessionTestKit } from '#/core/session-test-kit';
 import { at } from '#/models/day-test-fixtures';

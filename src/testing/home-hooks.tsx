@@ -6,7 +6,6 @@ import { DateLibraryController } from '#/controllers/date-library-controller';
 import { DaysController } from '#/controllers/days-controller';
 import { registry } from '#/core/registry';
 import { DayEvent } from '#/models/day-event';
-import { dayKey } from '#/services/ksv-api';
 import { KestrovaLocalDatabase } from '#/services/local-database/kestrova-local-database';
 import { dataLoadsSettled } from './data-loads';
 import { registerTestHook } from './e2e-hooks';
@@ -18,7 +17,7 @@ function daysOf(json: readonly unknown[]): DayEvent[] {
 /** Stores the days as the guest's list and reloads it, as a later start would read it. */
 registerTestHook('seedGuestDays', async (json: readonly unknown[]) => {
   const rows = daysOf(json).map((day) => ({
-    recordId: dayKey(day),
+    recordId: day.dayKey,
     payloadJson: JSON.stringify(day.toJson()),
   }));
   await KestrovaLocalDatabase.shared.replaceDayPayloads('guest', rows);

@@ -4,7 +4,6 @@ import { limitGraphemes, type LimitedText } from '#/common/grapheme-limit';
 import type { CreateMemoryInput, UpdateMemoryOptions } from '#/controllers/day-memories-controller';
 import type { DayEvent } from '#/models/day-event';
 import type { DayMemory } from '#/models/day-memory';
-import { dayKey } from '#/services/ksv-api';
 
 export const memoryBodyLimit = 800;
 
@@ -90,7 +89,7 @@ export class DayMemoryEditorModel {
       ? memory.dayClientId
       : event === undefined
         ? undefined
-        : dayKey(event);
+        : event.dayKey;
     makeObservable<DayMemoryEditorModel>(this, {
       body: observable,
       occurredAt: observable,
@@ -117,7 +116,7 @@ export class DayMemoryEditorModel {
   get relatedDay(): DayEvent | undefined {
     const key = this.relatedDayKey;
     if (key === undefined) return undefined;
-    return this._env.days.events.find((day) => dayKey(day) === key);
+    return this._env.days.events.find((day) => day.dayKey === key);
   }
 
   /** The related-day button's label. */

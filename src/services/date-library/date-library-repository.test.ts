@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { logger } from '#/core/logger';
+import { logger } from '#/common/logger';
 import { SessionTestKit, syncPath, type SessionWorld } from '#/core/session-test-kit';
 import type { DatePack } from '#/models/date-pack';
 import { DayAuthState, type DayAuthSession } from '#/services/day-auth-session';
