@@ -1,10 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { localDate } from '#/common/calendar-date';
 import { logger, type LogEntry } from '#/common/logger';
-import { deferred } from '#/core/session-test-kit';
+import { deferred } from '#/core/session-kit.fixture';
 import { DayMemory, type DayMemorySyncState } from '#/models/day-memory';
 import type { DayEvent } from '#/models/day-event';
-import { testDay } from '#/models/day-test-fixtures';
+import { testDay } from '#/models/day.fixture';
 import { KestrovaCloudSyncSummary } from '#/models/kestrova-cloud-sync-summary';
 import { KestrovaPendingSyncState } from '#/models/kestrova-cloud-sync-summary';
 import { MemoryFiles } from '#/platform/files/memory';

@@ -3,7 +3,7 @@ import { KestrovaAuthService } from '#/core/auth-service';
 import { logger } from '#/common/logger';
 import { SecureSessionKeys } from '#/core/session-store';
 import { startSession } from '#/core/session-startup';
-import { accountPath, SessionTestKit } from '#/core/session-test-kit';
+import { accountPath, SessionTestKit } from '#/core/session-kit.fixture';
 import { createMemoryPlatform } from '#/platform/memory-platform.fixture';
 import { webHttpTransport } from '#/platform/http/web';
 

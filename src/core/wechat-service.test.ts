@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { KestrovaConfig } from '#/core/config';
 import { KestrovaLocaleService } from '#/l10n/locale-service';
 import { logger } from '#/common/logger';
-import { deferred } from '#/core/session-test-kit';
+import { deferred } from '#/core/session-kit.fixture';
 import {
   KestrovaWechatService,
   registerWechatForStartup,

@@ -4,7 +4,7 @@ import { ChecklistItem } from '#/models/checklist-item';
 import { builtInDayCategories, DayCategoryDefinition } from '#/models/day-category-definition';
 import type { DayEvent } from '#/models/day-event';
 import { DayReminderConfig, DayReminderRule } from '#/models/day-reminder';
-import { at, testDay } from '#/models/day-test-fixtures';
+import { at, testDay } from '#/models/day.fixture';
 import { LocalizedValue } from '#/models/localized-value';
 import { MemoryPreferences } from '#/platform/preferences/memory';
 import {

@@ -4,7 +4,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { KestrovaApiClient } from '#/core/api-client';
 import { KestrovaLocaleService } from '#/l10n/locale-service';
 import { logger } from '#/common/logger';
-import { SessionTestKit } from '#/core/session-test-kit';
+import { SessionTestKit } from '#/core/session-kit.fixture';
 import { AppCatalogItem } from '#/models/app-catalog-item';
 import { MemoryDeviceLanguage } from '#/platform/device-language/memory';
 import { MemoryPreferences } from '#/platform/preferences/memory';
