@@ -9,7 +9,7 @@ import {
   KestrovaPendingSyncState,
   type KestrovaCloudSyncStatus,
 } from '#/models/kestrova-cloud-sync-summary';
-import { placeOfLocation, type FilePlace, type FilesPort } from '#/platform/files';
+import type { FilesPort } from '#/platform/files';
 import { platform } from '#/platform/platform';
 import type { PreferencesPort } from '#/platform/preferences';
 import {
@@ -17,30 +17,27 @@ import {
   QuorixDayAuthSession,
   type DayAuthSession,
 } from '#/services/day-auth-session';
+import {
+  CloudMediaManifest,
+  coverMediaPrefix,
+  mediaBatchId,
+  photoMediaPrefix,
+} from '#/services/cloud-media-manifest';
 import type { CloudMediaResults } from '#/services/day-memory-repository';
+import type { KestrovaMediaManifestItem } from '#/services/kestrova-cloud-api';
 import {
   KestrovaCloudApi,
-  KestrovaMediaManifestItem,
   isCloudGone,
   type KestrovaCloudMedia,
   type KestrovaCloudSnapshot,
 } from '#/services/kestrova-cloud-api';
-import {
-  fileSha256,
-  textSha256,
-  type KestrovaMediaCacheService,
-} from '#/services/kestrova-media-cache-service';
+import type { KestrovaMediaCacheService } from '#/services/kestrova-media-cache-service';
 
 const logName = 'kestrova.cloud';
 export const accountChangedDuringSync = 'The active Kestrova account changed during sync.';
 export const summaryKeyPrefix = 'quorix.days.cloud.media-summary.v3';
 export const legacySummaryKey = 'quorix.days.cloud.media-summary.v2';
 export const retryDelayMs = 45_000;
-
-const coverPrefix = 'day-cover:';
-const photoPrefix = 'memory-photo:';
-// Only the names the app gives covers and memory photos are looked up by name.
-const appMediaName = /^day-(?:cover|memory)-[A-Za-z0-9-]+\.jpg$/;
 
 /** What the sync needs of the day list. */
 export interface CloudSyncDays {
@@ -101,38 +98,6 @@ export interface SyncAllOptions {
   readonly selectedClientMediaIds?: ReadonlySet<string>;
 }
 
-/** A local file of a manifest item: where it lies and its location text. */
-interface ResolvedFile {
-  readonly place: FilePlace;
-  readonly location: string;
-}
-
-/** The content type of a media file by its ending. */
-export function mediaContentType(path: string): string {
-  const lower = path.toLowerCase();
-  const ending = lower.slice(lower.lastIndexOf('.') + 1);
-  switch (ending) {
-    case 'png':
-      return 'image/png';
-    case 'webp':
-      return 'image/webp';
-    case 'heic':
-      return 'image/heic';
-    case 'heif':
-      return 'image/heif';
-    default:
-      return 'image/jpeg';
-  }
-}
-
-/** The same files give the same id in any order: "media-" and a digest of the sorted items. */
-export function mediaBatchId(items: readonly KestrovaMediaManifestItem[]): string {
-  const texts = items
-    .map((i) => `${i.clientMediaId}:${i.byteSize}:${i.sha256.toLowerCase()}`)
-    .sort();
-  return `media-${textSha256(texts.join('|'))}`;
-}
-
 function isPendingMemory(memory: DayMemory): boolean {
   return memory.syncState === 'pending' || memory.syncState === 'failed';
 }
@@ -154,7 +119,7 @@ export class KestrovaCloudSyncController implements Startable {
   activeScope = 'guest';
   private _retryTimer: ReturnType<typeof setTimeout> | undefined = undefined;
   private readonly _preferences: () => PreferencesPort;
-  private readonly _files: () => FilesPort;
+  private readonly _manifest: CloudMediaManifest;
 
   constructor(
     readonly days: CloudSyncDays,
@@ -165,7 +130,7 @@ export class KestrovaCloudSyncController implements Startable {
     this.cloudApi = options.cloudApi ?? new KestrovaCloudApi();
     this.authSession = options.authSession ?? new QuorixDayAuthSession();
     this._preferences = options.preferences ?? (() => platform().preferences);
-    this._files = options.files ?? (() => platform().files);
+    this._manifest = new CloudMediaManifest(options.files ?? (() => platform().files));
     makeObservable(this, {
       summary: observableRef,
       syncing: observable,
@@ -237,7 +202,7 @@ export class KestrovaCloudSyncController implements Startable {
       await this.memories.syncPendingStructured(isCurrent);
       this._requireCurrent(g, s);
       const manifest = await this._changedHere(accountId, await this._buildManifest(selection));
-      const missing = await this._missingPhotos();
+      const missing = await this._manifest.missingPhotos(this.memories.memories);
       this._requireCurrent(g, s);
       if (manifest.length === 0) {
         const snapshot = await this.cloudApi.snapshot();
@@ -376,9 +341,9 @@ export class KestrovaCloudSyncController implements Startable {
     const list = [...media];
     const localPaths = new Map<string, string | undefined>();
     for (const day of this.days.events)
-      localPaths.set(coverPrefix + day.dayKey, day.coverLocalPath);
+      localPaths.set(coverMediaPrefix + day.dayKey, day.coverLocalPath);
     for (const memory of this.memories.memories) {
-      localPaths.set(photoPrefix + memory.id, memory.photoLocalPath);
+      localPaths.set(photoMediaPrefix + memory.id, memory.photoLocalPath);
     }
     const verified = await this.mediaCache.materializeForAccount(
       accountId,
@@ -398,42 +363,10 @@ export class KestrovaCloudSyncController implements Startable {
 
   // Manifest
 
-  private async _buildManifest(
+  private _buildManifest(
     selection: ReadonlySet<string> | undefined,
   ): Promise<KestrovaMediaManifestItem[]> {
-    const entries: [string, string | undefined, string, string][] = [
-      ...this.days.events.map(
-        (d) =>
-          [coverPrefix + d.dayKey, d.coverLocalPath, d.dayKey, 'DAY_COVER'] as [
-            string,
-            string | undefined,
-            string,
-            string,
-          ],
-      ),
-      ...this.memories.memories.map(
-        (m) =>
-          [photoPrefix + m.id, m.photoLocalPath, m.id, 'MEMORY_PHOTO'] as [
-            string,
-            string | undefined,
-            string,
-            string,
-          ],
-      ),
-    ];
-    const items: KestrovaMediaManifestItem[] = [];
-    for (const [mediaId, path, owner, ownerType] of entries) {
-      if (selection !== undefined && !selection.has(mediaId)) continue;
-      try {
-        const file = await this._resolveFile(path);
-        if (file === undefined) continue;
-        items.push(await this._manifestItem(mediaId, file, owner, ownerType));
-      } catch (error) {
-        // One unreadable file (removed meanwhile, no permission) must not stop every pass.
-        logger.error(logName, `Kestrova cloud media ${mediaId} is unreadable; left out`, error);
-      }
-    }
-    return items;
+    return this._manifest.build(this.days.events, this.memories.memories, selection);
   }
 
   /**
@@ -456,67 +389,6 @@ export class KestrovaCloudSyncController implements Startable {
       if (!cached) changed.push(item);
     }
     return changed;
-  }
-
-  /**
-   * The media ids of memory photos whose files are gone from the device. Unless the cloud holds
-   * them, nothing can ever upload them: they count as failed, so the memory settles instead of
-   * being sent again on every pass.
-   */
-  private async _missingPhotos(): Promise<Set<string>> {
-    const missing = new Set<string>();
-    for (const memory of this.memories.memories) {
-      const path = memory.photoLocalPath?.trim() ?? '';
-      if (path === '' || path.startsWith('asset://') || memory.photoRemovalPending) continue;
-      try {
-        if ((await this._resolveFile(path)) === undefined) missing.add(photoPrefix + memory.id);
-      } catch {
-        // Unreadable for now is not gone: the manifest leaves it out and a later pass retries.
-      }
-    }
-    return missing;
-  }
-
-  private async _manifestItem(
-    mediaId: string,
-    file: ResolvedFile,
-    ownerClientId: string,
-    ownerType: string,
-  ): Promise<KestrovaMediaManifestItem> {
-    const files = this._files();
-    const sha = await fileSha256(files, file.place);
-    const size = await files.size(file.place.directory, file.place.path);
-    if (size === undefined) throw new StateError(`The media file of ${mediaId} is gone.`);
-    return new KestrovaMediaManifestItem(
-      mediaId,
-      ownerType,
-      ownerClientId,
-      size,
-      sha,
-      mediaContentType(file.location),
-      file.location,
-    );
-  }
-
-  /**
-   * The file of a stored path: the path itself when a file is there, else a file of the same
-   * app-made name directly in the documents directory (a path from before a reinstall).
-   */
-  private async _resolveFile(path: string | undefined): Promise<ResolvedFile | undefined> {
-    const text = path?.trim() ?? '';
-    if (text === '' || text.startsWith('asset://')) return undefined;
-    const files = this._files();
-    const place = await placeOfLocation(files, text);
-    if (place !== undefined && (await files.size(place.directory, place.path)) !== undefined) {
-      return { place, location: text };
-    }
-    const name = text.replace(/\\/g, '/').split('/').pop() ?? '';
-    if (!appMediaName.test(name)) return undefined;
-    if ((await files.size('documents', name)) === undefined) return undefined;
-    return {
-      place: { directory: 'documents', path: name },
-      location: await files.locate('documents', name),
-    };
   }
 
   // Scope and summary
@@ -661,7 +533,7 @@ export class KestrovaCloudSyncController implements Startable {
 
   async deleteLocalMedia(ids: ReadonlySet<string>): Promise<void> {
     for (const id of ids) {
-      const day = this.days.events.find((d) => coverPrefix + d.dayKey === id);
+      const day = this.days.events.find((d) => coverMediaPrefix + d.dayKey === id);
       if (day !== undefined) {
         const path = day.coverLocalPath;
         await this._deleteCloudMedia(id);
@@ -672,7 +544,7 @@ export class KestrovaCloudSyncController implements Startable {
         await this._deleteLocalFile(path);
         continue;
       }
-      const memory = this.memories.memories.find((m) => photoPrefix + m.id === id);
+      const memory = this.memories.memories.find((m) => photoMediaPrefix + m.id === id);
       if (memory === undefined) continue;
       const path = memory.photoLocalPath;
       await this._deleteCloudMedia(id);
@@ -701,22 +573,11 @@ export class KestrovaCloudSyncController implements Startable {
   }
 
   /** Deletes a file the app made, unless another record still points to it. */
-  private async _deleteLocalFile(path: string | undefined): Promise<void> {
-    const file = await this._resolveFile(path);
-    if (file === undefined || !isAppMediaPlace(file.place)) return;
-    const files = this._files();
-    const paths = [
+  private _deleteLocalFile(path: string | undefined): Promise<void> {
+    return this._manifest.deleteUnshared(path, () => [
       ...this.days.events.map((d) => d.coverLocalPath),
       ...this.memories.memories.map((m) => m.photoLocalPath),
-    ];
-    for (const other of paths) {
-      const text = other?.trim() ?? '';
-      if (text === '') continue;
-      if (text === file.location) return;
-      const place = await placeOfLocation(files, text);
-      if (place?.directory === file.place.directory && place.path === file.place.path) return;
-    }
-    await files.remove(file.place.directory, file.place.path);
+    ]);
   }
 
   async inspectPendingBeforeLogout(): Promise<KestrovaPendingSyncState> {
@@ -770,10 +631,4 @@ function quotaCounts(snapshot: KestrovaCloudSnapshot) {
     usedBytes: snapshot.quota.usedBytes,
     availableBytes: snapshot.quota.availableBytes,
   };
-}
-
-/** App-made media: covers and photos in the documents directory, and the media cache. */
-function isAppMediaPlace(place: FilePlace): boolean {
-  if (place.directory === 'documents') return appMediaName.test(place.path);
-  return place.directory === 'support' && place.path.startsWith('media/');
 }
