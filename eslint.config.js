@@ -63,6 +63,13 @@ export default tseslint.config(
       'no-restricted-imports': [
         'error',
         {
+          paths: [
+            {
+              name: 'mobx',
+              importNames: ['runInAction'],
+              message: "Use the named runInAction of '#/common/run-in-action'.",
+            },
+          ],
           patterns: [
             { group: nativeModules, message: 'Native code is reached through src/platform.' },
           ],

@@ -1,4 +1,5 @@
-import { action, computed, makeObservable, observable, observableShallow, runInAction } from 'mobx';
+import { action, computed, makeObservable, observable, observableShallow } from 'mobx';
+import { runInAction } from '#/common/run-in-action';
 import type { Startable } from '#/core/registry';
 import { logger } from '#/common/logger';
 import { DayMemory } from '#/models/day-memory';
@@ -91,7 +92,7 @@ export class DayMemoriesController implements Startable {
   async load(): Promise<void> {
     const generation = ++this.loadGeneration;
     const since = this._beginRead();
-    runInAction(() => {
+    runInAction('DayMemoriesController.load', () => {
       this.isLoading = true;
       this.error = undefined;
     });

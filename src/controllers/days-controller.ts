@@ -1,4 +1,5 @@
-import { action, makeObservable, observable, runInAction } from 'mobx';
+import { action, makeObservable, observable } from 'mobx';
+import { runInAction } from '#/common/run-in-action';
 import { logger } from '#/common/logger';
 import type { Startable } from '#/core/registry';
 import type { DayCategoryDefinition } from '#/models/day-category-definition';
@@ -126,7 +127,7 @@ export class DaysController implements Startable {
     try {
       const created = await this.repository.create(event);
       if (epoch === this._accountEpoch) {
-        runInAction(() => {
+        runInAction('DaysController.create', () => {
           this._invalidateActiveLoad();
           const key = created.dayKey;
           this.events.replace([
@@ -155,7 +156,7 @@ export class DaysController implements Startable {
     try {
       const updated = await this.repository.update(event);
       if (epoch === this._accountEpoch) {
-        runInAction(() => {
+        runInAction('DaysController.updateEvent', () => {
           this._invalidateActiveLoad();
           const index = this.events.findIndex((d) => d.id === updated.id);
           if (index === -1) this.events.push(updated);
@@ -185,7 +186,7 @@ export class DaysController implements Startable {
     try {
       if (epoch === this._accountEpoch) {
         const key = event.dayKey;
-        runInAction(() => {
+        runInAction('DaysController.deleteEvent', () => {
           this._invalidateActiveLoad();
           this.events.replace(this.events.filter((d) => d.id !== event.id && d.dayKey !== key));
         });
@@ -252,16 +253,19 @@ export class DaysController implements Startable {
   async migrateGuestData(categories: readonly DayCategoryDefinition[]): Promise<boolean> {
     this._activeLoad = undefined;
     const generation = (this._loadGeneration += 1);
-    runInAction(() => (this.error = undefined));
+    runInAction('DaysController.migrateGuestData', () => (this.error = undefined));
     try {
       const result = await this.repository.migrateGuestData(categories);
       // Absent: the session turned guest meanwhile and nothing was moved.
       if (result === undefined) return false;
       if (this._loadGeneration === generation) {
-        runInAction(() => this.events.replace([...result.events]));
+        runInAction('DaysController.migrateGuestData', () =>
+          this.events.replace([...result.events]),
+        );
         await this.syncReminders();
       }
-      if (this._loadGeneration === generation) runInAction(() => (this.localOnly = false));
+      if (this._loadGeneration === generation)
+        runInAction('DaysController.migrateGuestData', () => (this.localOnly = false));
       return true;
     } catch (error) {
       if (this._loadGeneration === generation) this._fail('DaysController.migrateGuestData', error);
@@ -305,7 +309,7 @@ export class DaysController implements Startable {
       media.filter((m) => m.ownerType === 'DAY_COVER').map((m) => [m.ownerClientId, m.downloadUrl]),
     );
     if (urls.size === 0) return;
-    runInAction(() => {
+    runInAction('DaysController.applyCloudMedia', () => {
       this.events.replace(
         this.events.map((day) => {
           const key = day.dayKey;
@@ -330,7 +334,7 @@ export class DaysController implements Startable {
   }
 
   private async _performLoad(): Promise<void> {
-    const generation = runInAction(() => {
+    const generation = runInAction('DaysController._performLoad', () => {
       this._loadGeneration += 1;
       this.isLoading = true;
       this.error = undefined;
@@ -339,7 +343,7 @@ export class DaysController implements Startable {
     try {
       const result = await this.repository.load();
       if (this._loadGeneration !== generation) return;
-      runInAction(() => {
+      runInAction('DaysController._performLoad', () => {
         this.events.replace([...result.events]);
         this.localOnly = result.localOnly;
       });
@@ -347,7 +351,8 @@ export class DaysController implements Startable {
     } catch (error) {
       if (this._loadGeneration === generation) this._fail('DaysController.load', error);
     } finally {
-      if (this._loadGeneration === generation) runInAction(() => (this.isLoading = false));
+      if (this._loadGeneration === generation)
+        runInAction('DaysController._performLoad', () => (this.isLoading = false));
     }
   }
 
@@ -380,7 +385,7 @@ export class DaysController implements Startable {
 
   private _fail(name: string, error: unknown): void {
     logger.error(logName, `${name} failed`, error);
-    runInAction(() => (this.error = failureText(error)));
+    runInAction('DaysController._fail', () => (this.error = failureText(error)));
   }
 
   private _startReminderSync(): void {

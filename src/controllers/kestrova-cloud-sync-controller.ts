@@ -1,4 +1,5 @@
-import { action, makeObservable, observable, observableRef, runInAction } from 'mobx';
+import { action, makeObservable, observable, observableRef } from 'mobx';
+import { runInAction } from '#/common/run-in-action';
 import { logger } from '#/common/logger';
 import type { Startable } from '#/core/registry';
 import { StateError } from '#/core/state-error';
@@ -193,7 +194,7 @@ export class KestrovaCloudSyncController implements Startable {
     if (this.activeScope !== s) await this.activateScope(state);
     if (!this._isCurrent(g, s)) return;
     this._cancelRetry();
-    runInAction(() => (this.syncing = true));
+    runInAction('KestrovaCloudSyncController._syncOnce', () => (this.syncing = true));
     const isCurrent = () => this._isCurrent(g, s);
     let escaped: { error: unknown } | undefined;
     try {
@@ -235,7 +236,7 @@ export class KestrovaCloudSyncController implements Startable {
         }
       }
     } finally {
-      runInAction(() => (this.syncing = false));
+      runInAction('KestrovaCloudSyncController._syncOnce', () => (this.syncing = false));
       if (
         !this.rerunRequested &&
         this._isCurrent(g, s) &&
@@ -399,7 +400,7 @@ export class KestrovaCloudSyncController implements Startable {
   ): Promise<void> {
     const g = this.generation;
     const s = state.scopeKey;
-    runInAction(() => {
+    runInAction('KestrovaCloudSyncController.activateScope', () => {
       this.activeScope = s;
       this.summary = KestrovaCloudSyncSummary.idle;
     });
@@ -411,7 +412,7 @@ export class KestrovaCloudSyncController implements Startable {
     if (options.prepareForInitialSync === true && state.isAuthenticated) {
       summary = summary.copyWith('syncing');
     }
-    runInAction(() => (this.summary = summary));
+    runInAction('KestrovaCloudSyncController.activateScope', () => (this.summary = summary));
   }
 
   async activateCurrentScope(): Promise<void> {
@@ -433,7 +434,7 @@ export class KestrovaCloudSyncController implements Startable {
 
   private async _setSummary(summary: KestrovaCloudSyncSummary, g: number, s: string) {
     this._requireCurrent(g, s);
-    runInAction(() => (this.summary = summary));
+    runInAction('KestrovaCloudSyncController._setSummary', () => (this.summary = summary));
     await this._preferences().set(summaryKey(s), summary.toStoredText());
   }
 

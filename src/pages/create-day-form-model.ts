@@ -1,4 +1,5 @@
-import { makeAutoObservable, runInAction } from 'mobx';
+import { makeAutoObservable } from 'mobx';
+import { runInAction } from '#/common/run-in-action';
 import { AsyncMutex } from '#/common/async-mutex';
 import { localDate, startOfLocalDay } from '#/common/calendar-date';
 import { microsecondStamps } from '#/common/micro-stamp';
@@ -324,7 +325,7 @@ export class CreateDayFormModel {
       this._succeeded(stored);
       return stored;
     } finally {
-      runInAction(() => (this.saving = false));
+      runInAction('CreateDayFormModel.save', () => (this.saving = false));
     }
   }
 
@@ -423,7 +424,7 @@ export class CreateDayFormModel {
       logger.error(logName, 'Loading the draft failed', error);
       draft = undefined;
     }
-    runInAction(() => {
+    runInAction('CreateDayFormModel._restoreDraft', () => {
       if (this._disposed || this.completed || this.title !== '') return;
       if (draft === undefined) {
         this._applyRequestedCategory();
@@ -489,6 +490,6 @@ export class CreateDayFormModel {
       return;
     }
     if (path === undefined || this._disposed) return;
-    runInAction(() => (this.coverLocalPath = path));
+    runInAction('CreateDayFormModel._takeCover', () => (this.coverLocalPath = path));
   }
 }

@@ -1,6 +1,6 @@
 // Hooks of the e2e build for the Days tab: days and date-pack subscriptions seeded, and the home
 // list set in memory with the time until it is drawn.
-import { runInAction } from 'mobx';
+import { runInAction } from '#/common/run-in-action';
 import { isJsonObject } from '#/common/json';
 import { DateLibraryController } from '#/controllers/date-library-controller';
 import { DaysController } from '#/controllers/days-controller';
@@ -61,7 +61,7 @@ registerTestHook('setHomeDays', async (json: readonly unknown[]) => {
   const days = daysOf(json);
   const controller = registry.find(DaysController);
   const started = performance.now();
-  runInAction(() => controller.events.replace(days));
+  runInAction('testHook.setHomeDays', () => controller.events.replace(days));
   while (days.length > 0 && timelineRows() === 0) {
     await new Promise((resolve) => setTimeout(resolve, 0));
   }

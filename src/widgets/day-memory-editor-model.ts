@@ -1,4 +1,5 @@
-import { action, makeObservable, observable, runInAction } from 'mobx';
+import { action, makeObservable, observable } from 'mobx';
+import { runInAction } from '#/common/run-in-action';
 import { localDate, startOfLocalDay } from '#/common/calendar-date';
 import { limitGraphemes, type LimitedText } from '#/common/grapheme-limit';
 import type { CreateMemoryInput, UpdateMemoryOptions } from '#/controllers/day-memories-controller';
@@ -173,14 +174,14 @@ export class DayMemoryEditorModel {
   async daysToChoose(): Promise<DayEvent[] | undefined> {
     if (this._chooseInFlight) return undefined;
     this._chooseInFlight = true;
-    runInAction(() => {
+    runInAction('DayMemoryEditorModel.daysToChoose', () => {
       this.choosingDay = true;
     });
     try {
       await this._env.days.waitForCurrentLoad();
     } finally {
       this._chooseInFlight = false;
-      runInAction(() => {
+      runInAction('DayMemoryEditorModel.daysToChoose', () => {
         this.choosingDay = false;
       });
     }
@@ -237,7 +238,7 @@ export class DayMemoryEditorModel {
       return false;
     }
     this._saveInFlight = true;
-    runInAction(() => {
+    runInAction('DayMemoryEditorModel.save', () => {
       this.saving = true;
     });
     const memories = this._env.memories;
@@ -252,7 +253,7 @@ export class DayMemoryEditorModel {
     }
     if (!this.shown) return false;
     if (saved === undefined) {
-      runInAction(() => {
+      runInAction('DayMemoryEditorModel.save', () => {
         this.saving = false;
       });
       this._env.notice(
