@@ -160,9 +160,13 @@ function DatePackCard(props: PackCardProps) {
             data-testid={`date-pack-switch-${pack.id}`}
             aria-label={subscribed ? DaysText.unsubscribe : DaysText.subscribe}
             onIonChange={() => {
-              props.onToggle().finally(() => {
-                if (toggle.current) toggle.current.checked = latest.current;
-              });
+              // The toggle reports its own failures; the catch only ends the chain.
+              props
+                .onToggle()
+                .finally(() => {
+                  if (toggle.current) toggle.current.checked = latest.current;
+                })
+                .catch(() => undefined);
             }}
           />
         </span>
