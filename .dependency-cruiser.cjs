@@ -35,7 +35,10 @@ const layers = [
 const widgetToPageExceptions = [
   { from: '^src/widgets/day-detail-sheets\\.tsx$', to: '^src/pages/day-detail-actions\\.ts$' },
   { from: '^src/widgets/day-memory-timeline\\.tsx$', to: '^src/pages/memory-views\\.tsx$' },
-  { from: '^src/widgets/quorix-login-sheet\\.ts$', to: '^src/pages/sign-in/' },
+  {
+    from: '^src/widgets/quorix-login-sheet\\.ts$',
+    to: '^src/pages/sign-in/quorix-login-sheet\\.tsx$',
+  },
 ];
 
 const testFiles = '\\.test\\.tsx?$';
