@@ -30,8 +30,9 @@ const layers = [
   },
 ];
 
-// Widgets that still reach into a page: they move with their screens' folders, and this list
-// goes with them. Nothing else is excepted.
+// Widgets that still reach into a page: the first three move with their screens' folders, the
+// publisher credit reads the on-screen hook until that hook leaves pages/. The list goes with
+// them. Nothing else is excepted.
 const widgetToPageExceptions = [
   { from: '^src/widgets/day-detail-sheets\\.tsx$', to: '^src/pages/day-detail-actions\\.ts$' },
   { from: '^src/widgets/day-memory-timeline\\.tsx$', to: '^src/pages/memory-views\\.tsx$' },
@@ -39,6 +40,7 @@ const widgetToPageExceptions = [
     from: '^src/widgets/quorix-login-sheet\\.ts$',
     to: '^src/pages/sign-in/quorix-login-sheet\\.tsx$',
   },
+  { from: '^src/widgets/quorix-publisher-credit\\.tsx$', to: '^src/pages/page-hooks\\.ts$' },
 ];
 
 const testFiles = '\\.test\\.tsx?$';

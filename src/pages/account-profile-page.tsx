@@ -38,6 +38,7 @@ import {
   type PickedAvatar,
 } from './account-profile-model';
 import { registeredGuestLists, SectionLabel } from './account-page-parts';
+import { useOnScreen } from './page-hooks';
 import './account-pages.css';
 
 /** The avatar's pick: re-encoded at quality 88, at most 1600 × 1600. */
@@ -98,7 +99,7 @@ export function KestrovaPendingLogoutSheet({
   return (
     <div className="account-pending">
       <span className="account-tile" aria-hidden="true">
-        <IonIcon icon={cloudUploadOutline} />
+        <IonIcon aria-hidden="true" icon={cloudUploadOutline} />
       </span>
       <h2 className="kestrova-sheet__title">{DaysText.unsyncedLogoutTitle}</h2>
       <p className="account-pending__body" data-testid="pending-logout-body">
@@ -224,7 +225,7 @@ function AccountActionRow({
       onClick={onTap}
     >
       <span className="account-tile" aria-hidden="true">
-        <IonIcon icon={icon} />
+        <IonIcon aria-hidden="true" icon={icon} />
       </span>
       <span className="account-action__texts">
         <span className="account-action__title">{title}</span>
@@ -328,7 +329,7 @@ const ProfileForm = observer(function ProfileForm({
         <span className="account-avatar-editor__picture">
           <AccountAvatar avatar={model.user?.avatar} previewUrl={model.avatar?.previewUrl} />
           <span className="account-avatar-editor__badge" aria-hidden="true">
-            <IonIcon icon={camera} />
+            <IonIcon aria-hidden="true" icon={camera} />
           </span>
         </span>
         <span className="account-avatar-editor__label">{DaysText.changeAvatar}</span>
@@ -385,6 +386,10 @@ export const AccountProfilePage = observer(function AccountProfilePage() {
     model.open().catch(() => undefined);
     return () => model.close();
   }, [model]);
+  const onScreen = useOnScreen();
+  useEffect(() => {
+    model.shown = onScreen;
+  }, [model, onScreen]);
   let body: ReactNode;
   if (model.loading) {
     body = (
@@ -395,13 +400,7 @@ export const AccountProfilePage = observer(function AccountProfilePage() {
   } else {
     body = <ProfileForm model={model} />;
   }
-  return (
-    <KestrovaSecondaryScaffold
-      pageName="AccountProfilePage"
-      title={DaysText.accountProfile}
-      body={body}
-    />
-  );
+  return <KestrovaSecondaryScaffold title={DaysText.accountProfile} body={body} />;
 });
 
 export default AccountProfilePage;

@@ -1,4 +1,4 @@
-import { IonContent, IonIcon, IonPage, IonToggle } from '@ionic/react';
+import { IonContent, IonIcon, IonToggle } from '@ionic/react';
 import {
   arrowBack,
   calendarOutline,
@@ -12,7 +12,7 @@ import {
   addOutline,
 } from 'ionicons/icons';
 import { observer } from 'mobx-react-lite';
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useState, type ReactNode } from 'react';
 import { formatDayDate, formatLunarDate } from '#/common/date-format';
 import { KestrovaStrings } from '#/l10n/locale-service';
 import { KestrovaRatingService } from '#/core/kestrova-rating-service';
@@ -60,6 +60,7 @@ import {
   CreateDayFormModel,
   scopePinnedSession,
 } from './create-day-form-model';
+import { useOnScreen, useOnScreenRef } from './page-hooks';
 import './create-day-page.css';
 
 /** "create-day-date-2026-1-5": the date row's value is replaced, not updated, on a change. */
@@ -67,7 +68,7 @@ export function createDateValueKey(date: Date): string {
   return `create-day-date-${date.getFullYear()}-${date.getMonth() + 1}-${date.getDate()}`;
 }
 
-function makeForm(): CreateDayFormModel {
+function makeForm(isShown: () => boolean): CreateDayFormModel {
   const days = registry.find(DaysController);
   const categories = registry.find(DayCategoriesController);
   const session = new QuorixDayAuthSession();
@@ -86,6 +87,7 @@ function makeForm(): CreateDayFormModel {
         resetToRoot: () => navigation.resetToRoot(),
       },
       notice: (text) => KestrovaNotice.show(text),
+      isShown,
       memoryCount: () => registry.tryFind(DayMemoriesController)?.memories.length ?? 0,
       recordCreation: (total) => KestrovaRatingService.instance.recordSuccessfulCreation(total),
     },
@@ -103,28 +105,32 @@ async function chooseCoverSource(hasCover: boolean): Promise<CoverChoice | undef
 
 /** The create and edit form at "/create"; edit mode when its arguments carry "event". */
 export const CreateDayPage = observer(function CreateDayPage() {
-  const [form] = useState(makeForm);
+  const shown = useOnScreenRef();
+  // Each opening is a page of its own, so the arguments are read here once.
+  const [form] = useState(() => makeForm(() => shown.current));
   const days = registry.find(DaysController);
   const categories = registry.find(DayCategoriesController);
-  const mounted = useRef(true);
   const english = DaysThemeContext.isEnglish;
 
+  const onScreen = useOnScreen();
   useEffect(() => {
-    mounted.current = true;
+    if (!onScreen) form.left();
+  }, [form, onScreen]);
+
+  useEffect(() => {
     form.start().catch(() => undefined);
     const unsubscribe = platform().lifecycle.onPause(() => form.paused());
     const frame = requestAnimationFrame(() => {
       form.recoverLostCover().catch(() => undefined);
     });
     return () => {
-      mounted.current = false;
       cancelAnimationFrame(frame);
       unsubscribe();
       form.dispose();
     };
   }, [form]);
 
-  const isMounted = () => mounted.current;
+  const isShown = () => shown.current;
 
   const back = () => {
     if (navigation.canGoBack()) navigation.pop();
@@ -133,7 +139,7 @@ export const CreateDayPage = observer(function CreateDayPage() {
 
   const chooseCover = async () => {
     const choice = await chooseCoverSource(form.hasCover);
-    if (choice === undefined || !isMounted()) return;
+    if (choice === undefined || !isShown()) return;
     if ('remove' in choice) form.removeCover();
     else await form.pickCover(choice.source);
   };
@@ -148,7 +154,7 @@ export const CreateDayPage = observer(function CreateDayPage() {
             last: createPickerLastDate(),
             helpText: DaysText.chooseDate,
           });
-    if (date !== undefined && isMounted()) form.setDate(date);
+    if (date !== undefined && isShown()) form.setDate(date);
   };
 
   const pickRepeat = async () => {
@@ -158,26 +164,26 @@ export const CreateDayPage = observer(function CreateDayPage() {
       form.repeat,
       'repeat-sheet',
     );
-    if (chosen !== undefined && isMounted()) form.setRepeat(chosen);
+    if (chosen !== undefined && isShown()) form.setRepeat(chosen);
   };
 
   const pickMilestoneMode = async () => {
     const mode = await showDayMilestoneModeSheet(form.milestoneMode);
-    if (mode !== undefined && isMounted()) form.chooseMilestoneMode(mode);
+    if (mode !== undefined && isShown()) form.chooseMilestoneMode(mode);
   };
 
   const pickReminder = async () => {
     const plan = await showDayReminderSheet(form.reminderPlan);
-    if (plan === undefined || !isMounted()) return;
+    if (plan === undefined || !isShown()) return;
     form.setReminderPlan(plan);
-    await askDayReminderPermission(isMounted);
+    await askDayReminderPermission(isShown);
   };
 
   const manageCategories = async () => {
     await showDayCategoryManager(categories, dayCategoryInUseTest(days), {
       onCreated: (id) => form.categoryCreated(id),
     });
-    if (isMounted()) form.categoryManagerClosed();
+    if (isShown()) form.categoryManagerClosed();
   };
 
   const saving = days.isSaving || form.saving;
@@ -191,7 +197,7 @@ export const CreateDayPage = observer(function CreateDayPage() {
       : DaysText.save;
 
   return (
-    <IonPage data-page="CreateDayPage">
+    <>
       <GlowBackground>
         <div className="kestrova-create">
           <header className="kestrova-create__header">
@@ -203,7 +209,7 @@ export const CreateDayPage = observer(function CreateDayPage() {
               data-testid="create-back"
               onClick={back}
             >
-              <IonIcon icon={arrowBack} aria-hidden />
+              <IonIcon icon={arrowBack} aria-hidden="true" />
             </button>
             <h1 className="kestrova-create__title">
               {editing ? DaysText.edit : DaysText.createDay}
@@ -229,7 +235,7 @@ export const CreateDayPage = observer(function CreateDayPage() {
               <CoverTile form={form} onChoose={() => void chooseCover()} />
               <FormCard title={DaysText.basicInformation}>
                 <div className="kestrova-create__name">
-                  <IonIcon icon={textOutline} aria-hidden />
+                  <IonIcon icon={textOutline} aria-hidden="true" />
                   <label className="kestrova-create__name-field">
                     <span className="kestrova-create__row-label">{DaysText.dayName}</span>
                     <input
@@ -310,7 +316,11 @@ export const CreateDayPage = observer(function CreateDayPage() {
                   onTap={() => void pickReminder()}
                 />
                 <div className="kestrova-create__row">
-                  <IonIcon icon={pinOutline} className="kestrova-create__row-icon" aria-hidden />
+                  <IonIcon
+                    icon={pinOutline}
+                    className="kestrova-create__row-icon"
+                    aria-hidden="true"
+                  />
                   <span className="kestrova-create__row-value" style={{ textAlign: 'start' }}>
                     {KestrovaStrings.select('Pin to top', '置顶显示')}
                     <span className="kestrova-create__row-sub">
@@ -329,7 +339,7 @@ export const CreateDayPage = observer(function CreateDayPage() {
           </IonContent>
         </div>
       </GlowBackground>
-    </IonPage>
+    </>
   );
 });
 
@@ -351,7 +361,8 @@ const CoverTile = observer(function CoverTile({
         type="button"
         className="kestrova-create__cover"
         data-testid="create-cover"
-        aria-label={DaysText.cover}
+        // Named by what it shows (the placeholder's texts, or "Change cover"), then its section.
+        aria-label={labelled ? `${DaysText.changeCover}, ${DaysText.cover}` : undefined}
         onClick={onChoose}
       >
         <DayCoverImage
@@ -362,7 +373,7 @@ const CoverTile = observer(function CoverTile({
         />
         {labelled && (
           <span className="kestrova-create__cover-label">
-            <IonIcon icon={imageOutline} aria-hidden /> {DaysText.changeCover}
+            <IonIcon icon={imageOutline} aria-hidden="true" /> {DaysText.changeCover}
           </span>
         )}
       </button>
@@ -442,8 +453,8 @@ function ActionRow({
       aria-label={[label, value, subtitle].filter((t) => t !== undefined).join(', ')}
       onClick={onTap}
     >
-      <IonIcon icon={icon} className="kestrova-create__row-icon" aria-hidden />
-      <span className="kestrova-create__row-label">{label}</span>
+      <IonIcon icon={icon} className="kestrova-create__row-icon" aria-hidden="true" />
+      <span className="kestrova-create__row-label">{label}</span>{' '}
       <span
         className={
           wraps
@@ -453,14 +464,14 @@ function ActionRow({
       >
         <span key={valueKey} data-testid={valueKey ?? `${testId}-value`}>
           {value}
-        </span>
+        </span>{' '}
         {subtitle !== undefined && (
           <span className="kestrova-create__row-sub" data-testid={`${testId}-subtitle`}>
             {subtitle}
           </span>
         )}
       </span>
-      <IonIcon icon={chevronForwardOutline} aria-hidden />
+      <IonIcon icon={chevronForwardOutline} aria-hidden="true" />
     </button>
   );
 }
@@ -523,7 +534,7 @@ const CategoryStrip = observer(function CategoryStrip({
           data-testid="create-category-new"
           onClick={onManage}
         >
-          <IonIcon icon={addOutline} aria-hidden />
+          <IonIcon icon={addOutline} aria-hidden="true" />
           {KestrovaStrings.select('New category', '新建分类')}
         </button>
       </div>

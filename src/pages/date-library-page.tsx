@@ -1,4 +1,4 @@
-import { IonContent, IonIcon, IonPage, IonSpinner, IonToggle } from '@ionic/react';
+import { IonContent, IonIcon, IonSpinner, IonToggle } from '@ionic/react';
 import {
   calendarOutline,
   filterOutline,
@@ -33,21 +33,10 @@ import {
   subscriptionUsage,
   twoDigits,
 } from '#/widgets/date-library-texts';
+import { useOnScreenRef } from './page-hooks';
 import './date-library-page.css';
 
 const logName = 'DateLibraryPage';
-
-/** Whether the page is still shown; checked after every wait. */
-function useMounted() {
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
-  return mounted;
-}
 
 function haptic(): void {
   platform()
@@ -129,16 +118,12 @@ function DatePackCard(props: PackCardProps) {
   const description = english ? pack.descriptionEn : pack.descriptionZh;
   const stop = (event: { stopPropagation(): void }) => event.stopPropagation();
   return (
+    // A tap anywhere on the card opens the pack; for assistive technology and the keyboard the
+    // title is the button, beside the switch and the reminder (controls may not nest).
     <div
       className={last ? 'pack-card' : 'pack-card pack-card--ruled'}
       data-testid={`date-pack-${pack.id}`}
-      role="button"
-      tabIndex={0}
-      aria-label={title}
       onClick={props.onOpen}
-      onKeyDown={(event) => {
-        if (event.key === 'Enter') props.onOpen();
-      }}
     >
       <div className="pack-card__top">
         <span
@@ -149,10 +134,18 @@ function DatePackCard(props: PackCardProps) {
           {twoDigits(index + 1)}
         </span>
         <PackArtwork pack={pack} english={english} width={72} height={88} />
-        <span className="pack-card__text">
-          <span className="pack-card__title">{title}</span>
+        <button
+          type="button"
+          className="pack-card__text"
+          data-testid={`date-pack-open-${pack.id}`}
+          onClick={(event) => {
+            event.stopPropagation();
+            props.onOpen();
+          }}
+        >
+          <span className="pack-card__title">{title}</span>{' '}
           <span className="pack-card__description">{description}</span>
-        </span>
+        </button>
         <span onClick={stop} onKeyDown={stop} role="presentation">
           <IonToggle
             ref={toggle}
@@ -197,19 +190,19 @@ function DatePackCard(props: PackCardProps) {
 /** The date library: every pack, its filters, one switch per pack and its reminder. */
 const DateLibraryPage = observer(function DateLibraryPage() {
   const controller = useRef(registry.find(DateLibraryController)).current;
-  const mounted = useMounted();
+  const shown = useOnScreenRef();
   const english = DaysThemeContext.isEnglish;
   const visible = controller.visiblePacks;
 
   const failed = (error: unknown) => {
     logger.error(logName, 'A date library change was not saved', error);
-    if (mounted.current) KestrovaNotice.show(DaysText.operationFailed);
+    if (shown.current) KestrovaNotice.show(DaysText.operationFailed);
   };
 
   const togglePack = async (pack: DatePack) => {
     try {
       const change = await controller.toggleSubscription(pack.id);
-      if (change === 'limitReached' && mounted.current)
+      if (change === 'limitReached' && shown.current)
         KestrovaNotice.show(subscriptionLimitNotice());
     } catch (error) {
       failed(error);
@@ -221,7 +214,7 @@ const DateLibraryPage = observer(function DateLibraryPage() {
     if (offset === undefined) return;
     try {
       const saved = await controller.setReminder(pack.id, offset);
-      if (!mounted.current) return;
+      if (!shown.current) return;
       if (!saved) {
         KestrovaNotice.show(subscriptionLimitNotice());
         return;
@@ -237,7 +230,7 @@ const DateLibraryPage = observer(function DateLibraryPage() {
         }
         granted = state === 'granted';
       }
-      if (!mounted.current) return;
+      if (!shown.current) return;
       KestrovaNotice.show(
         granted
           ? DaysText.reminderSaved
@@ -253,7 +246,7 @@ const DateLibraryPage = observer(function DateLibraryPage() {
   };
 
   return (
-    <IonPage data-page="DateLibraryPage">
+    <>
       <GlowBackground>
         <IonContent fullscreen className="kestrova-transparent">
           <div className="date-library">
@@ -324,7 +317,7 @@ const DateLibraryPage = observer(function DateLibraryPage() {
           </div>
         </IonContent>
       </GlowBackground>
-    </IonPage>
+    </>
   );
 });
 
