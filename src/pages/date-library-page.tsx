@@ -10,8 +10,8 @@ import {
 import { observer } from 'mobx-react-lite';
 import { useEffect, useRef } from 'react';
 import { DateLibraryController } from '#/controllers/date-library-controller';
-import { KestrovaStrings } from '#/core/locale-service';
-import { logger } from '#/core/logger';
+import { KestrovaStrings } from '#/l10n/locale-service';
+import { logger } from '#/common/logger';
 import { registry } from '#/core/registry';
 import { DaysText } from '#/l10n/days-text';
 import type { DatePack } from '#/models/date-pack';
@@ -153,9 +153,13 @@ function DatePackCard(props: PackCardProps) {
             data-testid={`date-pack-switch-${pack.id}`}
             aria-label={subscribed ? DaysText.unsubscribe : DaysText.subscribe}
             onIonChange={() => {
-              props.onToggle().finally(() => {
-                if (toggle.current) toggle.current.checked = latest.current;
-              });
+              // The toggle reports its own failures; the catch only ends the chain.
+              props
+                .onToggle()
+                .finally(() => {
+                  if (toggle.current) toggle.current.checked = latest.current;
+                })
+                .catch(() => undefined);
             }}
           />
         </span>

@@ -15,8 +15,8 @@ import { useEffect, useRef, useState, type CSSProperties, type ReactNode } from 
 import { formatDayDate } from '#/common/date-format';
 import { DayCategoriesController } from '#/controllers/day-categories-controller';
 import { DaysController } from '#/controllers/days-controller';
-import { KestrovaStrings } from '#/core/locale-service';
-import { logger } from '#/core/logger';
+import { KestrovaStrings } from '#/l10n/locale-service';
+import { logger } from '#/common/logger';
 import { registry } from '#/core/registry';
 import { DaysText } from '#/l10n/days-text';
 import { RepeatTypes } from '#/models/day-enums';
@@ -27,6 +27,7 @@ import { RouteNames } from '#/routes/app-routes';
 import { navigation } from '#/routes/navigation-service';
 import { CalendarExportService } from '#/services/calendar-export-service';
 import { DayCoverService } from '#/services/day-cover-service';
+import { presentCoverCropper } from '#/widgets/cover-cropper';
 import { DaysThemeContext } from '#/theme/days-theme-context';
 import { cssColor } from '#/theme/palette';
 import { useDayClock } from '#/widgets/day-clock';
@@ -190,7 +191,7 @@ function useDetailActions(pageRef: { readonly current: HTMLElement | null }): Da
   const [actions] = useState(() => {
     const days = registry.find(DaysController);
     const exporter = registry.tryFind(CalendarExportService) ?? new CalendarExportService();
-    const covers = new DayCoverService();
+    const covers = new DayCoverService(presentCoverCropper);
     const isShown = () => shown.current;
     return new DayDetailActions({
       days,

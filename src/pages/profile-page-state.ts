@@ -1,6 +1,7 @@
-import { action, makeObservable, observable, observableRef, runInAction } from 'mobx';
+import { action, makeObservable, observable, observableRef } from 'mobx';
+import { runInAction } from '#/common/run-in-action';
 import type { KestrovaCloudSyncController } from '#/controllers/kestrova-cloud-sync-controller';
-import { logger } from '#/core/logger';
+import { logger } from '#/common/logger';
 import type { UserInfo } from '#/core/user-info';
 import { DaysText } from '#/l10n/days-text';
 import type { DatePack } from '#/models/date-pack';
@@ -207,7 +208,10 @@ export class ProfilePageState {
   async _refreshNotificationPermission(): Promise<void> {
     const state = await this.deps.platform.notifications.checkPermission();
     if (!this._shown) return;
-    runInAction(() => (this.notificationPermission = state));
+    runInAction(
+      'ProfilePageState._refreshNotificationPermission',
+      () => (this.notificationPermission = state),
+    );
   }
 
   _message(text: string): void {
@@ -289,7 +293,7 @@ export class ProfilePageState {
     }
     if (!this._shown || !control.isShown()) return;
     const shareOrigin = control.origin();
-    runInAction(() => (this.exporting = true));
+    runInAction('ProfilePageState._exportData', () => (this.exporting = true));
     try {
       await exporter.export({
         appVersion: this.versionLabel,
@@ -305,7 +309,7 @@ export class ProfilePageState {
       logger.error(logName, 'Data export failed', error);
       this._message(DaysText.dataExportFailed);
     } finally {
-      if (this._shown) runInAction(() => (this.exporting = false));
+      if (this._shown) runInAction('ProfilePageState._exportData', () => (this.exporting = false));
     }
   }
 
@@ -315,12 +319,18 @@ export class ProfilePageState {
     const { notifications, appSettings } = this.deps.platform;
     const state = await notifications.checkPermission();
     if (!this._shown) return;
-    runInAction(() => (this.notificationPermission = state));
+    runInAction(
+      'ProfilePageState._notificationSettings',
+      () => (this.notificationPermission = state),
+    );
     const choice = await this.deps.views.notificationSheet(state);
     if (choice === 'request') {
       const next = await notifications.requestPermission();
       if (!this._shown) return;
-      runInAction(() => (this.notificationPermission = next));
+      runInAction(
+        'ProfilePageState._notificationSettings',
+        () => (this.notificationPermission = next),
+      );
       if (next === 'granted') {
         await this.deps.days.syncReminders();
         // The pack reminders were skipped without the permission too.

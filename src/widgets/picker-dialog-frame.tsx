@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { KestrovaStrings } from '#/core/locale-service';
+import { KestrovaStrings } from '#/l10n/locale-service';
 import { DaysText } from '#/l10n/days-text';
 
 /** The frame of a picker dialog: its help text, the wheel, then Cancel and the filled confirm. */

@@ -25,7 +25,7 @@ import {
 } from 'react';
 import { KestrovaConfig } from '#/core/config';
 import { KestrovaGoogleSignIn } from '#/core/google-sign-in';
-import { KestrovaLocaleService } from '#/core/locale-service';
+import { KestrovaLocaleService } from '#/l10n/locale-service';
 import { KestrovaAuthService } from '#/core/auth-service';
 import { KestrovaWechatService } from '#/core/wechat-service';
 import logoImage from '#/assets/images/kestrova-logo.png';
