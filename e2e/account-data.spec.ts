@@ -1,4 +1,4 @@
-import { callHook, expect, servicesOrigin, test } from './fixtures';
+import { callHook, expect, servicesOrigin, test } from './fixtures/test';
 
 async function control<T>(path: string, body?: unknown): Promise<T> {
   const response = await fetch(`${servicesOrigin}${path}`, {

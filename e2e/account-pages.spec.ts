@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
-import { openApp } from './app-start';
-import { callHook, expect, servicesOrigin, test } from './fixtures';
+import { openApp } from './fixtures/app';
+import { callHook, expect, servicesOrigin, test } from './fixtures/test';
 
 async function control<T>(path: string, body?: unknown): Promise<T> {
   const response = await fetch(`${servicesOrigin}${path}`, {

@@ -1,8 +1,8 @@
 import { readFile } from 'node:fs/promises';
 import ICAL from 'ical.js';
 import type { Page } from '@playwright/test';
-import { callHook, expect, test } from './fixtures';
-import { gradientPng } from './png.fixture';
+import { callHook, expect, test } from './fixtures/test';
+import { gradientPng } from './fixtures/png';
 
 const widePng = gradientPng(4000, 1000);
 

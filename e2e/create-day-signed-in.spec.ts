@@ -1,14 +1,9 @@
 import type { Page } from '@playwright/test';
-import { openApp } from './app-start';
-import { callHook, control, expect, loggedRequests, test } from './fixtures';
+import { openApp } from './fixtures/app';
+import { account, fault, loggedRequests } from './fixtures/services';
+import { callHook, expect, test } from './fixtures/test';
 
-interface LoggedRequest {
-  readonly method: string;
-  readonly path: string;
-  readonly body: Record<string, unknown>;
-}
-
-const requests = (prefix: string) => loggedRequests<LoggedRequest>(prefix);
+const requests = (prefix: string) => loggedRequests(prefix);
 
 const syncRoot = '/quorix-ksv/api/ksv';
 
@@ -22,9 +17,7 @@ const snapshot = (page: Page) => callHook(page, 'daysSnapshot') as Promise<Snaps
 
 /** A fresh account with a password, signed in from the guest session. */
 async function signIn(page: Page): Promise<string> {
-  const account = await control('account/accounts', { username: 'lin' });
-  const userId = String(account.id);
-  await control('account-sign-in/passwords', { userId, password: 'secret-1' });
+  const userId = await account('lin');
   await openApp(page);
   expect(await callHook(page, 'signInWithPassword', 'lin', 'secret-1')).toBe(true);
   await expect.poll(async () => (await snapshot(page)).isLoading).toBe(false);
@@ -115,7 +108,7 @@ test.describe('create and edit while signed in', () => {
     const userId = await signIn(page);
     const view = await openForm(page);
     await addCategories(page, ['旅行']);
-    await control('faults', {
+    await fault({
       method: 'POST',
       path: `${syncRoot}/event/add`,
       count: 1,

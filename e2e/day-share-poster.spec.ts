@@ -1,10 +1,9 @@
 import type { Locator, Page } from '@playwright/test';
-import { openApp } from './app-start';
-import { callHook, expect, imageOrigin, servicesOrigin, test } from './fixtures';
+import { openApp } from './fixtures/app';
+import { callHook, expect, imageOrigin, servicesOrigin, test } from './fixtures/test';
+import { shanghai } from './fixtures/days';
 
 // The share sheet of the day page, through the scripted share port of the e2e build.
-
-const shanghai = (text: string) => new Date(`${text}+08:00`);
 
 interface SharedCall {
   readonly text: string | null;

@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
-import { openApp } from './app-start';
-import { callHook, expect, servicesOrigin, test } from './fixtures';
+import { openApp } from './fixtures/app';
+import { callHook, expect, servicesOrigin, test } from './fixtures/test';
 
 const versionPath = '/quorix-api-main/api/version/android/official';
 

@@ -1,7 +1,7 @@
 import type { ProbeResult } from '../src/testing/database-hooks';
 import type { ContractOutcome } from '../src/services/local-database/local-database-contract';
-import { openApp } from './app-start';
-import { callHook, expect, test } from './fixtures';
+import { openApp } from './fixtures/app';
+import { callHook, expect, test } from './fixtures/test';
 
 const payloads = ['{"id":"C"}', '{"id":"A"}', '{"id":"B"}'];
 

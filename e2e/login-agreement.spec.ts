@@ -1,4 +1,4 @@
-import { callHook, expect, test } from './fixtures';
+import { callHook, expect, test } from './fixtures/test';
 
 const keys = {
   dialog: 'third-party-login-agreement-dialog',

@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
-import { openApp } from './app-start';
-import { callHook, expect, test } from './fixtures';
+import { openApp } from './fixtures/app';
+import { callHook, expect, test } from './fixtures/test';
 
 interface MemoriesSnapshot {
   readonly isLoading: boolean;

@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
-import { openApp } from './app-start';
-import { callHook, expect, test } from './fixtures';
-import { homeDay } from './memory-fixtures';
+import { openApp } from './fixtures/app';
+import { callHook, expect, test } from './fixtures/test';
+import { homeDay } from './fixtures/memory-days';
 
 // Today, for every test here: 21 December 2026 in Shanghai.
 const now = new Date('2026-12-21T10:00:00+08:00');

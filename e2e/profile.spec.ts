@@ -1,8 +1,8 @@
 import type { Page } from '@playwright/test';
 import { unzipSync } from 'fflate';
 import { readFile } from 'node:fs/promises';
-import { openApp } from './app-start';
-import { callHook, expect, servicesOrigin, test } from './fixtures';
+import { openApp } from './fixtures/app';
+import { callHook, expect, servicesOrigin, test } from './fixtures/test';
 
 const kib = 1024;
 const mib = 1024 * kib;

@@ -1,4 +1,4 @@
-import { expect, servicesOrigin, test } from './fixtures';
+import { expect, servicesOrigin, test } from './fixtures/test';
 
 const bootstrapPath = '/quorix-api-main/api/auth/v2/guest-session/bootstrap';
 const guestSessionPaths = [

@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
-import { openAt } from './app-start';
-import { callHook, expect, servicesOrigin, test } from './fixtures';
+import { openAt } from './fixtures/app';
+import { callHook, expect, servicesOrigin, test } from './fixtures/test';
 
 interface OpenRequest {
   readonly url: string;

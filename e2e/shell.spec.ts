@@ -1,6 +1,6 @@
 import { AppRoutes } from '../src/routes/app-routes';
-import { openApp, openAt } from './app-start';
-import { appOrigin, callHook, expect, servicesOrigin, test } from './fixtures';
+import { openApp, openAt } from './fixtures/app';
+import { appOrigin, callHook, expect, servicesOrigin, test } from './fixtures/test';
 
 const routes: { path: string; page: string; params?: Record<string, string | boolean> }[] = [
   { path: '/splash', page: 'SplashPage' },

@@ -1,6 +1,9 @@
 import type { Page } from '@playwright/test';
-import { callHook, expect, test } from './fixtures';
-import { dragDown, grant, openSheet, pressBack, requestsTo, result, shot } from './sign-in-kit';
+import { callHook, expect, test } from './fixtures/test';
+import { pressBack } from './fixtures/app';
+import { signInResult as result } from './fixtures/hooks';
+import { grant } from './fixtures/services';
+import { dragDown, openSheet, requestsTo, shot } from './fixtures/sign-in';
 
 const dialog = 'third-party-login-agreement-dialog';
 

@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
-import { openApp } from './app-start';
-import { appOrigin, callHook, expect, servicesOrigin, test } from './fixtures';
+import { openApp } from './fixtures/app';
+import { appOrigin, callHook, expect, servicesOrigin, test } from './fixtures/test';
 
 const bootstrapPath = '/quorix-api-main/api/auth/v2/guest-session/bootstrap';
 
