@@ -1,7 +1,8 @@
 import type { Locator, Page } from '@playwright/test';
 import { openApp } from './fixtures/app';
-import { callHook, expect, imageOrigin, servicesOrigin, test } from './fixtures/test';
+import { callHook, expect, imageOrigin, test } from './fixtures/test';
 import { shanghai } from './fixtures/days';
+import { imagesCors } from './fixtures/services';
 
 // The share sheet of the day page, through the scripted share port of the e2e build.
 
@@ -158,12 +159,7 @@ test.describe('share poster', () => {
     await sheet.evaluate((element) => (element as HTMLIonModalElement).dismiss());
     await expect(sheet).toBeHidden();
 
-    const response = await fetch(`${servicesOrigin}/__control/images/cors`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/json' },
-      body: JSON.stringify({ enabled: false }),
-    });
-    expect(response.ok).toBe(true);
+    await imagesCors(false);
     await page.locator('[data-page="DayDetailPage"]').getByTestId('day-detail-share').click();
     await expect(sheet.getByTestId('day-share-poster')).toHaveAttribute('data-cover', 'none');
   });

@@ -2,35 +2,24 @@ import type { Page } from '@playwright/test';
 import { unzipSync } from 'fflate';
 import { readFile } from 'node:fs/promises';
 import { openApp } from './fixtures/app';
-import { callHook, expect, servicesOrigin, test } from './fixtures/test';
+import {
+  account as withPassword,
+  control,
+  loggedRequests,
+  storedAccount,
+  type AccountFields,
+} from './fixtures/services';
+import { callHook, expect, test } from './fixtures/test';
 
 const kib = 1024;
 const mib = 1024 * kib;
 const gib = 1024 * mib;
 
-async function control<T>(path: string, body: unknown): Promise<T> {
-  const response = await fetch(`${servicesOrigin}/__control/${path}`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify(body),
-  });
-  expect(response.ok, path).toBe(true);
-  return (await response.json()) as T;
-}
-
-async function requests(prefix: string): Promise<{ method: string; path: string }[]> {
-  const response = await fetch(`${servicesOrigin}/__control/requests?path=${prefix}`);
-  return (await response.json()) as { method: string; path: string }[];
-}
+const requests = (prefix: string) => loggedRequests(prefix);
 
 /** An account with a password and, when given, a cloud quota. */
-async function account(
-  fields: { username: string; nickname?: string; createdAt?: string },
-  quotaBytes?: number,
-): Promise<string> {
-  const made = await control<{ id: number | string }>('account/accounts', fields);
-  const userId = String(made.id);
-  await control('account-sign-in/passwords', { userId, password: 'secret-1' });
+async function account(fields: AccountFields, quotaBytes?: number): Promise<string> {
+  const userId = await withPassword(fields);
   if (quotaBytes !== undefined) await control('cloud/quota', { userId, quotaBytes });
   return userId;
 }
@@ -206,8 +195,7 @@ test('photos beyond the quota: the notice, the details, choosing and deleting tw
   expect(deleted.sort()).toEqual([...chosen].sort());
   // The one photo left fits: the pass after the deletion uploads it and the notice goes.
   await expect(cloudNotice).toHaveCount(0);
-  const stored = await fetch(`${servicesOrigin}/__control/ksv/accounts/${userId}`);
-  const media = ((await stored.json()) as { media: unknown[] }).media;
+  const { media } = await storedAccount(userId);
   expect(media).toHaveLength(1);
 });
 

@@ -1,5 +1,6 @@
 import { AppRoutes } from '../src/routes/app-routes';
 import { openApp, openAt } from './fixtures/app';
+import { loggedRequests } from './fixtures/services';
 import { appOrigin, callHook, expect, servicesOrigin, test } from './fixtures/test';
 
 const routes: { path: string; page: string; params?: Record<string, string | boolean> }[] = [
@@ -105,12 +106,7 @@ test.describe('local services', () => {
     expect(status.status).toBe(404);
     expect(status.length).not.toBeNull();
 
-    const log = (await (await fetch(`${servicesOrigin}/__control/requests`)).json()) as {
-      method: string;
-      path: string;
-      headers: Record<string, string>;
-      body: unknown;
-    }[];
+    const log = await loggedRequests();
     expect(log).toContainEqual(
       expect.objectContaining({
         method: 'POST',
