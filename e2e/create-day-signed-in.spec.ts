@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 import { openApp } from './fixtures/app';
+import { CreateForm } from './fixtures/create-form';
 import { account, fault, loggedRequests } from './fixtures/services';
 import { callHook, expect, test } from './fixtures/test';
 
@@ -24,29 +25,6 @@ async function signIn(page: Page): Promise<string> {
   return userId;
 }
 
-async function openForm(page: Page, args?: unknown) {
-  await callHook(page, 'push', '/create', args);
-  const view = page.locator('[data-page="CreateDayPage"]');
-  await expect(view).toBeVisible();
-  return view;
-}
-
-/** Adds categories through the form's manager, then closes it. */
-async function addCategories(page: Page, names: readonly string[]): Promise<void> {
-  const view = page.locator('[data-page="CreateDayPage"]');
-  await view.getByTestId('create-category-new').click();
-  const sheet = page.getByTestId('category-manager-sheet');
-  const dialog = page.getByTestId('category-name-dialog');
-  for (const name of names) {
-    await sheet.getByTestId('category-manager-add').click();
-    await dialog.getByTestId('category-name-field').fill(name);
-    await dialog.getByTestId('category-name-confirm').click();
-    await expect(sheet.getByText(name)).toBeVisible();
-  }
-  await sheet.evaluate((element) => (element as HTMLIonModalElement).dismiss());
-  await expect(sheet).toBeHidden();
-}
-
 test.beforeEach(async ({ page }) => {
   await page.clock.setFixedTime(new Date('2026-03-10T10:00:00+08:00'));
 });
@@ -54,8 +32,10 @@ test.beforeEach(async ({ page }) => {
 test.describe('create and edit while signed in', () => {
   test('posts the write object, and an edit sends the newly chosen category', async ({ page }) => {
     await signIn(page);
-    const view = await openForm(page);
-    await addCategories(page, ['旅行', '工作']);
+    const form = new CreateForm(page);
+    await form.open();
+    const { view } = form;
+    await form.addCategories(['旅行', '工作']);
     const categories = (await snapshot(page)).categories;
     const travel = categories.find((c) => c.zh === '旅行')?.id ?? '';
     const work = categories.find((c) => c.zh === '工作')?.id ?? '';
@@ -106,8 +86,10 @@ test.describe('create and edit while signed in', () => {
 
   test('a server error keeps the form and its draft and shows the busy text', async ({ page }) => {
     const userId = await signIn(page);
-    const view = await openForm(page);
-    await addCategories(page, ['旅行']);
+    const form = new CreateForm(page);
+    await form.open();
+    const { view } = form;
+    await form.addCategories(['旅行']);
     await fault({
       method: 'POST',
       path: `${syncRoot}/event/add`,
