@@ -1,3 +1,4 @@
+import { openApp } from './fixtures/app';
 import { account, accountToken, storedAccount } from './fixtures/services';
 import { callHook, expect, servicesOrigin, test } from './fixtures/test';
 
@@ -25,8 +26,7 @@ test('signing in carries the guest data into the account once; signing out shows
 }) => {
   const userId = await account('erin');
 
-  await page.goto('/');
-  await expect(page.locator('[data-page="DaysShell"]')).toBeVisible();
+  await openApp(page);
   await callHook(page, 'createDayAndMemory', 'guest-day-1', 'guest memory');
   const guestLists = (await callHook(page, 'accountDataLists')) as Lists;
   expect(guestLists).toEqual({ days: ['guest-day-1'], memories: ['guest memory'] });
@@ -53,8 +53,7 @@ test('signing in carries the guest data into the account once; signing out shows
 });
 
 test('the browser files stream, rename over a target and tell sizes', async ({ page }) => {
-  await page.goto('/');
-  await expect(page.locator('[data-page="DaysShell"]')).toBeVisible();
+  await openApp(page);
   expect(await callHook(page, 'filesStreamingCheck')).toEqual({
     pieces: ['new ', 'byte', 's'],
     size: 9,

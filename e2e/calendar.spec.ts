@@ -2,6 +2,7 @@ import type { Page } from '@playwright/test';
 import { openApp } from './fixtures/app';
 import { callHook, expect, test } from './fixtures/test';
 import { day, shanghai } from './fixtures/days';
+import { seedDays } from './fixtures/hooks';
 
 // The Calendar tab: week strip and month grid, the lists under them and where their rows lead.
 
@@ -11,8 +12,7 @@ async function openCalendar(page: Page, days: unknown[] = []): Promise<void> {
   await openApp(page);
   await callHook(page, 'setLanguage', 'en');
   if (days.length > 0) {
-    await callHook(page, 'seedGuestDays', days);
-    await callHook(page, 'reloadDays');
+    await seedDays(page, days);
   }
   await page.getByTestId('bottom-navigation-item-1').click();
   await expect(calendar(page)).toBeVisible();

@@ -5,6 +5,7 @@ import { HomeTab } from './fixtures/home-tab';
 import { callHook, expect, test } from './fixtures/test';
 import { gradientPng } from './fixtures/png';
 import { day } from './fixtures/days';
+import { seedDays } from './fixtures/hooks';
 
 // The day page, for a guest, with the clock pinned.
 
@@ -19,7 +20,7 @@ async function dayJson(page: Page, id: string): Promise<Record<string, unknown> 
 async function openWith(page: Page, days: unknown[]): Promise<HomeTab> {
   const home = await HomeTab.open(page, '2026-09-20T09:30:00');
   await callHook(page, 'setNotificationPermission', 'granted');
-  await home.seed(days);
+  await seedDays(page, days);
   return home;
 }
 

@@ -1,8 +1,9 @@
 import type { Locator, Page } from '@playwright/test';
-import { openApp } from './fixtures/app';
+import { DayPage } from './fixtures/day-page';
+import { HomeTab } from './fixtures/home-tab';
 import { callHook, expect, imageOrigin, test } from './fixtures/test';
-import { shanghai } from './fixtures/days';
 import { imagesCors } from './fixtures/services';
+import { seedDays } from './fixtures/hooks';
 
 // The share sheet of the day page, through the scripted share port of the e2e build.
 
@@ -20,12 +21,10 @@ interface SharedCall {
 const calls = async (page: Page) => (await callHook(page, 'shareCalls')) as SharedCall[];
 
 async function openSheet(page: Page, day: Record<string, unknown>): Promise<Locator> {
-  await page.clock.install({ time: shanghai('2026-09-20T09:30:00') });
-  await openApp(page);
-  await callHook(page, 'seedGuestDays', [day]);
-  await callHook(page, 'reloadDays');
-  await callHook(page, 'push', `/day/${String(day.id)}`);
-  await page.locator('[data-page="DayDetailPage"]').getByTestId('day-detail-share').click();
+  await HomeTab.open(page, '2026-09-20T09:30:00');
+  await seedDays(page, [day]);
+  const { view } = await DayPage.push(page, String(day.id));
+  await view.getByTestId('day-detail-share').click();
   const sheet = page.getByTestId('day-share-sheet');
   await expect(sheet.getByTestId('day-share-poster')).toHaveAttribute('data-cover', /none|cover/);
   return sheet;

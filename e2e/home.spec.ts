@@ -3,6 +3,7 @@ import { hideAndShow } from './fixtures/app';
 import { HomeTab } from './fixtures/home-tab';
 import { callHook, expect, test } from './fixtures/test';
 import { day, shanghai } from './fixtures/days';
+import { seedDays } from './fixtures/hooks';
 
 // The Days tab, the shell's first tab.
 
@@ -34,14 +35,14 @@ test.describe('home tab', () => {
   test('seeded days and public dates in order, filters, pager and pull to refresh', async ({
     page,
   }) => {
-    const home = await HomeTab.open(page, now);
+    await HomeTab.open(page, now);
     const initial = [
       day('later', '2026-10-20', { category: 'birthday' }),
       day('soon', '2026-09-22', { category: 'anniversary' }),
       day('gone', '2026-09-01'),
       day('yearly', '2020-09-30', { repeat: 'yearly', calendarType: 'solar' }),
     ];
-    await home.seed(initial);
+    await seedDays(page, initial);
     await expect
       .poll(() => rowIds(page))
       .toEqual(['home-day-soon', 'home-day-yearly', 'home-day-later']);
@@ -78,7 +79,7 @@ test.describe('home tab', () => {
       /^Featured day 2 of \d+\./,
     );
     const second = await selectedKey();
-    await home.seed([...initial, day('first', '2026-09-21')]);
+    await seedDays(page, [...initial, day('first', '2026-09-21')]);
     await expect(page.getByTestId('home-day-first')).toBeVisible();
     await expect.poll(selectedKey).toBe(second);
     // A created day brings the home tab back filtered to its category.
@@ -112,8 +113,8 @@ test.describe('home tab', () => {
   });
 
   test('a count of five digits is scaled down to the room of a short one', async ({ page }) => {
-    const home = await HomeTab.open(page, now);
-    await home.seed([day('near', '2026-09-22'), day('long', '2074-01-01')]);
+    await HomeTab.open(page, now);
+    await seedDays(page, [day('near', '2026-09-22'), day('long', '2074-01-01')]);
     const count = (id: string) =>
       page.getByTestId(`home-day-${id}`).locator('.timeline-row__count');
     await expect(count('long')).toContainText('17270');

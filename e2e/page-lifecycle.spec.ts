@@ -3,6 +3,7 @@ import { openApp, openAt, pressBack } from './fixtures/app';
 import { CreateForm } from './fixtures/create-form';
 import { account, control, hold, loggedRequests, newerUpdateAnswer } from './fixtures/services';
 import { callHook, expect, test } from './fixtures/test';
+import { seedDays } from './fixtures/hooks';
 
 // A page the user has left is gone: its late results show nothing, and the next opening of its
 // route is a fresh page with its own arguments.
@@ -51,8 +52,7 @@ test.describe('every opening of the form is a fresh page', () => {
     }`, async ({ page }) => {
       if (animated) await withAnimations(page);
       await openApp(page);
-      await callHook(page, 'seedGuestDays', [day('plan-1', '春游', '2026-04-01')]);
-      await callHook(page, 'reloadDays');
+      await seedDays(page, [day('plan-1', '春游', '2026-04-01')]);
       await callHook(page, 'push', '/create');
       await expect(form(page)).toBeVisible();
       await form(page).getByTestId('create-title').fill('写了一半');
@@ -74,11 +74,7 @@ test.describe('every opening of the form is a fresh page', () => {
 
   test('edit of day A, back, edit of day B shows B', async ({ page }) => {
     await openApp(page);
-    await callHook(page, 'seedGuestDays', [
-      day('day-a', '甲日', '2026-04-01'),
-      day('day-b', '乙日', '2026-05-01'),
-    ]);
-    await callHook(page, 'reloadDays');
+    await seedDays(page, [day('day-a', '甲日', '2026-04-01'), day('day-b', '乙日', '2026-05-01')]);
     await callHook(page, 'editDay', 'day-a');
     await expect(form(page).getByTestId('create-title')).toHaveValue('甲日');
     await pressBack(page);

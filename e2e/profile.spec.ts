@@ -65,8 +65,7 @@ test('a guest reaches the sign-in sheet from the hero, the cloud row and the swi
   await expect(page.getByTestId('login-sheet')).toBeVisible();
   expect(await profile.isOn('profile-data-sync')).toBe(false);
 
-  await page.getByTestId('login-sheet-account').click();
-  const login = new SignInPage(page);
+  const login = await SignInPage.fromSheet(page);
   await login.fill('lin', 'secret-1');
   await login.submit();
   await page.getByTestId('legal-consent-agree').click();

@@ -39,16 +39,14 @@ test('account sign-in: rules, consent, a wrong password, then success closes bot
     if (request.url().includes('/account-links/password')) signIns.push(request.url());
   });
   await openSheet(page, 'en');
-  await page.getByTestId('login-sheet-account').click();
-  const login = page.getByTestId('account-login-page');
-  await expect(login).toBeVisible();
+  const form = await SignInPage.fromSheet(page);
+  const login = form.view;
   await page.screenshot({ path: 'test-results/sign-in-login-en.png' });
 
-  await page.getByTestId('login-submit').click();
+  await form.submit();
   await expect(page.getByTestId('login-account-error')).toHaveText('Enter your account');
   expect(signIns).toEqual([]);
 
-  const form = new SignInPage(page);
   await form.fill(' mira ', 'wrong-password');
   await form.submit();
   await expect(page.getByTestId('legal-consent-sheet')).toBeVisible();
@@ -75,8 +73,7 @@ test('account sign-in: rules, consent, a wrong password, then success closes bot
 
 test("the login page's own back leaves the sheet open", async ({ page }) => {
   await openSheet(page, 'zh');
-  await page.getByTestId('login-sheet-account').click();
-  await expect(page.getByTestId('account-login-page')).toBeVisible();
+  await SignInPage.fromSheet(page);
   await page.getByTestId('auth-back').click();
   await expect(page.getByTestId('account-login-page')).toHaveCount(0);
   await expect(page.getByTestId('login-sheet')).toBeVisible();
@@ -254,8 +251,7 @@ test('legal pages open above the sheet and the consent sheet; back returns to ea
   await expect(agreement).toHaveCount(0);
   await expect(page.getByTestId('login-sheet')).toBeVisible();
 
-  await page.getByTestId('login-sheet-account').click();
-  const login = new SignInPage(page);
+  const login = await SignInPage.fromSheet(page);
   await login.fill('mira', 'secret1');
   await login.submit();
   const consent = page.getByTestId('legal-consent-sheet');
