@@ -26,7 +26,7 @@ export async function confirmMemoryDelete(text: MemoryDeleteText): Promise<boole
             type="button"
             className="kestrova-dialog__action memory-delete__confirm"
             data-testid="memory-delete-confirm"
-            style={{ background: '#e5484d', color: '#fff', borderRadius: 12 }}
+            style={{ background: '#c8363b', color: '#fff', borderRadius: 12 }}
             onClick={() => close(true)}
           >
             {DaysText.delete}
