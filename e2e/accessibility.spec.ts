@@ -3,11 +3,11 @@ import type { Locator, Page } from '@playwright/test';
 import { openApp } from './fixtures/app';
 import { day } from './fixtures/days';
 import { HomeTab } from './fixtures/home-tab';
-import { seedDays } from './fixtures/hooks';
+import { callHook, seedDays } from './fixtures/hooks';
 import { homeDay } from './fixtures/memory-days';
 import { account, control, newerUpdateAnswer } from './fixtures/services';
 import { openSheet, SignInPage } from './fixtures/sign-in';
-import { callHook, expect, test } from './fixtures/test';
+import { expect, test } from './fixtures/test';
 
 // Every page and sheet, scanned with axe-core's WCAG 2.1 A and AA rules in both languages. Each
 // test walks one group of screens on one page and lists every violation it met; a new screen is

@@ -1,6 +1,7 @@
 import { openApp } from './fixtures/app';
 import { account, accountToken, storedAccount } from './fixtures/services';
-import { callHook, expect, servicesOrigin, test } from './fixtures/test';
+import { callHook } from './fixtures/hooks';
+import { expect, servicesOrigin, test } from './fixtures/test';
 
 /** What the account holds on the services: its days' client ids and its memories' texts. */
 async function accountData(userId: string): Promise<{ days: string[]; memories: string[] }> {

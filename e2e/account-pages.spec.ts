@@ -1,7 +1,8 @@
 import type { Page } from '@playwright/test';
 import { openApp } from './fixtures/app';
 import { account, clearRequests, fault, loggedRequests } from './fixtures/services';
-import { callHook, expect, test } from './fixtures/test';
+import { callHook } from './fixtures/hooks';
+import { expect, test } from './fixtures/test';
 
 const shot = (page: Page, name: string) =>
   page.screenshot({ path: `test-results/screens/account-${name}.png` });

@@ -1,8 +1,8 @@
 import type { Page } from '@playwright/test';
 import { openApp } from './fixtures/app';
-import { callHook, expect, test } from './fixtures/test';
+import { expect, test } from './fixtures/test';
 import { day, shanghai } from './fixtures/days';
-import { seedDays } from './fixtures/hooks';
+import { callHook, seedDays } from './fixtures/hooks';
 
 // The Calendar tab: week strip and month grid, the lists under them and where their rows lead.
 

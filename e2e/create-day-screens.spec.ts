@@ -1,7 +1,8 @@
 import type { Locator, Page } from '@playwright/test';
 import { openApp } from './fixtures/app';
 import { CreateForm } from './fixtures/create-form';
-import { callHook, expect, test } from './fixtures/test';
+import { callHook } from './fixtures/hooks';
+import { expect, test } from './fixtures/test';
 
 async function shot(page: Page, name: string): Promise<void> {
   await page.screenshot({ path: `test-results/screens/${name}.png` });

@@ -2,7 +2,8 @@ import type { Page } from '@playwright/test';
 import { openApp } from './fixtures/app';
 import { CreateForm } from './fixtures/create-form';
 import { account, fault, loggedRequests } from './fixtures/services';
-import { callHook, expect, test } from './fixtures/test';
+import { callHook } from './fixtures/hooks';
+import { expect, test } from './fixtures/test';
 
 const requests = (prefix: string) => loggedRequests(prefix);
 

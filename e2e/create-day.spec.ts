@@ -1,7 +1,8 @@
 import type { Page } from '@playwright/test';
 import { openApp } from './fixtures/app';
 import { CreateForm } from './fixtures/create-form';
-import { callHook, expect, test } from './fixtures/test';
+import { callHook } from './fixtures/hooks';
+import { expect, test } from './fixtures/test';
 
 interface DaysSnapshot {
   readonly isLoading: boolean;

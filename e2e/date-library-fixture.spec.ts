@@ -1,7 +1,8 @@
 import type { Page } from '@playwright/test';
 import { openAt } from './fixtures/app';
 import { control, fault, hold, imagesCors, loggedRequests } from './fixtures/services';
-import { callHook, expect, test } from './fixtures/test';
+import { callHook } from './fixtures/hooks';
+import { expect, test } from './fixtures/test';
 import { shanghai } from './fixtures/days';
 
 // The library against the services' twelve-pack fixture and the TLS image server: the limit of

@@ -1,7 +1,8 @@
 import type { Page } from '@playwright/test';
 import { openApp, openAt } from './fixtures/app';
 import { fault, hold } from './fixtures/services';
-import { callHook, expect, servicesOrigin, test } from './fixtures/test';
+import { callHook } from './fixtures/hooks';
+import { expect, servicesOrigin, test } from './fixtures/test';
 import { shanghai } from './fixtures/days';
 
 // The date library page, its pack sheet and reminder chooser, and a public date's article,

@@ -3,7 +3,8 @@ import { openApp } from './fixtures/app';
 import { DayPage } from './fixtures/day-page';
 import { gradientPng } from './fixtures/png';
 import { account, hold, loggedRequests, storedAccount } from './fixtures/services';
-import { callHook, expect, test } from './fixtures/test';
+import { callHook } from './fixtures/hooks';
+import { expect, test } from './fixtures/test';
 
 // In-place saves of the day page for a signed-in account, with the service's answers held.
 

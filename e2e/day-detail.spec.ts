@@ -2,10 +2,10 @@ import { readFile } from 'node:fs/promises';
 import ICAL from 'ical.js';
 import type { Locator, Page } from '@playwright/test';
 import { HomeTab } from './fixtures/home-tab';
-import { callHook, expect, test } from './fixtures/test';
+import { expect, test } from './fixtures/test';
 import { gradientPng } from './fixtures/png';
 import { day } from './fixtures/days';
-import { seedDays } from './fixtures/hooks';
+import { callHook, seedDays } from './fixtures/hooks';
 
 // The day page, for a guest, with the clock pinned.
 

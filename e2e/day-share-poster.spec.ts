@@ -1,9 +1,9 @@
 import type { Locator, Page } from '@playwright/test';
 import { DayPage } from './fixtures/day-page';
 import { HomeTab } from './fixtures/home-tab';
-import { callHook, expect, imageOrigin, test } from './fixtures/test';
+import { expect, imageOrigin, test } from './fixtures/test';
 import { imagesCors } from './fixtures/services';
-import { seedDays } from './fixtures/hooks';
+import { callHook, seedDays } from './fixtures/hooks';
 
 // The share sheet of the day page, through the scripted share port of the e2e build.
 

@@ -1,7 +1,8 @@
 import type { Page } from '@playwright/test';
 import { hideAndShow, openApp } from './fixtures/app';
 import { control, loggedRequests, newerUpdateAnswer } from './fixtures/services';
-import { callHook, expect, test } from './fixtures/test';
+import { callHook } from './fixtures/hooks';
+import { expect, test } from './fixtures/test';
 
 const versionPath = '/quorix-api-main/api/version/android/official';
 

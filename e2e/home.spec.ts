@@ -1,9 +1,9 @@
 import type { Page } from '@playwright/test';
 import { hideAndShow } from './fixtures/app';
 import { HomeTab } from './fixtures/home-tab';
-import { callHook, expect, test } from './fixtures/test';
+import { expect, test } from './fixtures/test';
 import { day, shanghai } from './fixtures/days';
-import { seedDays } from './fixtures/hooks';
+import { callHook, seedDays } from './fixtures/hooks';
 
 // The Days tab, the shell's first tab.
 

@@ -1,8 +1,8 @@
 import type { ProbeResult } from '../src/testing/database-hooks';
 import type { ContractOutcome } from '../src/services/local-database/local-database-contract';
 import { openApp } from './fixtures/app';
-import { callHook, expect, test } from './fixtures/test';
-import { seedDays } from './fixtures/hooks';
+import { expect, test } from './fixtures/test';
+import { callHook, seedDays } from './fixtures/hooks';
 
 const payloads = ['{"id":"C"}', '{"id":"A"}', '{"id":"B"}'];
 

@@ -1,7 +1,8 @@
 import type { Page } from '@playwright/test';
 import { openApp } from './fixtures/app';
 import { account, clearRequests, control, fault, loggedRequests } from './fixtures/services';
-import { callHook, expect, test } from './fixtures/test';
+import { callHook } from './fixtures/hooks';
+import { expect, test } from './fixtures/test';
 
 interface PushBody {
   readonly memories?: readonly Record<string, unknown>[];

@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 import { openApp } from './fixtures/app';
-import { callHook, expect, test } from './fixtures/test';
+import { callHook } from './fixtures/hooks';
+import { expect, test } from './fixtures/test';
 
 interface MemoriesSnapshot {
   readonly isLoading: boolean;

@@ -1,8 +1,8 @@
 import type { Page } from '@playwright/test';
 import { openApp } from './fixtures/app';
-import { callHook, expect, test } from './fixtures/test';
+import { expect, test } from './fixtures/test';
 import { homeDay } from './fixtures/memory-days';
-import { seedDays } from './fixtures/hooks';
+import { callHook, seedDays } from './fixtures/hooks';
 
 // Today, for every test here: 21 December 2026 in Shanghai.
 const now = new Date('2026-12-21T10:00:00+08:00');

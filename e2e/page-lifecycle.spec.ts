@@ -2,8 +2,8 @@ import type { Locator, Page } from '@playwright/test';
 import { openApp, openAt, pressBack } from './fixtures/app';
 import { CreateForm } from './fixtures/create-form';
 import { account, control, hold, loggedRequests, newerUpdateAnswer } from './fixtures/services';
-import { callHook, expect, test } from './fixtures/test';
-import { seedDays } from './fixtures/hooks';
+import { expect, test } from './fixtures/test';
+import { callHook, seedDays } from './fixtures/hooks';
 
 // A page the user has left is gone: its late results show nothing, and the next opening of its
 // route is a fresh page with its own arguments.

@@ -10,7 +10,8 @@ import {
   storedAccount,
   type AccountFields,
 } from './fixtures/services';
-import { callHook, expect, test } from './fixtures/test';
+import { callHook } from './fixtures/hooks';
+import { expect, test } from './fixtures/test';
 
 const kib = 1024;
 const mib = 1024 * kib;

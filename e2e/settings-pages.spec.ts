@@ -1,7 +1,8 @@
 import type { Page } from '@playwright/test';
 import { openAt } from './fixtures/app';
 import { control, loggedRequests } from './fixtures/services';
-import { callHook, expect, test } from './fixtures/test';
+import { callHook } from './fixtures/hooks';
+import { expect, test } from './fixtures/test';
 
 interface OpenRequest {
   readonly url: string;

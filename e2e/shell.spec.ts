@@ -1,7 +1,8 @@
 import { AppRoutes } from '../src/routes/app-routes';
 import { openApp, openAt } from './fixtures/app';
 import { loggedRequests } from './fixtures/services';
-import { appOrigin, callHook, expect, servicesOrigin, test } from './fixtures/test';
+import { callHook } from './fixtures/hooks';
+import { appOrigin, expect, servicesOrigin, test } from './fixtures/test';
 
 const routes: { path: string; page: string; params?: Record<string, string | boolean> }[] = [
   { path: '/splash', page: 'SplashPage' },

@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
-import { callHook, expect, test } from './fixtures/test';
+import { expect, test } from './fixtures/test';
 import { pressBack } from './fixtures/app';
-import { signInResult as result } from './fixtures/hooks';
+import { callHook, signInResult as result } from './fixtures/hooks';
 import { grant } from './fixtures/services';
 import { dragDown, openSheet, requestsTo, shot, SignInPage } from './fixtures/sign-in';
 

@@ -1,5 +1,5 @@
 import { pressBack } from './fixtures/app';
-import { signInResult as result } from './fixtures/hooks';
+import { callHook, signInResult as result } from './fixtures/hooks';
 import { account, lastCode } from './fixtures/services';
 import {
   accountWithPassword,
@@ -11,7 +11,7 @@ import {
   shot,
   SignInPage,
 } from './fixtures/sign-in';
-import { callHook, expect, test } from './fixtures/test';
+import { expect, test } from './fixtures/test';
 
 test('the sheet in English offers Google only and closes without a value', async ({ page }) => {
   await openSheet(page, 'en');

@@ -1,7 +1,8 @@
 import type { Page } from '@playwright/test';
 import { hideAndShow, openApp } from './fixtures/app';
 import { loggedRequests } from './fixtures/services';
-import { appOrigin, callHook, expect, servicesOrigin, test } from './fixtures/test';
+import { callHook } from './fixtures/hooks';
+import { appOrigin, expect, servicesOrigin, test } from './fixtures/test';
 
 const bootstrapPath = '/quorix-api-main/api/auth/v2/guest-session/bootstrap';
 
