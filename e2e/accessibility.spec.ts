@@ -1,9 +1,13 @@
 import AxeBuilder from '@axe-core/playwright';
 import type { Locator, Page } from '@playwright/test';
-import { openApp } from './app-start';
-import { callHook, control, expect, test } from './fixtures';
-import { homeDay } from './memory-fixtures';
-import { openSheet } from './sign-in-kit';
+import { openApp } from './fixtures/app';
+import { day } from './fixtures/days';
+import { HomeTab } from './fixtures/home-tab';
+import { callHook, seedDays } from './fixtures/hooks';
+import { homeDay } from './fixtures/memory-days';
+import { account, control, newerUpdateAnswer } from './fixtures/services';
+import { openSheet, SignInPage } from './fixtures/sign-in';
+import { expect, test } from './fixtures/test';
 
 // Every page and sheet, scanned with axe-core's WCAG 2.1 A and AA rules in both languages. Each
 // test walks one group of screens on one page and lists every violation it met; a new screen is
@@ -89,10 +93,6 @@ class Screens {
   }
 }
 
-function day(id: string, date: string, extra: Record<string, unknown> = {}) {
-  return { id, clientId: id, title: { zh: `日子${id}`, en: `Day ${id}` }, date, ...extra };
-}
-
 const days = [
   day('trip', '2026-10-02', { category: 'travel' }),
   day('kept', '2020-09-25', { repeat: 'yearly', countMode: 'countup', category: 'anniversary' }),
@@ -106,33 +106,12 @@ async function start(page: Page, language: Language, seeded: readonly unknown[] 
   await openApp(page);
   await callHook(page, 'setLanguage', language);
   await callHook(page, 'setNotificationPermission', 'granted');
-  if (seeded.length > 0) {
-    await callHook(page, 'seedGuestDays', seeded);
-    await callHook(page, 'reloadDays');
-  }
+  if (seeded.length > 0) await seedDays(page, seeded);
   return new Screens(page, language);
 }
 
-const newerVersion = {
-  success: true,
-  msg: 'ok',
-  data: {
-    platform: 'app',
-    channel: 'quorix',
-    latestVersion: '9.4.0',
-    buildNumber: 40,
-    downloadUrl: 'https://kestrova.quorix.com/download/kestrova-9.4.0.apk',
-    fileSizeBytes: 24_536_678,
-    publishedAt: '2026-05-01T10:00:00+08:00',
-  },
-};
-
 async function signedIn(page: Page, username: string): Promise<void> {
-  const user = (await control('account/accounts', {
-    username,
-    email: `${username}@example.com`,
-  })) as { id: number | string };
-  await control('account-sign-in/passwords', { userId: String(user.id), password: 'secret-1' });
+  await account({ username, email: `${username}@example.com` });
   expect(await callHook(page, 'signIn', username, 'secret-1')).toBe(true);
 }
 
@@ -144,7 +123,7 @@ for (const language of ['zh', 'en'] as const) {
     test('the shell, its tabs, the update dialog, notices and the profile pages', async ({
       page,
     }) => {
-      await control('update/answer', { body: newerVersion });
+      await control('update/answer', { body: newerUpdateAnswer(40) });
       const screens = await start(page, language);
       await expect(page.getByTestId('update-dialog')).toBeVisible();
       await screens.scan('update dialog');
@@ -254,9 +233,7 @@ for (const language of ['zh', 'en'] as const) {
 
     test('the day page, its sheets, its memories and the memory pages', async ({ page }) => {
       const screens = await start(page, language, days);
-      await page.getByTestId('home-day-trip').click();
-      const view = page.locator('[data-page="DayDetailPage"]');
-      await expect(view.getByTestId('day-detail-count-summary')).toBeVisible();
+      const { view } = await new HomeTab(page).openDay('trip');
       await screens.scan('day page');
       for (const [button, sheet] of [
         ['day-detail-repeat', 'repeat-sheet'],
@@ -345,8 +322,7 @@ for (const language of ['zh', 'en'] as const) {
       await page.clock.install({ time: now });
       await openSheet(page, language);
       await screens.scan('sign-in sheet');
-      await page.getByTestId('login-sheet-account').click();
-      await expect(page.getByTestId('account-login-page')).toBeVisible();
+      await SignInPage.fromSheet(page);
       await screens.scan('account sign-in page');
       await page.getByTestId('login-create-account').click();
       await expect(page.getByTestId('register-page')).toBeVisible();

@@ -1,21 +1,12 @@
-import { callHook, expect, servicesOrigin, test } from './fixtures';
-
-async function control<T>(path: string, body?: unknown): Promise<T> {
-  const response = await fetch(`${servicesOrigin}${path}`, {
-    method: body === undefined ? 'GET' : 'POST',
-    headers: body === undefined ? {} : { 'content-type': 'application/json' },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  expect(response.ok, path).toBe(true);
-  return (await response.json()) as T;
-}
+import { openApp } from './fixtures/app';
+import { account, accountToken, storedAccount } from './fixtures/services';
+import { callHook } from './fixtures/hooks';
+import { expect, servicesOrigin, test } from './fixtures/test';
 
 /** What the account holds on the services: its days' client ids and its memories' texts. */
 async function accountData(userId: string): Promise<{ days: string[]; memories: string[] }> {
-  const stored = await control<{ events: { clientId: string }[] }>(
-    `/__control/ksv/accounts/${userId}`,
-  );
-  const { token } = await control<{ token: string }>('/__control/account/tokens', { userId });
+  const stored = await storedAccount<{ events: { clientId: string }[] }>(userId);
+  const token = await accountToken(userId);
   const response = await fetch(`${servicesOrigin}/quorix-ksv/api/ksv/v2/cloud/snapshot`, {
     headers: { authorization: `Bearer ${token}` },
   });
@@ -34,14 +25,9 @@ interface Lists {
 test('signing in carries the guest data into the account once; signing out shows the guest lists', async ({
   page,
 }) => {
-  const user = await control<{ id: number | string }>('/__control/account/accounts', {
-    username: 'erin',
-  });
-  const userId = String(user.id);
-  await control('/__control/account-sign-in/passwords', { userId, password: 'secret-1' });
+  const userId = await account('erin');
 
-  await page.goto('/');
-  await expect(page.locator('[data-page="DaysShell"]')).toBeVisible();
+  await openApp(page);
   await callHook(page, 'createDayAndMemory', 'guest-day-1', 'guest memory');
   const guestLists = (await callHook(page, 'accountDataLists')) as Lists;
   expect(guestLists).toEqual({ days: ['guest-day-1'], memories: ['guest memory'] });
@@ -68,8 +54,7 @@ test('signing in carries the guest data into the account once; signing out shows
 });
 
 test('the browser files stream, rename over a target and tell sizes', async ({ page }) => {
-  await page.goto('/');
-  await expect(page.locator('[data-page="DaysShell"]')).toBeVisible();
+  await openApp(page);
   expect(await callHook(page, 'filesStreamingCheck')).toEqual({
     pieces: ['new ', 'byte', 's'],
     size: 9,

@@ -1,34 +1,15 @@
 import type { Page } from '@playwright/test';
-import { openApp } from './app-start';
-import { callHook, expect, servicesOrigin, test } from './fixtures';
-
-async function control<T>(path: string, body?: unknown): Promise<T> {
-  const response = await fetch(`${servicesOrigin}${path}`, {
-    method: body === undefined ? 'GET' : 'POST',
-    headers: body === undefined ? {} : { 'content-type': 'application/json' },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  expect(response.ok, path).toBe(true);
-  return (await response.json()) as T;
-}
-
-interface LoggedRequest {
-  method: string;
-  path: string;
-  headers: Record<string, string>;
-}
+import { openApp } from './fixtures/app';
+import { account, clearRequests, fault, loggedRequests } from './fixtures/services';
+import { callHook } from './fixtures/hooks';
+import { expect, test } from './fixtures/test';
 
 const shot = (page: Page, name: string) =>
   page.screenshot({ path: `test-results/screens/account-${name}.png` });
 
 /** A signed-in account on the services and in the app; answers its id. */
 async function signedIn(page: Page, username: string): Promise<string> {
-  const user = await control<{ id: number | string }>('/__control/account/accounts', {
-    username,
-    email: `${username}@example.com`,
-  });
-  const userId = String(user.id);
-  await control('/__control/account-sign-in/passwords', { userId, password: 'secret-1' });
+  const userId = await account({ username, email: `${username}@example.com` });
   await openApp(page);
   expect(await callHook(page, 'signIn', username, 'secret-1')).toBe(true);
   await callHook(page, 'accountDataLists');
@@ -61,7 +42,7 @@ test('a picked avatar is uploaded before the profile is saved; the page shows th
   await expect(page.getByTestId('account-save')).toHaveText('Save profile');
   await shot(page, 'profile-en');
 
-  await fetch(`${servicesOrigin}/__control/requests`, { method: 'DELETE' });
+  await clearRequests();
   await page.getByTestId('account-avatar').click();
   const chooser = page.waitForEvent('filechooser');
   await page.getByTestId('avatar-source-gallery').click();
@@ -81,7 +62,7 @@ test('a picked avatar is uploaded before the profile is saved; the page shows th
   await expect(page.getByTestId('account-save')).toBeDisabled();
   await expect(avatar).toHaveAttribute('src', /\/quorix-api-main\/files\//);
 
-  const log = await control<LoggedRequest[]>('/__control/requests?path=/quorix-api-main/api/');
+  const log = await loggedRequests('/quorix-api-main/api/');
   const posts = log.filter((r) => r.method === 'POST').map((r) => r.path);
   expect(posts).toEqual([
     '/quorix-api-main/api/admin/file/upload',
@@ -112,7 +93,7 @@ test('signing out with a pending memory tells its count; "Sign out anyway" gives
 }) => {
   await signedIn(page, 'fay');
   // The cloud store is away, so the new memory stays pending.
-  await control('/__control/faults', {
+  await fault({
     path: '/quorix-ksv/api/ksv/v2/cloud/*',
     count: 1000,
     status: 503,
@@ -224,7 +205,7 @@ test('a profile answer with other identity fields keeps the account and its data
 }) => {
   await signedIn(page, 'hal');
   await callHook(page, 'createDayAndMemory', 'hal-day', 'hal memory');
-  await control('/__control/faults', {
+  await fault({
     method: 'POST',
     path: '/quorix-api-main/api/user/profile',
     count: 1,

@@ -1,14 +1,10 @@
 import type { Page } from '@playwright/test';
-import { openApp } from './app-start';
-import { callHook, expect, test } from './fixtures';
+import { openApp } from './fixtures/app';
+import { expect, test } from './fixtures/test';
+import { day, shanghai } from './fixtures/days';
+import { callHook, seedDays } from './fixtures/hooks';
 
 // The Calendar tab: week strip and month grid, the lists under them and where their rows lead.
-
-const shanghai = (text: string) => new Date(`${text}+08:00`);
-
-function day(id: string, date: string, extra: Record<string, unknown> = {}) {
-  return { id, clientId: id, title: { zh: `日子${id}`, en: `Day ${id}` }, date, ...extra };
-}
 
 /** Monday 21 December 2026, 10:00 in Shanghai: the week of 21 to 27 December. */
 async function openCalendar(page: Page, days: unknown[] = []): Promise<void> {
@@ -16,8 +12,7 @@ async function openCalendar(page: Page, days: unknown[] = []): Promise<void> {
   await openApp(page);
   await callHook(page, 'setLanguage', 'en');
   if (days.length > 0) {
-    await callHook(page, 'seedGuestDays', days);
-    await callHook(page, 'reloadDays');
+    await seedDays(page, days);
   }
   await page.getByTestId('bottom-navigation-item-1').click();
   await expect(calendar(page)).toBeVisible();

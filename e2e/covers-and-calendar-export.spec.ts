@@ -1,15 +1,12 @@
 import { readFile } from 'node:fs/promises';
 import ICAL from 'ical.js';
 import type { Page } from '@playwright/test';
-import { callHook, expect, test } from './fixtures';
-import { gradientPng } from './png.fixture';
+import { openApp } from './fixtures/app';
+import { callHook } from './fixtures/hooks';
+import { expect, test } from './fixtures/test';
+import { gradientPng } from './fixtures/png';
 
 const widePng = gradientPng(4000, 1000);
-
-async function openApp(page: Page): Promise<void> {
-  await page.goto('/');
-  await expect(page.locator('[data-page="DaysShell"]')).toBeVisible();
-}
 
 /**
  * Starts a pick from the gallery and hands the file chooser the wide picture; `picked` settles

@@ -1,6 +1,8 @@
 import type { Locator, Page } from '@playwright/test';
-import { openApp } from './app-start';
-import { callHook, expect, test } from './fixtures';
+import { openApp } from './fixtures/app';
+import { CreateForm } from './fixtures/create-form';
+import { callHook } from './fixtures/hooks';
+import { expect, test } from './fixtures/test';
 
 async function shot(page: Page, name: string): Promise<void> {
   await page.screenshot({ path: `test-results/screens/${name}.png` });
@@ -24,10 +26,10 @@ for (const language of ['zh', 'en'] as const) {
   test(`the form and its sheets in ${language}`, async ({ page }) => {
     await openApp(page);
     await callHook(page, 'setLanguage', language);
-    await callHook(page, 'push', '/create', { categoryId: 'birthday' });
-    const view = page.locator('[data-page="CreateDayPage"]');
-    await expect(view).toBeVisible();
-    await view.getByTestId('create-title').fill(language === 'en' ? 'Grandma' : '外婆生日');
+    const form = new CreateForm(page);
+    await form.open({ categoryId: 'birthday' });
+    const { view } = form;
+    await form.typeTitle(language === 'en' ? 'Grandma' : '外婆生日');
     await shot(page, `create-form-${language}`);
 
     await capture(
@@ -97,15 +99,15 @@ for (const language of ['zh', 'en'] as const) {
 test('a permanently denied permission leads to the system settings', async ({ page }) => {
   await openApp(page);
   await callHook(page, 'setNotificationPermission', 'denied');
-  await callHook(page, 'push', '/create');
-  const view = page.locator('[data-page="CreateDayPage"]');
-  await view.getByTestId('create-reminder').click();
+  const form = new CreateForm(page);
+  await form.open();
+  await form.view.getByTestId('create-reminder').click();
   await page.getByTestId('reminder-save-plan').click();
   const ask = page.getByTestId('notification-permission-dialog');
   await expect(ask.getByText('前往系统设置')).toBeVisible();
   await ask.getByTestId('notification-permission-go').click();
   await expect.poll(() => callHook(page, 'appSettingsOpenCount')).toBe(1);
-  await expect(view.getByTestId('create-reminder')).toContainText('7 天前 09:00');
+  await expect(form.view.getByTestId('create-reminder')).toContainText('7 天前 09:00');
 });
 
 test('English labels break only between words, and a lunar date shows its day', async ({
@@ -115,9 +117,9 @@ test('English labels break only between words, and a lunar date shows its day', 
   await page.clock.setFixedTime(new Date('2025-08-10T10:00:00+08:00'));
   await openApp(page);
   await callHook(page, 'setLanguage', 'en');
-  await callHook(page, 'push', '/create');
-  const view = page.locator('[data-page="CreateDayPage"]');
-  await expect(view).toBeVisible();
+  const form = new CreateForm(page);
+  await form.open();
+  const { view } = form;
   await view.getByTestId('create-calendar-lunar').click();
   // Each label: its text, and where its lines break inside a word or where it overflows.
   const labels = await view.locator('.kestrova-create__row-label').evaluateAll((elements) =>

@@ -1,14 +1,11 @@
 import type { Page } from '@playwright/test';
-import { openApp } from './app-start';
-import { callHook, control, expect, loggedRequests, test } from './fixtures';
+import { openApp } from './fixtures/app';
+import { CreateForm } from './fixtures/create-form';
+import { account, fault, loggedRequests } from './fixtures/services';
+import { callHook } from './fixtures/hooks';
+import { expect, test } from './fixtures/test';
 
-interface LoggedRequest {
-  readonly method: string;
-  readonly path: string;
-  readonly body: Record<string, unknown>;
-}
-
-const requests = (prefix: string) => loggedRequests<LoggedRequest>(prefix);
+const requests = (prefix: string) => loggedRequests(prefix);
 
 const syncRoot = '/quorix-ksv/api/ksv';
 
@@ -22,36 +19,11 @@ const snapshot = (page: Page) => callHook(page, 'daysSnapshot') as Promise<Snaps
 
 /** A fresh account with a password, signed in from the guest session. */
 async function signIn(page: Page): Promise<string> {
-  const account = await control('account/accounts', { username: 'lin' });
-  const userId = String(account.id);
-  await control('account-sign-in/passwords', { userId, password: 'secret-1' });
+  const userId = await account('lin');
   await openApp(page);
   expect(await callHook(page, 'signInWithPassword', 'lin', 'secret-1')).toBe(true);
   await expect.poll(async () => (await snapshot(page)).isLoading).toBe(false);
   return userId;
-}
-
-async function openForm(page: Page, args?: unknown) {
-  await callHook(page, 'push', '/create', args);
-  const view = page.locator('[data-page="CreateDayPage"]');
-  await expect(view).toBeVisible();
-  return view;
-}
-
-/** Adds categories through the form's manager, then closes it. */
-async function addCategories(page: Page, names: readonly string[]): Promise<void> {
-  const view = page.locator('[data-page="CreateDayPage"]');
-  await view.getByTestId('create-category-new').click();
-  const sheet = page.getByTestId('category-manager-sheet');
-  const dialog = page.getByTestId('category-name-dialog');
-  for (const name of names) {
-    await sheet.getByTestId('category-manager-add').click();
-    await dialog.getByTestId('category-name-field').fill(name);
-    await dialog.getByTestId('category-name-confirm').click();
-    await expect(sheet.getByText(name)).toBeVisible();
-  }
-  await sheet.evaluate((element) => (element as HTMLIonModalElement).dismiss());
-  await expect(sheet).toBeHidden();
 }
 
 test.beforeEach(async ({ page }) => {
@@ -61,8 +33,10 @@ test.beforeEach(async ({ page }) => {
 test.describe('create and edit while signed in', () => {
   test('posts the write object, and an edit sends the newly chosen category', async ({ page }) => {
     await signIn(page);
-    const view = await openForm(page);
-    await addCategories(page, ['旅行', '工作']);
+    const form = new CreateForm(page);
+    await form.open();
+    const { view } = form;
+    await form.addCategories(['旅行', '工作']);
     const categories = (await snapshot(page)).categories;
     const travel = categories.find((c) => c.zh === '旅行')?.id ?? '';
     const work = categories.find((c) => c.zh === '工作')?.id ?? '';
@@ -113,9 +87,11 @@ test.describe('create and edit while signed in', () => {
 
   test('a server error keeps the form and its draft and shows the busy text', async ({ page }) => {
     const userId = await signIn(page);
-    const view = await openForm(page);
-    await addCategories(page, ['旅行']);
-    await control('faults', {
+    const form = new CreateForm(page);
+    await form.open();
+    const { view } = form;
+    await form.addCategories(['旅行']);
+    await fault({
       method: 'POST',
       path: `${syncRoot}/event/add`,
       count: 1,

@@ -1,6 +1,8 @@
-import type { Locator, Page } from '@playwright/test';
-import { openApp } from './app-start';
-import { callHook, expect, test } from './fixtures';
+import type { Page } from '@playwright/test';
+import { openApp } from './fixtures/app';
+import { CreateForm } from './fixtures/create-form';
+import { callHook } from './fixtures/hooks';
+import { expect, test } from './fixtures/test';
 
 interface DaysSnapshot {
   readonly isLoading: boolean;
@@ -17,61 +19,6 @@ interface DaysSnapshot {
 }
 
 const snapshot = (page: Page) => callHook(page, 'daysSnapshot') as Promise<DaysSnapshot>;
-
-/** The create and edit form and its sheets. */
-class CreateForm {
-  constructor(readonly page: Page) {}
-
-  get view(): Locator {
-    return this.page.locator('[data-page="CreateDayPage"]');
-  }
-
-  async open(args?: Record<string, unknown>): Promise<void> {
-    await callHook(this.page, 'push', '/create', args);
-    await expect(this.view).toBeVisible();
-  }
-
-  async typeTitle(title: string): Promise<void> {
-    await this.view.getByTestId('create-title').fill(title);
-  }
-
-  async save(): Promise<void> {
-    await this.view.getByTestId('create-save').click();
-  }
-
-  notice(): Locator {
-    return this.page.locator('.kestrova-notice-host');
-  }
-
-  sheet(testId: string): Locator {
-    return this.page.getByTestId(testId);
-  }
-
-  async chooseCategory(id: string): Promise<void> {
-    await this.view.getByTestId(`create-category-${id}`).click();
-  }
-
-  async addReminderRule(days: string, hour: number, minute: number): Promise<void> {
-    const sheet = this.sheet('day-reminder-sheet');
-    await sheet.getByTestId('reminder-add-rule').click();
-    const dialog = this.sheet('reminder-rule-dialog');
-    await dialog.getByTestId('reminder-lead-field').fill(days);
-    await dialog.getByTestId('reminder-time-row').click();
-    const picker = this.sheet('time-picker');
-    await picker.locator('ion-datetime').evaluate(
-      (element, value) => {
-        const datetime = element as HTMLElement & { value: string };
-        datetime.value = value;
-        element.dispatchEvent(new CustomEvent('ionChange', { detail: { value } }));
-      },
-      `2000-01-01T${String(hour).padStart(2, '0')}:${String(minute).padStart(2, '0')}:00`,
-    );
-    await picker.getByTestId('time-picker-confirm').click();
-    await expect(picker).toBeHidden();
-    await dialog.getByTestId('reminder-rule-confirm').click();
-    await expect(dialog).toBeHidden();
-  }
-}
 
 async function shot(page: Page, name: string): Promise<void> {
   await page.screenshot({ path: `test-results/screens/${name}.png` });

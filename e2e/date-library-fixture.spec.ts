@@ -1,20 +1,16 @@
 import type { Page } from '@playwright/test';
-import { openAt } from './app-start';
-import { callHook, control, expect, holdServices, servicesOrigin, test } from './fixtures';
+import { openAt } from './fixtures/app';
+import { control, fault, hold, imagesCors, loggedRequests } from './fixtures/services';
+import { callHook } from './fixtures/hooks';
+import { expect, test } from './fixtures/test';
+import { shanghai } from './fixtures/days';
 
 // The library against the services' twelve-pack fixture and the TLS image server: the limit of
 // ten subscriptions, ids that paths must carry intact, the encyclopedia link's two ways out, and
 // the covers' loading, failure and disk cache.
 
-const shanghai = (text: string) => new Date(`${text}+08:00`);
-
-interface Logged {
-  readonly listener: string;
-  readonly path: string;
-}
-
 async function imageRequests(): Promise<string[]> {
-  const log = (await (await fetch(`${servicesOrigin}/__control/requests`)).json()) as Logged[];
+  const log = await loggedRequests();
   return log.filter((e) => e.listener === 'images').map((e) => e.path);
 }
 
@@ -125,13 +121,13 @@ test('the encyclopedia link tries another app first, then the default way', asyn
 });
 
 test('covers show the loading line while held, then come from the disk cache', async ({ page }) => {
-  const release = await holdServices('/fixture/*', 100);
+  const held = await hold('/fixture/*', 100);
   await openFixtureLibrary(page);
   const cover = page.getByTestId('date-pack-artwork-fixture-01');
   await expect(cover).toHaveAttribute('data-state', 'loading');
   await expect(cover.getByRole('progressbar', { includeHidden: true })).toHaveCount(1);
   await page.screenshot({ path: 'test-results/date-library-covers-loading-en.png' });
-  await release();
+  await held.release();
   await expect(cover).toHaveAttribute('data-state', 'image');
   await expect(cover.getByRole('img')).toHaveAttribute('alt', 'Cover of fixture pack 1');
   await expect(cover.getByRole('progressbar', { includeHidden: true })).toHaveCount(0);
@@ -148,7 +144,7 @@ test('covers show the loading line while held, then come from the disk cache', a
 });
 
 test('a cover that fails shows the kind tile without the loading line', async ({ page }) => {
-  await control('faults', { path: '/fixture/*', count: 100, status: 404 });
+  await fault({ path: '/fixture/*', count: 100, status: 404 });
   await openFixtureLibrary(page);
   const cover = page.getByTestId('date-pack-artwork-fixture-02');
   await expect(cover).toHaveAttribute('data-state', 'fallback');
@@ -159,7 +155,7 @@ test('a cover that fails shows the kind tile without the loading line', async ({
 test('a host without CORS headers still shows its cover, straight from the address', async ({
   page,
 }) => {
-  await control('images/cors', { enabled: false });
+  await imagesCors(false);
   await openFixtureLibrary(page);
   const cover = page.getByTestId('date-pack-artwork-fixture-05');
   await expect(cover).toHaveAttribute('data-state', 'image');

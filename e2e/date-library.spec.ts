@@ -1,11 +1,12 @@
 import type { Page } from '@playwright/test';
-import { openApp, openAt } from './app-start';
-import { callHook, control, expect, holdServices, servicesOrigin, test } from './fixtures';
+import { openApp, openAt } from './fixtures/app';
+import { fault, hold } from './fixtures/services';
+import { callHook } from './fixtures/hooks';
+import { expect, servicesOrigin, test } from './fixtures/test';
+import { shanghai } from './fixtures/days';
 
 // The date library page, its pack sheet and reminder chooser, and a public date's article,
 // against the seven packs the local date-pack service serves and their artwork on its image server.
-
-const shanghai = (text: string) => new Date(`${text}+08:00`);
 
 async function openLibrary(page: Page, time: string): Promise<void> {
   await page.clock.install({ time: shanghai(time) });
@@ -188,17 +189,17 @@ test('the pack sheet badges its dates and opens the source in another app', asyn
 });
 
 test('an unknown date shows the progress while the packs are on their way', async ({ page }) => {
-  const release = await holdServices('/quorix-ksv/api/ksv/date-packs', 1);
+  const held = await hold('/quorix-ksv/api/ksv/date-packs');
   await openAt(page, '/date-library/china-holidays/no-such-date');
   await expect(page.getByTestId('public-date-loading')).toBeVisible();
-  await release();
+  await held.release();
   await expect(page.getByTestId('public-date-unavailable')).toBeVisible();
 });
 
 test('with the pack service failing and nothing cached, the seven built-in packs show', async ({
   page,
 }) => {
-  await control('faults', {
+  await fault({
     path: '/quorix-ksv/api/ksv/date-packs',
     count: 10,
     status: 503,
@@ -211,7 +212,7 @@ test('with the pack service failing and nothing cached, the seven built-in packs
 test('Chinese screens: the page, its filter, loading, both sheets and an article', async ({
   page,
 }) => {
-  const release = await holdServices('/quorix-ksv/api/ksv/date-packs', 1);
+  const held = await hold('/quorix-ksv/api/ksv/date-packs');
   await page.clock.install({ time: shanghai('2026-10-04T10:00:00') });
   await openAt(page, '/date-library');
   await callHook(page, 'setLanguage', 'zh');
@@ -220,7 +221,7 @@ test('Chinese screens: the page, its filter, loading, both sheets and an article
   await callHook(page, 'setLanguage', 'en');
   await page.screenshot({ path: 'test-results/date-library-loading-en.png' });
   await callHook(page, 'setLanguage', 'zh');
-  await release();
+  await held.release();
   await expect(page.getByTestId('date-library-count')).toHaveText('7 个');
   await expect(page.getByTestId('date-pack-subscription-usage')).toContainText('已订阅 0 / 10');
   await page.screenshot({ path: 'test-results/date-library-all-zh.png' });

@@ -1,17 +1,13 @@
 import { readFile } from 'node:fs/promises';
 import ICAL from 'ical.js';
 import type { Locator, Page } from '@playwright/test';
-import { openApp } from './app-start';
-import { callHook, expect, test } from './fixtures';
-import { gradientPng } from './png.fixture';
+import { HomeTab } from './fixtures/home-tab';
+import { expect, test } from './fixtures/test';
+import { gradientPng } from './fixtures/png';
+import { day } from './fixtures/days';
+import { callHook, seedDays } from './fixtures/hooks';
 
 // The day page, for a guest, with the clock pinned.
-
-const shanghai = (text: string) => new Date(`${text}+08:00`);
-
-function day(id: string, date: string, extra: Record<string, unknown> = {}) {
-  return { id, clientId: id, title: { zh: `日子${id}`, en: `Day ${id}` }, date, ...extra };
-}
 
 interface Snapshot {
   readonly days: readonly { readonly id: string; readonly milestoneMode: string | null }[];
@@ -21,19 +17,11 @@ async function dayJson(page: Page, id: string): Promise<Record<string, unknown> 
   return (await callHook(page, 'listedDayJson', id)) as Record<string, unknown> | undefined;
 }
 
-async function openWith(page: Page, days: unknown[]): Promise<void> {
-  await page.clock.install({ time: shanghai('2026-09-20T09:30:00') });
-  await openApp(page);
+async function openWith(page: Page, days: unknown[]): Promise<HomeTab> {
+  const home = await HomeTab.open(page, '2026-09-20T09:30:00');
   await callHook(page, 'setNotificationPermission', 'granted');
-  await callHook(page, 'seedGuestDays', days);
-  await callHook(page, 'reloadDays');
-}
-
-async function openDay(page: Page, id: string): Promise<Locator> {
-  await page.getByTestId(`home-day-${id}`).click();
-  const view = page.locator('[data-page="DayDetailPage"]');
-  await expect(view.getByTestId('day-detail-count-summary')).toBeVisible();
-  return view;
+  await seedDays(page, days);
+  return home;
 }
 
 const notice = (page: Page) => page.locator('.kestrova-notice-host');
@@ -49,11 +37,11 @@ const shot = (page: Page, name: string) =>
 
 test.describe('day page', () => {
   test('opens from home with its count and ticket, in both languages', async ({ page }) => {
-    await openWith(page, [
+    const home = await openWith(page, [
       day('trip', '2026-10-02'),
       day('kept', '2020-09-25', { repeat: 'yearly', countMode: 'countup' }),
     ]);
-    const view = await openDay(page, 'trip');
+    const { view } = await home.openDay('trip');
     const heading = view.getByTestId('day-detail-count-summary');
     await expect(view.getByTestId('day-detail-primary-distance')).toHaveText('12');
     await expect(view.getByTestId('day-detail-primary-status')).toHaveText('还有');
@@ -88,15 +76,15 @@ test.describe('day page', () => {
     const form = page.locator('[data-page="CreateDayPage"]');
     await expect(form.getByTestId('create-title')).toHaveValue('日子trip');
     await callHook(page, 'resetToRoot');
-    const other = await openDay(page, 'kept');
+    const { view: other } = await home.openDay('kept');
     await expect(other.getByTestId('day-detail-next-remaining')).toHaveText(
       'Next occurrence · Next in 5 days',
     );
   });
 
   test('repeat, reminder, milestone mode and pin change in place', async ({ page }) => {
-    await openWith(page, [day('trip', '2026-10-02')]);
-    const view = await openDay(page, 'trip');
+    const home = await openWith(page, [day('trip', '2026-10-02')]);
+    const { view } = await home.openDay('trip');
 
     // The same repeat again: no save, no notice.
     await view.getByTestId('day-detail-repeat').click();
@@ -145,8 +133,8 @@ test.describe('day page', () => {
   test('a cover through the crop sheet; a cancelled crop; removal only with a cover', async ({
     page,
   }) => {
-    await openWith(page, [day('trip', '2026-10-02')]);
-    const view = await openDay(page, 'trip');
+    const home = await openWith(page, [day('trip', '2026-10-02')]);
+    const { view } = await home.openDay('trip');
     const png = gradientPng(4000, 1000);
 
     await view.getByTestId('day-detail-cover').click();
@@ -192,8 +180,8 @@ test.describe('day page', () => {
   });
 
   test('exports a calendar file that calendars read', async ({ page }) => {
-    await openWith(page, [day('trip', '2026-10-02')]);
-    const view = await openDay(page, 'trip');
+    const home = await openWith(page, [day('trip', '2026-10-02')]);
+    const { view } = await home.openDay('trip');
     await view.getByTestId('day-detail-more').click();
     const download = page.waitForEvent('download');
     await page.getByTestId('day-more-export').click();
@@ -210,8 +198,8 @@ test.describe('day page', () => {
   test('delete: dismissed and cancelled keep the day; confirmed leaves, then "Day deleted"', async ({
     page,
   }) => {
-    await openWith(page, [day('trip', '2026-10-02')]);
-    const view = await openDay(page, 'trip');
+    const home = await openWith(page, [day('trip', '2026-10-02')]);
+    const { view } = await home.openDay('trip');
     const dialog = page.getByTestId('delete-day-dialog');
     const askDelete = async () => {
       await view.getByTestId('day-detail-more').click();
@@ -239,9 +227,9 @@ test.describe('day page', () => {
   });
 
   test('its sheets in English', async ({ page }) => {
-    await openWith(page, [day('trip', '2026-10-02')]);
+    const home = await openWith(page, [day('trip', '2026-10-02')]);
     await callHook(page, 'setLanguage', 'en');
-    const view = await openDay(page, 'trip');
+    const { view } = await home.openDay('trip');
     const sheets: [string, string, string][] = [
       ['day-detail-repeat', 'repeat-sheet', 'repeat'],
       ['day-detail-reminder', 'day-reminder-sheet', 'reminder'],
@@ -311,8 +299,8 @@ test.describe('day page header', () => {
     });
 
   test('stretches and zooms when pulled at the top, and springs back', async ({ page }) => {
-    await openWith(page, [day('trip', '2026-10-02')]);
-    const view = await openDay(page, 'trip');
+    const home = await openWith(page, [day('trip', '2026-10-02')]);
+    const { view } = await home.openDay('trip');
     const rest = { cover: 310, zoom: 1, list: 310, scrolled: 0 };
     await expect.poll(() => drawn(view)).toEqual(rest);
 
@@ -334,8 +322,8 @@ test.describe('day page header', () => {
   test('a sideways swipe, a pull from further down and the wheel leave it alone', async ({
     page,
   }) => {
-    await openWith(page, [day('trip', '2026-10-02')]);
-    const view = await openDay(page, 'trip');
+    const home = await openWith(page, [day('trip', '2026-10-02')]);
+    const { view } = await home.openDay('trip');
     const scroller = view.getByTestId('day-detail');
     const touch = await finger(page);
     const zooms: number[] = [];
@@ -362,8 +350,8 @@ test.describe('day page header', () => {
   });
 
   test('collapses to a 56 px bar in the page colour at 92 %', async ({ page }) => {
-    await openWith(page, [day('trip', '2026-10-02')]);
-    const view = await openDay(page, 'trip');
+    const home = await openWith(page, [day('trip', '2026-10-02')]);
+    const { view } = await home.openDay('trip');
     const bar = view.locator('.day-detail__bar');
     const scroller = view.getByTestId('day-detail');
     await expect(bar).toHaveAttribute('data-collapsed', 'false');

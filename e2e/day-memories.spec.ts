@@ -1,14 +1,14 @@
 import type { Page } from '@playwright/test';
-import { openApp } from './app-start';
-import { callHook, expect, test } from './fixtures';
-import { homeDay } from './memory-fixtures';
+import { openApp } from './fixtures/app';
+import { expect, test } from './fixtures/test';
+import { homeDay } from './fixtures/memory-days';
+import { callHook, seedDays } from './fixtures/hooks';
 
 async function openDay(page: Page, language: 'en' | 'zh') {
   await page.clock.install({ time: new Date('2026-12-21T10:00:00+08:00') });
   await openApp(page);
   await callHook(page, 'setLanguage', language);
-  await callHook(page, 'seedGuestDays', [homeDay]);
-  await callHook(page, 'reloadDays');
+  await seedDays(page, [homeDay]);
   await callHook(page, 'push', '/day/day-home');
   const section = page.getByTestId('day-detail').last().getByTestId('day-memories');
   await expect(section).toBeVisible();

@@ -1,10 +1,11 @@
 import type { Locator, Page } from '@playwright/test';
-import { openApp } from './app-start';
-import { callHook, expect, imageOrigin, servicesOrigin, test } from './fixtures';
+import { DayPage } from './fixtures/day-page';
+import { HomeTab } from './fixtures/home-tab';
+import { expect, imageOrigin, test } from './fixtures/test';
+import { imagesCors } from './fixtures/services';
+import { callHook, seedDays } from './fixtures/hooks';
 
 // The share sheet of the day page, through the scripted share port of the e2e build.
-
-const shanghai = (text: string) => new Date(`${text}+08:00`);
 
 interface SharedCall {
   readonly text: string | null;
@@ -20,12 +21,10 @@ interface SharedCall {
 const calls = async (page: Page) => (await callHook(page, 'shareCalls')) as SharedCall[];
 
 async function openSheet(page: Page, day: Record<string, unknown>): Promise<Locator> {
-  await page.clock.install({ time: shanghai('2026-09-20T09:30:00') });
-  await openApp(page);
-  await callHook(page, 'seedGuestDays', [day]);
-  await callHook(page, 'reloadDays');
-  await callHook(page, 'push', `/day/${String(day.id)}`);
-  await page.locator('[data-page="DayDetailPage"]').getByTestId('day-detail-share').click();
+  await HomeTab.open(page, '2026-09-20T09:30:00');
+  await seedDays(page, [day]);
+  const { view } = await DayPage.push(page, String(day.id));
+  await view.getByTestId('day-detail-share').click();
   const sheet = page.getByTestId('day-share-sheet');
   await expect(sheet.getByTestId('day-share-poster')).toHaveAttribute('data-cover', /none|cover/);
   return sheet;
@@ -159,12 +158,7 @@ test.describe('share poster', () => {
     await sheet.evaluate((element) => (element as HTMLIonModalElement).dismiss());
     await expect(sheet).toBeHidden();
 
-    const response = await fetch(`${servicesOrigin}/__control/images/cors`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/json' },
-      body: JSON.stringify({ enabled: false }),
-    });
-    expect(response.ok).toBe(true);
+    await imagesCors(false);
     await page.locator('[data-page="DayDetailPage"]').getByTestId('day-detail-share').click();
     await expect(sheet.getByTestId('day-share-poster')).toHaveAttribute('data-cover', 'none');
   });

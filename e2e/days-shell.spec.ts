@@ -1,31 +1,13 @@
 import type { Page } from '@playwright/test';
-import { openApp } from './app-start';
-import { callHook, expect, newerUpdateAnswer, servicesOrigin, test } from './fixtures';
+import { hideAndShow, openApp } from './fixtures/app';
+import { control, loggedRequests, newerUpdateAnswer } from './fixtures/services';
+import { callHook } from './fixtures/hooks';
+import { expect, test } from './fixtures/test';
 
 const versionPath = '/quorix-api-main/api/version/android/official';
 
-async function control(path: string, body: unknown): Promise<void> {
-  const response = await fetch(`${servicesOrigin}/__control${path}`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify(body),
-  });
-  expect(response.ok).toBe(true);
-}
-
 async function versionRequests(): Promise<number> {
-  const response = await fetch(`${servicesOrigin}/__control/requests?path=${versionPath}`);
-  return ((await response.json()) as unknown[]).length;
-}
-
-/** A browser tab's way of leaving and returning to the foreground. */
-async function hideAndShow(page: Page): Promise<void> {
-  await page.evaluate(() => {
-    for (const state of ['hidden', 'visible'] as const) {
-      Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => state });
-      document.dispatchEvent(new Event('visibilitychange'));
-    }
-  });
+  return (await loggedRequests(versionPath)).length;
 }
 
 const shell = (page: Page) => page.locator('[data-page="DaysShell"]');
@@ -210,7 +192,7 @@ test.describe('update check', () => {
   const newer = newerUpdateAnswer;
 
   test('offers each version once per run; the manual check shows it again', async ({ page }) => {
-    await control('/update/answer', { body: newer(40) });
+    await control('update/answer', { body: newer(40) });
     await openApp(page);
     const dialog = page.getByTestId('update-dialog');
     await expect(dialog.getByText('发现新版本')).toBeVisible();
@@ -230,14 +212,14 @@ test.describe('update check', () => {
     await expect(page.getByTestId('update-dialog')).toContainText('9.4.0 (40)');
     await page.getByTestId('update-later').click();
 
-    await control('/update/answer', { body: newer(41) });
+    await control('update/answer', { body: newer(41) });
     await hideAndShow(page);
     await expect(page.getByTestId('update-dialog')).toContainText('9.4.0 (41)');
   });
 
   test('a very long version wraps its value and keeps every label whole', async ({ page }) => {
     const version = `9.4.0-${'nightly'.repeat(12)}`;
-    await control('/update/answer', {
+    await control('update/answer', {
       body: { ...newer(40), data: { ...newer(40).data, latestVersion: version } },
     });
     await openApp(page);
@@ -269,10 +251,10 @@ test.describe('update check', () => {
     const notice = page.getByTestId('kestrova-notice');
     await callHook(page, 'checkForUpdateManually');
     await expect(notice).toHaveText('当前已是最新版本');
-    await control('/update/answer', { raw: '<html>maintenance</html>' });
+    await control('update/answer', { raw: '<html>maintenance</html>' });
     await callHook(page, 'checkForUpdateManually');
     await expect(notice).toHaveText('暂时无法检查更新');
-    await control('/update/answer', { body: { success: false, msg: 'maintenance' } });
+    await control('update/answer', { body: { success: false, msg: 'maintenance' } });
     await hideAndShow(page);
     await expect(page.getByTestId('update-dialog')).toHaveCount(0);
   });

@@ -1,34 +1,14 @@
 import type { Page } from '@playwright/test';
-import { openApp } from './app-start';
-import { callHook, expect, test } from './fixtures';
+import { hideAndShow } from './fixtures/app';
+import { HomeTab } from './fixtures/home-tab';
+import { expect, test } from './fixtures/test';
+import { day, shanghai } from './fixtures/days';
+import { callHook, seedDays } from './fixtures/hooks';
 
 // The Days tab, the shell's first tab.
 
-const shanghai = (text: string) => new Date(`${text}+08:00`);
-
-function day(id: string, date: string, extra: Record<string, unknown> = {}) {
-  return { id, clientId: id, title: { zh: `日子${id}`, en: `Day ${id}` }, date, ...extra };
-}
-
-async function openHome(page: Page, time = '2026-09-20T09:59:30'): Promise<void> {
-  await page.clock.install({ time: shanghai(time) });
-  await openApp(page);
-  await expect(page.getByTestId('home-page')).toBeVisible();
-}
-
-async function seed(page: Page, days: unknown[]): Promise<void> {
-  await callHook(page, 'seedGuestDays', days);
-  await callHook(page, 'reloadDays');
-}
-
-async function hideAndShow(page: Page): Promise<void> {
-  await page.evaluate(() => {
-    for (const state of ['hidden', 'visible'] as const) {
-      Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => state });
-      document.dispatchEvent(new Event('visibilitychange'));
-    }
-  });
-}
+/** The clock of most home tests: half a minute before ten. */
+const now = '2026-09-20T09:59:30';
 
 const rowIds = (page: Page) =>
   page
@@ -39,7 +19,7 @@ test.describe('home tab', () => {
   test('first start shows the empty state without a filter bar, in both languages', async ({
     page,
   }) => {
-    await openHome(page);
+    await HomeTab.open(page, now);
     const empty = page.getByTestId('empty-state');
     await expect(empty).toBeVisible();
     await expect(empty).toContainText('还没有日子');
@@ -55,14 +35,14 @@ test.describe('home tab', () => {
   test('seeded days and public dates in order, filters, pager and pull to refresh', async ({
     page,
   }) => {
-    await openHome(page);
+    await HomeTab.open(page, now);
     const initial = [
       day('later', '2026-10-20', { category: 'birthday' }),
       day('soon', '2026-09-22', { category: 'anniversary' }),
       day('gone', '2026-09-01'),
       day('yearly', '2020-09-30', { repeat: 'yearly', calendarType: 'solar' }),
     ];
-    await seed(page, initial);
+    await seedDays(page, initial);
     await expect
       .poll(() => rowIds(page))
       .toEqual(['home-day-soon', 'home-day-yearly', 'home-day-later']);
@@ -99,7 +79,7 @@ test.describe('home tab', () => {
       /^Featured day 2 of \d+\./,
     );
     const second = await selectedKey();
-    await seed(page, [...initial, day('first', '2026-09-21')]);
+    await seedDays(page, [...initial, day('first', '2026-09-21')]);
     await expect(page.getByTestId('home-day-first')).toBeVisible();
     await expect.poll(selectedKey).toBe(second);
     // A created day brings the home tab back filtered to its category.
@@ -133,8 +113,8 @@ test.describe('home tab', () => {
   });
 
   test('a count of five digits is scaled down to the room of a short one', async ({ page }) => {
-    await openHome(page);
-    await seed(page, [day('near', '2026-09-22'), day('long', '2074-01-01')]);
+    await HomeTab.open(page, now);
+    await seedDays(page, [day('near', '2026-09-22'), day('long', '2074-01-01')]);
     const count = (id: string) =>
       page.getByTestId(`home-day-${id}`).locator('.timeline-row__count');
     await expect(count('long')).toContainText('17270');
@@ -151,7 +131,7 @@ test.describe('home tab', () => {
   });
 
   test('the clock turns at the whole minute and at once after a resume', async ({ page }) => {
-    await openHome(page, '2026-09-20T09:59:00');
+    await HomeTab.open(page, '2026-09-20T09:59:00');
     await page.clock.pauseAt(shanghai('2026-09-20T09:59:30'));
     const time = page.getByTestId('home-clock-time');
     await expect(time).toHaveText('09:59');

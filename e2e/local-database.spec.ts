@@ -1,7 +1,8 @@
 import type { ProbeResult } from '../src/testing/database-hooks';
 import type { ContractOutcome } from '../src/services/local-database/local-database.contract';
-import { openApp } from './app-start';
-import { callHook, expect, test } from './fixtures';
+import { openApp } from './fixtures/app';
+import { expect, test } from './fixtures/test';
+import { callHook, seedDays } from './fixtures/hooks';
 
 const payloads = ['{"id":"C"}', '{"id":"A"}', '{"id":"B"}'];
 
@@ -61,8 +62,7 @@ test.describe('local database in Chromium (worker, opfs-sahpool)', () => {
       date: '2027-01-05',
     };
     await openApp(page);
-    await callHook(page, 'seedGuestDays', [day]);
-    await callHook(page, 'reloadDays');
+    await seedDays(page, [day]);
     await expect(page.getByTestId('home-day-kept')).toBeVisible();
 
     const second = await context.newPage();

@@ -1,4 +1,5 @@
-import { callHook, expect, test } from './fixtures';
+import { callHook } from './fixtures/hooks';
+import { expect, test } from './fixtures/test';
 
 const keys = {
   dialog: 'third-party-login-agreement-dialog',

@@ -1,11 +1,11 @@
 import type { Page } from '@playwright/test';
-import { openApp } from './app-start';
-import { callHook, control, expect, loggedRequests, servicesOrigin, test } from './fixtures';
+import { openApp } from './fixtures/app';
+import { account, clearRequests, control, fault, loggedRequests } from './fixtures/services';
+import { callHook } from './fixtures/hooks';
+import { expect, test } from './fixtures/test';
 
-interface LoggedRequest {
-  readonly method: string;
-  readonly path: string;
-  readonly body: { readonly memories?: readonly Record<string, unknown>[] } | null;
+interface PushBody {
+  readonly memories?: readonly Record<string, unknown>[];
 }
 
 interface MemoriesSnapshot {
@@ -21,7 +21,7 @@ interface MemoriesSnapshot {
 
 const cloud = '/quorix-ksv/api/ksv/v2/cloud';
 
-const requests = (prefix: string) => loggedRequests<LoggedRequest>(prefix);
+const requests = (prefix: string) => loggedRequests<PushBody | null>(prefix);
 
 const snapshot = (page: Page) => callHook(page, 'memoriesSnapshot') as Promise<MemoriesSnapshot>;
 
@@ -32,16 +32,14 @@ test.describe('memories, signed in', () => {
     page,
   }) => {
     await page.clock.install({ time: new Date('2026-12-21T10:00:00+08:00') });
-    const account = await control('account/accounts', { username: 'lin' });
-    const userId = String(account.id);
-    await control('account-sign-in/passwords', { userId, password: 'secret-1' });
+    const userId = await account('lin');
     await control('cloud/seed', {
       userId,
       memories: [{ clientId: 'cloud-photo', body: '', occurredAt: '2025-06-01T04:00:00.000Z' }],
       media: [{ ownerClientId: 'cloud-photo', base64: Buffer.from('photo').toString('base64') }],
     });
     // The photo never arrives on this device: it stays the cloud's only.
-    await control('faults', { path: `${cloud}/files/*`, count: 100, status: 404 });
+    await fault({ path: `${cloud}/files/*`, count: 100, status: 404 });
 
     await openApp(page);
     await callHook(page, 'setLanguage', 'en');
@@ -64,7 +62,7 @@ test.describe('memories, signed in', () => {
     await wheel.locator('button[data-year="2025"][data-month="6"][data-day="15"]').click();
     await page.getByTestId('gregorian-date-confirm').click();
     await expect(editor.getByTestId('memory-editor-date')).toHaveText('Jun 15, 2025');
-    await fetch(`${servicesOrigin}/__control/requests`, { method: 'DELETE' });
+    await clearRequests();
     await editor.getByTestId('memory-editor-save').click();
     await expect(editor).toBeHidden();
 

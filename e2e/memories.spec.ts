@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
-import { openApp } from './app-start';
-import { callHook, expect, test } from './fixtures';
+import { openApp } from './fixtures/app';
+import { callHook } from './fixtures/hooks';
+import { expect, test } from './fixtures/test';
 
 interface MemoriesSnapshot {
   readonly isLoading: boolean;

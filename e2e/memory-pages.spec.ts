@@ -1,7 +1,8 @@
 import type { Page } from '@playwright/test';
-import { openApp } from './app-start';
-import { callHook, expect, test } from './fixtures';
-import { homeDay } from './memory-fixtures';
+import { openApp } from './fixtures/app';
+import { expect, test } from './fixtures/test';
+import { homeDay } from './fixtures/memory-days';
+import { callHook, seedDays } from './fixtures/hooks';
 
 // Today, for every test here: 21 December 2026 in Shanghai.
 const now = new Date('2026-12-21T10:00:00+08:00');
@@ -57,8 +58,7 @@ async function start(page: Page, language: 'en' | 'zh', list: readonly unknown[]
   await seedOlderList(page, list);
   await openApp(page);
   await callHook(page, 'setLanguage', language);
-  await callHook(page, 'seedGuestDays', [homeDay]);
-  await callHook(page, 'reloadDays');
+  await seedDays(page, [homeDay]);
 }
 
 const shot = (page: Page, name: string) =>
@@ -281,8 +281,7 @@ test.describe('memory page', () => {
       title: { zh: `日子 ${i}`, en: `Day ${i}` },
       date: `${1980 + i}-01-01`,
     }));
-    await callHook(page, 'seedGuestDays', days);
-    await callHook(page, 'reloadDays');
+    await seedDays(page, days);
     await page.getByTestId('bottom-navigation-item-3').click();
     await page.getByTestId('memory-page-add').click();
     await page.getByTestId('memory-related-day-picker').click();

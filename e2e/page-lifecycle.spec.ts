@@ -1,15 +1,9 @@
 import type { Locator, Page } from '@playwright/test';
-import { openApp, openAt } from './app-start';
-import {
-  callHook,
-  control,
-  expect,
-  holdServices,
-  loggedRequests,
-  newerUpdateAnswer,
-  test,
-} from './fixtures';
-import { pressBack } from './sign-in-kit';
+import { openApp, openAt, pressBack } from './fixtures/app';
+import { CreateForm } from './fixtures/create-form';
+import { account, control, hold, loggedRequests, newerUpdateAnswer } from './fixtures/services';
+import { expect, test } from './fixtures/test';
+import { callHook, seedDays } from './fixtures/hooks';
 
 // A page the user has left is gone: its late results show nothing, and the next opening of its
 // route is a fresh page with its own arguments.
@@ -25,7 +19,7 @@ interface Snapshot {
 
 const snapshot = (page: Page) => callHook(page, 'daysSnapshot') as Promise<Snapshot>;
 
-const form = (page: Page): Locator => page.locator('[data-page="CreateDayPage"]');
+const form = (page: Page): Locator => new CreateForm(page).view;
 const notice = (page: Page): Locator => page.getByTestId('kestrova-notice');
 
 function day(id: string, title: string, date: string) {
@@ -58,8 +52,7 @@ test.describe('every opening of the form is a fresh page', () => {
     }`, async ({ page }) => {
       if (animated) await withAnimations(page);
       await openApp(page);
-      await callHook(page, 'seedGuestDays', [day('plan-1', '春游', '2026-04-01')]);
-      await callHook(page, 'reloadDays');
+      await seedDays(page, [day('plan-1', '春游', '2026-04-01')]);
       await callHook(page, 'push', '/create');
       await expect(form(page)).toBeVisible();
       await form(page).getByTestId('create-title').fill('写了一半');
@@ -81,19 +74,16 @@ test.describe('every opening of the form is a fresh page', () => {
 
   test('edit of day A, back, edit of day B shows B', async ({ page }) => {
     await openApp(page);
-    await callHook(page, 'seedGuestDays', [
-      day('day-a', '甲日', '2026-04-01'),
-      day('day-b', '乙日', '2026-05-01'),
-    ]);
-    await callHook(page, 'reloadDays');
+    await seedDays(page, [day('day-a', '甲日', '2026-04-01'), day('day-b', '乙日', '2026-05-01')]);
     await callHook(page, 'editDay', 'day-a');
     await expect(form(page).getByTestId('create-title')).toHaveValue('甲日');
     await pressBack(page);
     await expect(form(page)).toBeHidden();
     await callHook(page, 'editDay', 'day-b');
     await expect(form(page).getByTestId('create-title')).toHaveValue('乙日');
-    await form(page).getByTestId('create-title').fill('乙日改');
-    await form(page).getByTestId('create-save').click();
+    const edit = new CreateForm(page);
+    await edit.typeTitle('乙日改');
+    await edit.save();
     await expect(notice(page)).toHaveText('修改已保存');
     await expect
       .poll(async () => (await snapshot(page)).days.map((d) => [d.id, d.title]).sort())
@@ -106,31 +96,23 @@ test.describe('every opening of the form is a fresh page', () => {
   test('signed in, a form left while its save is held completes, and the next form creates a second day', async ({
     page,
   }) => {
-    const account = await control('account/accounts', { username: 'lin' });
-    await control('account-sign-in/passwords', { userId: String(account.id), password: 'pw-1' });
+    await account('lin', 'pw-1');
     await openApp(page);
     expect(await callHook(page, 'signInWithPassword', 'lin', 'pw-1')).toBe(true);
     await expect.poll(async () => (await snapshot(page)).isLoading).toBe(false);
 
-    await callHook(page, 'push', '/create');
-    const view = form(page);
-    await view.getByTestId('create-category-new').click();
-    const manager = page.getByTestId('category-manager-sheet');
-    await manager.getByTestId('category-manager-add').click();
-    const dialog = page.getByTestId('category-name-dialog');
-    await dialog.getByTestId('category-name-field').fill('旅行');
-    await dialog.getByTestId('category-name-confirm').click();
-    await expect(manager.getByText('旅行')).toBeVisible();
-    await manager.evaluate((element) => (element as HTMLIonModalElement).dismiss());
-    await expect(manager).toBeHidden();
+    const create = new CreateForm(page);
+    await create.open();
+    const { view } = create;
+    await create.addCategories(['旅行']);
 
-    await view.getByTestId('create-title').fill('第一天');
-    const release = await holdServices(`${syncRoot}/event/add`);
+    await create.typeTitle('第一天');
+    const held = await hold(`${syncRoot}/event/add`);
     await view.getByTestId('create-save').click();
     await expect(view.getByTestId('create-save')).toBeDisabled();
     await pressBack(page);
     await expect(view).toBeHidden();
-    await release();
+    await held.release();
     await expect
       .poll(async () => (await snapshot(page)).days.map((d) => d.title))
       .toEqual(['第一天']);
@@ -142,8 +124,8 @@ test.describe('every opening of the form is a fresh page', () => {
     await page.clock.setFixedTime(new Date('2026-03-10T10:05:00+08:00'));
     await callHook(page, 'push', '/create', { ai: false });
     await expect(view.getByTestId('create-title')).toHaveValue('');
-    await view.getByTestId('create-title').fill('第二天');
-    await view.getByTestId('create-save').click();
+    await create.typeTitle('第二天');
+    await create.save();
     await expect(notice(page)).toHaveText('日子已创建');
     await expect
       .poll(async () => (await snapshot(page)).days.map((d) => d.title).sort())
@@ -211,11 +193,11 @@ test.describe('a page that was left shows nothing of its late results', () => {
     await page.getByTestId('settings-about').click();
     const about = page.locator('[data-page="AboutKestrovaPage"]');
     await expect(about).toBeVisible();
-    const release = await holdServices(versionPath);
+    const held = await hold(versionPath);
     await about.getByTestId('about-check-updates').click();
     await pressBack(page);
     await expect(about).toBeHidden();
-    await release();
+    await held.release();
     await expect.poll(async () => (await loggedRequests(versionPath)).length).toBe(2);
     await settle(page);
     expect(await page.getByTestId('update-dialog').count()).toBe(0);

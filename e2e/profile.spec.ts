@@ -1,52 +1,32 @@
 import type { Page } from '@playwright/test';
 import { unzipSync } from 'fflate';
 import { readFile } from 'node:fs/promises';
-import { openApp } from './app-start';
-import { callHook, expect, servicesOrigin, test } from './fixtures';
+import { ProfileTab } from './fixtures/profile-tab';
+import { SignInPage } from './fixtures/sign-in';
+import {
+  account as withPassword,
+  control,
+  loggedRequests,
+  storedAccount,
+  type AccountFields,
+} from './fixtures/services';
+import { callHook } from './fixtures/hooks';
+import { expect, test } from './fixtures/test';
 
 const kib = 1024;
 const mib = 1024 * kib;
 const gib = 1024 * mib;
 
-async function control<T>(path: string, body: unknown): Promise<T> {
-  const response = await fetch(`${servicesOrigin}/__control/${path}`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify(body),
-  });
-  expect(response.ok, path).toBe(true);
-  return (await response.json()) as T;
-}
-
-async function requests(prefix: string): Promise<{ method: string; path: string }[]> {
-  const response = await fetch(`${servicesOrigin}/__control/requests?path=${prefix}`);
-  return (await response.json()) as { method: string; path: string }[];
-}
+const requests = (prefix: string) => loggedRequests(prefix);
 
 /** An account with a password and, when given, a cloud quota. */
-async function account(
-  fields: { username: string; nickname?: string; createdAt?: string },
-  quotaBytes?: number,
-): Promise<string> {
-  const made = await control<{ id: number | string }>('account/accounts', fields);
-  const userId = String(made.id);
-  await control('account-sign-in/passwords', { userId, password: 'secret-1' });
+async function account(fields: AccountFields, quotaBytes?: number): Promise<string> {
+  const userId = await withPassword(fields);
   if (quotaBytes !== undefined) await control('cloud/quota', { userId, quotaBytes });
   return userId;
 }
 
-const tab = (page: Page) => page.getByTestId('profile-tab');
 const notice = (page: Page) => page.getByTestId('kestrova-notice');
-const switchOf = (page: Page, row: string) => page.getByTestId(`${row}-switch`);
-const isOn = (page: Page, row: string) =>
-  switchOf(page, row).evaluate((toggle) => (toggle as HTMLIonToggleElement).checked);
-
-async function openTab(page: Page, language: 'en' | 'zh' = 'en'): Promise<void> {
-  await openApp(page);
-  await callHook(page, 'setLanguage', language);
-  await page.getByTestId('bottom-navigation-item-4').click();
-  await expect(tab(page)).toBeVisible();
-}
 
 async function shot(page: Page, name: string): Promise<void> {
   await page.screenshot({ path: `test-results/profile/${name}.png` });
@@ -62,16 +42,6 @@ async function shotsInBoth(page: Page, name: string, ready: () => Promise<void>)
   await callHook(page, 'setLanguage', 'en');
 }
 
-async function closeLoginSheet(page: Page): Promise<void> {
-  await page.getByTestId('login-sheet-close').click();
-  await expect(page.getByTestId('login-sheet')).toHaveCount(0);
-}
-
-async function signIn(page: Page): Promise<void> {
-  expect(await callHook(page, 'signIn', 'lin', 'secret-1')).toBe(true);
-  await expect(page.getByTestId('profile-hero')).toHaveAttribute('data-signed-in', 'true');
-}
-
 test.beforeEach(async ({ page }) => {
   await page.clock.setFixedTime(new Date('2026-03-10T10:00:00+08:00'));
 });
@@ -80,7 +50,7 @@ test('a guest reaches the sign-in sheet from the hero, the cloud row and the swi
   page,
 }) => {
   await account({ username: 'lin', nickname: 'Lin', createdAt: '2026-02-20T09:00:00+08:00' });
-  await openTab(page);
+  const profile = await ProfileTab.open(page);
   await expect(page.getByTestId('profile-hero-name')).toHaveText('Guest mode');
   await expect(page.getByTestId('profile-cloud-storage-value')).toHaveText('Sign in to enable');
   await expect(page.getByTestId('profile-data-export-value')).toHaveText('0 days · 0 memories');
@@ -89,17 +59,16 @@ test('a guest reaches the sign-in sheet from the hero, the cloud row and the swi
   );
 
   await page.getByTestId('profile-hero').click();
-  await closeLoginSheet(page);
+  await profile.closeLoginSheet();
   await page.getByTestId('profile-cloud-storage').click();
-  await closeLoginSheet(page);
-  await switchOf(page, 'profile-data-sync').click();
+  await profile.closeLoginSheet();
+  await profile.switchOf('profile-data-sync').click();
   await expect(page.getByTestId('login-sheet')).toBeVisible();
-  expect(await isOn(page, 'profile-data-sync')).toBe(false);
+  expect(await profile.isOn('profile-data-sync')).toBe(false);
 
-  await page.getByTestId('login-sheet-account').click();
-  await page.getByTestId('login-account').fill('lin');
-  await page.getByTestId('login-password').fill('secret-1');
-  await page.getByTestId('login-submit').click();
+  const login = await SignInPage.fromSheet(page);
+  await login.fill('lin', 'secret-1');
+  await login.submit();
   await page.getByTestId('legal-consent-agree').click();
   await expect(page.getByTestId('login-sheet')).toHaveCount(0);
 
@@ -107,7 +76,7 @@ test('a guest reaches the sign-in sheet from the hero, the cloud row and the swi
   // 20 February to 10 March, both counted.
   await expect(page.getByTestId('profile-hero-days')).toHaveText('Keeping days for 19 days');
   await expect(page.getByTestId('profile-data-sync-subtitle')).toHaveText('Cloud sync is on');
-  expect(await isOn(page, 'profile-data-sync')).toBe(true);
+  expect(await profile.isOn('profile-data-sync')).toBe(true);
   await expect(page.getByTestId('profile-cloud-storage-value')).toHaveText('0 KB / 512 MB');
   await expect(notice(page)).toHaveCount(0);
   await shotsInBoth(page, 'tab-signed-in', () =>
@@ -115,18 +84,18 @@ test('a guest reaches the sign-in sheet from the hero, the cloud row and the swi
   );
 
   // Signed in, the switch is a manual sync and stays on.
-  await switchOf(page, 'profile-data-sync').click();
+  await profile.switchOf('profile-data-sync').click();
   await expect(notice(page)).toHaveText('Sync complete');
-  expect(await isOn(page, 'profile-data-sync')).toBe(true);
+  expect(await profile.isOn('profile-data-sync')).toBe(true);
 });
 
 test('the quota row, and a summary change redraws only the cloud row and notice', async ({
   page,
 }) => {
   await account({ username: 'lin' }, gib);
-  await openTab(page);
+  const profile = await ProfileTab.open(page);
   await callHook(page, 'createMemoriesWithPhotos', 1, 1.5 * mib);
-  await signIn(page);
+  await profile.signIn('lin');
   await expect(page.getByTestId('profile-cloud-storage-value')).toHaveText('1.5 MB / 1 GB');
 
   await page.getByTestId('profile-cloud-storage').click();
@@ -155,9 +124,9 @@ test('photos beyond the quota: the notice, the details, choosing and deleting tw
   page,
 }) => {
   const userId = await account({ username: 'lin' }, mib);
-  await openTab(page);
+  const profile = await ProfileTab.open(page);
   await callHook(page, 'createMemoriesWithPhotos', 3, 400 * kib);
-  await signIn(page);
+  await profile.signIn('lin');
 
   const cloudNotice = page.getByTestId('profile-cloud-notice');
   await expect(cloudNotice).toHaveText('3 photos are waiting for cloud storage');
@@ -206,14 +175,13 @@ test('photos beyond the quota: the notice, the details, choosing and deleting tw
   expect(deleted.sort()).toEqual([...chosen].sort());
   // The one photo left fits: the pass after the deletion uploads it and the notice goes.
   await expect(cloudNotice).toHaveCount(0);
-  const stored = await fetch(`${servicesOrigin}/__control/ksv/accounts/${userId}`);
-  const media = ((await stored.json()) as { media: unknown[] }).media;
+  const { media } = await storedAccount(userId);
   expect(media).toHaveLength(1);
 });
 
 test('the export carries the counts the row shows', async ({ page }) => {
   await account({ username: 'lin' });
-  await openTab(page);
+  await ProfileTab.open(page);
   await callHook(page, 'createDayAndMemory', 'day-a', 'first memory');
   await callHook(page, 'createDayAndMemory', 'day-b', 'second memory');
   await callHook(page, 'createMemoriesWithPhotos', 1, 2 * kib);
@@ -233,19 +201,19 @@ test('the export carries the counts the row shows', async ({ page }) => {
 test('the notification switch follows the permission, also after a return from settings', async ({
   page,
 }) => {
-  await openTab(page);
+  const profile = await ProfileTab.open(page);
   const row = 'profile-notifications';
   await expect(page.getByTestId(`${row}-subtitle`)).toHaveText('Notifications disabled');
-  await switchOf(page, row).click();
+  await profile.switchOf(row).click();
   const sheet = page.getByTestId('notification-permission-sheet');
   await expect(sheet.getByTestId('notification-permission-action')).toHaveText(
     'Enable notifications',
   );
-  expect(await isOn(page, row)).toBe(false);
+  expect(await profile.isOn(row)).toBe(false);
   await shotsInBoth(page, 'notification-sheet', () => expect(sheet).toBeVisible());
   await sheet.getByTestId('notification-permission-not-now').click();
   await expect(sheet).toHaveCount(0);
-  expect(await isOn(page, row)).toBe(false);
+  expect(await profile.isOn(row)).toBe(false);
 
   await callHook(page, 'setNotificationPermission', 'granted');
   await page.evaluate(() => {
@@ -255,13 +223,13 @@ test('the notification switch follows the permission, also after a return from s
     }
   });
   await expect(page.getByTestId(`${row}-subtitle`)).toHaveText('Notifications enabled');
-  expect(await isOn(page, row)).toBe(true);
+  expect(await profile.isOn(row)).toBe(true);
 });
 
 test('a blocked permission offers the system settings', async ({ page }) => {
-  await openTab(page);
+  const profile = await ProfileTab.open(page);
   await callHook(page, 'setNotificationPermission', 'denied');
-  await switchOf(page, 'profile-notifications').click();
+  await profile.switchOf('profile-notifications').click();
   const sheet = page.getByTestId('notification-permission-sheet');
   await expect(sheet.getByTestId('notification-permission-hint')).toBeVisible();
   const action = sheet.getByTestId('notification-permission-action');
@@ -269,5 +237,5 @@ test('a blocked permission offers the system settings', async ({ page }) => {
   await action.click();
   await expect(sheet).toHaveCount(0);
   await expect.poll(() => callHook(page, 'appSettingsOpenCount')).toBe(1);
-  expect(await isOn(page, 'profile-notifications')).toBe(false);
+  expect(await profile.isOn('profile-notifications')).toBe(false);
 });

@@ -1,4 +1,5 @@
-import { expect, servicesOrigin, test } from './fixtures';
+import { loggedRequests } from './fixtures/services';
+import { expect, servicesOrigin, test } from './fixtures/test';
 
 const bootstrapPath = '/quorix-api-main/api/auth/v2/guest-session/bootstrap';
 const guestSessionPaths = [
@@ -6,18 +7,6 @@ const guestSessionPaths = [
   '/quorix-api-main/api/v2/guest-session/',
 ];
 const uuidV4 = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/;
-
-interface LoggedRequest {
-  method: string;
-  path: string;
-  headers: Record<string, string | undefined>;
-  body: unknown;
-}
-
-async function loggedRequests(): Promise<LoggedRequest[]> {
-  const response = await fetch(`${servicesOrigin}/__control/requests`);
-  return (await response.json()) as LoggedRequest[];
-}
 
 const appName = /Kestrova|岁签录/;
 

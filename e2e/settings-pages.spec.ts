@@ -1,6 +1,8 @@
 import type { Page } from '@playwright/test';
-import { openAt } from './app-start';
-import { callHook, expect, servicesOrigin, test } from './fixtures';
+import { openAt } from './fixtures/app';
+import { control, loggedRequests } from './fixtures/services';
+import { callHook } from './fixtures/hooks';
+import { expect, test } from './fixtures/test';
 
 interface OpenRequest {
   readonly url: string;
@@ -13,18 +15,10 @@ function openerCalls(page: Page): Promise<OpenRequest[]> {
   return callHook(page, 'urlOpenerCalls') as Promise<OpenRequest[]>;
 }
 
-async function catalogRequests(): Promise<{ headers: Record<string, string> }[]> {
-  const response = await fetch(`${servicesOrigin}/__control/requests?path=${catalogPath}`);
-  return (await response.json()) as { headers: Record<string, string> }[];
-}
+const catalogRequests = () => loggedRequests(catalogPath);
 
 async function catalogAnswer(mode: string): Promise<void> {
-  const response = await fetch(`${servicesOrigin}/__control/apps/mode`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ mode }),
-  });
-  expect(response.ok).toBe(true);
+  await control('apps/mode', { mode });
 }
 
 async function speak(page: Page, language: 'zh' | 'en'): Promise<void> {

@@ -1,6 +1,8 @@
 import { AppRoutes } from '../src/routes/app-routes';
-import { openApp, openAt } from './app-start';
-import { appOrigin, callHook, expect, servicesOrigin, test } from './fixtures';
+import { openApp, openAt } from './fixtures/app';
+import { loggedRequests } from './fixtures/services';
+import { callHook } from './fixtures/hooks';
+import { appOrigin, expect, servicesOrigin, test } from './fixtures/test';
 
 const routes: { path: string; page: string; params?: Record<string, string | boolean> }[] = [
   { path: '/splash', page: 'SplashPage' },
@@ -105,12 +107,7 @@ test.describe('local services', () => {
     expect(status.status).toBe(404);
     expect(status.length).not.toBeNull();
 
-    const log = (await (await fetch(`${servicesOrigin}/__control/requests`)).json()) as {
-      method: string;
-      path: string;
-      headers: Record<string, string>;
-      body: unknown;
-    }[];
+    const log = await loggedRequests();
     expect(log).toContainEqual(
       expect.objectContaining({
         method: 'POST',

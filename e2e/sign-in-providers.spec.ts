@@ -1,6 +1,9 @@
 import type { Page } from '@playwright/test';
-import { callHook, expect, test } from './fixtures';
-import { dragDown, grant, openSheet, pressBack, requestsTo, result, shot } from './sign-in-kit';
+import { expect, test } from './fixtures/test';
+import { pressBack } from './fixtures/app';
+import { callHook, signInResult as result } from './fixtures/hooks';
+import { grant } from './fixtures/services';
+import { dragDown, openSheet, requestsTo, shot, SignInPage } from './fixtures/sign-in';
 
 const dialog = 'third-party-login-agreement-dialog';
 
@@ -122,8 +125,7 @@ test('Chinese without WeChat: no provider button; a blank app id never spins', a
   await expect(page.getByTestId('login-sheet')).toBeVisible();
   await expect(page.getByTestId('login-sheet-wechat-checking')).toHaveCount(0);
   await expect(page.getByTestId('login-sheet-wechat')).toHaveCount(0);
-  await page.getByTestId('login-sheet-account').click();
-  await expect(page.getByTestId('account-login-page')).toBeVisible();
+  await SignInPage.fromSheet(page);
   await expect(page.getByTestId('auth-wechat-icon-login')).toHaveCount(0);
 });
 
@@ -150,8 +152,7 @@ test('a WeChat sign-in that ends under the open login page closes it, then the s
   await expect(page.getByTestId('login-sheet-wechat')).toBeDisabled();
   await expect.poll(async () => (await providerCalls(page)).wechatAuthRequests).toBe(1);
   // The account sign-in stays usable while a provider sign-in runs.
-  await page.getByTestId('login-sheet-account').click();
-  await expect(page.getByTestId('account-login-page')).toBeVisible();
+  await SignInPage.fromSheet(page);
   await page.getByTestId('login-create-account').click();
   await expect(page.getByTestId('register-page')).toBeVisible();
 

@@ -1,20 +1,17 @@
-import type { Page } from '@playwright/test';
+import { pressBack } from './fixtures/app';
+import { callHook, signInResult as result } from './fixtures/hooks';
+import { account, lastCode } from './fixtures/services';
 import {
   accountWithPassword,
-  control,
   dragDown,
-  hold,
-  lastCode,
+  holdAccount,
   openLoginPage,
   openSheet,
-  pressBack,
-  release,
   requestsTo,
-  result,
   shot,
-  waitingOn,
-} from './sign-in-kit';
-import { callHook, expect, test } from './fixtures';
+  SignInPage,
+} from './fixtures/sign-in';
+import { expect, test } from './fixtures/test';
 
 test('the sheet in English offers Google only and closes without a value', async ({ page }) => {
   await openSheet(page, 'en');
@@ -42,18 +39,16 @@ test('account sign-in: rules, consent, a wrong password, then success closes bot
     if (request.url().includes('/account-links/password')) signIns.push(request.url());
   });
   await openSheet(page, 'en');
-  await page.getByTestId('login-sheet-account').click();
-  const login = page.getByTestId('account-login-page');
-  await expect(login).toBeVisible();
+  const form = await SignInPage.fromSheet(page);
+  const login = form.view;
   await page.screenshot({ path: 'test-results/sign-in-login-en.png' });
 
-  await page.getByTestId('login-submit').click();
+  await form.submit();
   await expect(page.getByTestId('login-account-error')).toHaveText('Enter your account');
   expect(signIns).toEqual([]);
 
-  await page.getByTestId('login-account').fill(' mira ');
-  await page.getByTestId('login-password').fill('wrong-password');
-  await page.getByTestId('login-submit').click();
+  await form.fill(' mira ', 'wrong-password');
+  await form.submit();
   await expect(page.getByTestId('legal-consent-sheet')).toBeVisible();
   await page.screenshot({ path: 'test-results/sign-in-consent-en.png' });
   await pressBack(page);
@@ -78,8 +73,7 @@ test('account sign-in: rules, consent, a wrong password, then success closes bot
 
 test("the login page's own back leaves the sheet open", async ({ page }) => {
   await openSheet(page, 'zh');
-  await page.getByTestId('login-sheet-account').click();
-  await expect(page.getByTestId('account-login-page')).toBeVisible();
+  await SignInPage.fromSheet(page);
   await page.getByTestId('auth-back').click();
   await expect(page.getByTestId('account-login-page')).toHaveCount(0);
   await expect(page.getByTestId('login-sheet')).toBeVisible();
@@ -130,20 +124,10 @@ test('every field names its autofill, keyboard and action', async ({ page }) => 
   expect(flags).toEqual(['off', 'off', 'false']);
 });
 
-async function signInWith(page: Page, password: string): Promise<void> {
-  await page.getByTestId('login-password').fill(password);
-  if (!(await page.getByTestId('login-consent').isChecked())) {
-    await page.getByTestId('login-consent').check();
-  }
-  await page.getByTestId('login-submit').click();
-  await expect(page.getByTestId('account-login-page')).toHaveCount(0);
-  await expect.poll(() => result(page, 'sheet')).toEqual({ settled: true, value: true });
-}
-
 test('e-mail registration leads back to sign-in, and the new password signs in', async ({
   page,
 }) => {
-  await openLoginPage(page, 'en');
+  const login = await openLoginPage(page, 'en');
   await page.getByTestId('login-create-account').click();
   await expect(page.getByTestId('register-page')).toBeVisible();
   await page.getByTestId('registration-email').fill(' new@example.org ');
@@ -151,17 +135,15 @@ test('e-mail registration leads back to sign-in, and the new password signs in',
   await expect(page.getByTestId('auth-send-code')).toHaveText(/Resend in \d+s/);
   const sent = await lastCode();
   expect(sent).toMatchObject({ target: 'new@example.org', action: 'register' });
-  await page.getByTestId('registration-code').fill(sent.code);
-  await page.getByTestId('registration-password').fill('secret1');
-  await page.getByTestId('registration-confirmation').fill('secret1');
+  await login.fillRegistration(sent.code, 'secret1');
   await page.screenshot({ path: 'test-results/sign-in-registration-email-en.png' });
   await page.getByTestId('registration-consent').check();
   // An edit while the registration runs does not change the address it closes with.
-  const held = await hold('/api/auth/register');
+  const held = await holdAccount('/api/auth/register');
   await page.getByTestId('registration-submit').click();
-  await expect.poll(() => waitingOn(held)).toBe(1);
+  await expect.poll(() => held.waiting()).toBe(1);
   await page.getByTestId('registration-email').fill('typo@example.org');
-  await release(held);
+  await held.release();
   await expect(page.getByTestId('register-page')).toHaveCount(0);
   await expect(page.getByTestId('login-account')).toHaveValue('new@example.org');
   await expect(page.getByTestId('login-password')).toHaveValue('');
@@ -169,13 +151,13 @@ test('e-mail registration leads back to sign-in, and the new password signs in',
     'Registration successful. Please sign in.',
   );
   expect(await callHook(page, 'signedIn')).toBe(false);
-  await signInWith(page, 'secret1');
+  await login.signInWith('secret1');
 });
 
 test('phone registration sends the eleven digits; a method switch ends the count', async ({
   page,
 }) => {
-  await openLoginPage(page, 'zh');
+  const login = await openLoginPage(page, 'zh');
   await page.getByTestId('login-create-account').click();
   await page.getByTestId('registration-phone').fill('12345');
   await page.getByTestId('auth-send-code').click();
@@ -195,9 +177,7 @@ test('phone registration sends the eleven digits; a method switch ends the count
 
   await page.getByTestId('auth-send-code').click();
   await expect(page.getByTestId('auth-send-code')).toHaveText(/\d+ 秒后重发/);
-  await page.getByTestId('registration-code').fill((await lastCode()).code);
-  await page.getByTestId('registration-password').fill('secret1');
-  await page.getByTestId('registration-confirmation').fill('secret1');
+  await login.fillRegistration((await lastCode()).code, 'secret1');
   await page.getByTestId('registration-consent').check();
   await page.getByTestId('registration-submit').click();
   await expect(page.getByTestId('register-page')).toHaveCount(0);
@@ -212,11 +192,8 @@ test('phone registration sends the eleven digits; a method switch ends the count
 test('reset by e-mail: back changes nothing; a reset fills the address and signs in', async ({
   page,
 }) => {
-  const { id } = (await control('/accounts', { username: 'lin', email: 'lin@example.org' })) as {
-    id: number;
-  };
-  await control('-sign-in/passwords', { userId: id, password: 'old-secret' });
-  await openLoginPage(page, 'en');
+  await account({ username: 'lin', email: 'lin@example.org' }, 'old-secret');
+  const login = await openLoginPage(page, 'en');
   await page.getByTestId('login-account').fill('typed');
   await page.getByTestId('login-forgot-password').click();
   await expect(page.getByTestId('reset-password-page')).toBeVisible();
@@ -234,20 +211,20 @@ test('reset by e-mail: back changes nothing; a reset fills the address and signs
   await page.getByTestId('reset-password').fill('new-secret');
   await page.getByTestId('reset-confirmation').fill('new-secret');
   await page.screenshot({ path: 'test-results/sign-in-reset-en.png' });
-  const held = await hold('/api/user/find/password');
+  const held = await holdAccount('/api/user/find/password');
   await page.getByTestId('reset-confirmation').press('Enter');
-  await expect.poll(() => waitingOn(held)).toBe(1);
+  await expect.poll(() => held.waiting()).toBe(1);
   await expect(page.getByTestId('reset-submit')).toBeDisabled();
   await page.getByTestId('reset-confirmation').press('Enter');
   await page.getByTestId('reset-email').fill('typo@example.org');
-  await release(held);
+  await held.release();
   await expect(page.getByTestId('reset-password-page')).toHaveCount(0);
   expect(await requestsTo('/api/user/find/password')).toHaveLength(1);
   await expect(page.getByTestId('login-account')).toHaveValue('lin@example.org');
   await expect(page.getByTestId('kestrova-notice')).toHaveText(
     'Password reset. Please sign in again.',
   );
-  await signInWith(page, 'new-secret');
+  await login.signInWith('new-secret');
 });
 
 test('a stack reset closes the login page and the sheet; the opener gets undefined', async ({
@@ -274,10 +251,9 @@ test('legal pages open above the sheet and the consent sheet; back returns to ea
   await expect(agreement).toHaveCount(0);
   await expect(page.getByTestId('login-sheet')).toBeVisible();
 
-  await page.getByTestId('login-sheet-account').click();
-  await page.getByTestId('login-account').fill('mira');
-  await page.getByTestId('login-password').fill('secret1');
-  await page.getByTestId('login-submit').click();
+  const login = await SignInPage.fromSheet(page);
+  await login.fill('mira', 'secret1');
+  await login.submit();
   const consent = page.getByTestId('legal-consent-sheet');
   await expect(consent).toBeVisible();
   await page.getByTestId('legal-consent-user-agreement').click();
@@ -302,11 +278,10 @@ test('legal pages open above the sheet and the consent sheet; back returns to ea
 });
 
 test('every page in the other language', async ({ page }) => {
-  await openLoginPage(page, 'zh');
+  const login = await openLoginPage(page, 'zh');
   await shot(page, 'login-zh');
-  await page.getByTestId('login-account').fill('mira');
-  await page.getByTestId('login-password').fill('secret1');
-  await page.getByTestId('login-submit').click();
+  await login.fill('mira', 'secret1');
+  await login.submit();
   await expect(page.getByTestId('legal-consent-sheet')).toContainText('同意并继续');
   await shot(page, 'consent-zh');
   await page.getByTestId('legal-consent-cancel').click();

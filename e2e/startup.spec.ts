@@ -1,26 +1,17 @@
 import type { Page } from '@playwright/test';
-import { openApp } from './app-start';
-import { appOrigin, callHook, expect, servicesOrigin, test } from './fixtures';
+import { hideAndShow, openApp } from './fixtures/app';
+import { loggedRequests } from './fixtures/services';
+import { callHook } from './fixtures/hooks';
+import { appOrigin, expect, servicesOrigin, test } from './fixtures/test';
 
 const bootstrapPath = '/quorix-api-main/api/auth/v2/guest-session/bootstrap';
 
 async function loggedPaths(): Promise<string[]> {
-  const response = await fetch(`${servicesOrigin}/__control/requests`);
-  return ((await response.json()) as { path: string }[]).map((r) => r.path);
+  return (await loggedRequests()).map((r) => r.path);
 }
 
 async function reloads(page: Page): Promise<{ started: number; finished: number }> {
   return (await callHook(page, 'foregroundReloads')) as { started: number; finished: number };
-}
-
-/** A browser tab's way of leaving and returning to the foreground. */
-async function hideAndShow(page: Page): Promise<void> {
-  await page.evaluate(() => {
-    for (const state of ['hidden', 'visible'] as const) {
-      Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => state });
-      document.dispatchEvent(new Event('visibilitychange'));
-    }
-  });
 }
 
 test.describe('start-up', () => {
