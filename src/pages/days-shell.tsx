@@ -18,7 +18,7 @@ import { platform } from '#/platform/platform';
 import { navigation } from '#/routes/navigation-service';
 import { GlowBackground } from '#/widgets/glow-background';
 import { openDayMemoryEditor } from '#/widgets/day-memory-editor-opener';
-import { HomePage } from './home-page';
+import { HomePage } from '#/pages/home/home-page';
 import './days-shell.css';
 
 /** The bar's items: four tabs and, in the middle, the create button. */
@@ -41,10 +41,10 @@ export const DaysShellTabs = {
 
 const HomeTab = () => <HomePage />;
 
-const CalendarPage = lazy(() => import('./calendar-page'));
+const CalendarPage = lazy(() => import('#/pages/calendar/calendar-page'));
 
-const MemoriesPage = lazy(() => import('./memories-page'));
-const ProfilePage = lazy(() => import('./profile-page'));
+const MemoriesPage = lazy(() => import('#/pages/memories/memories-page'));
+const ProfilePage = lazy(() => import('#/pages/profile/profile-page'));
 
 // The profile tab's code stays out of the first frame: it loads on the first visit, or a moment
 // after start-up so the tab is ready before most users get there.

@@ -2,7 +2,7 @@ import { IonPage } from '@ionic/react';
 import { lazy, Suspense, useState, type ReactElement, type ReactNode } from 'react';
 import { useLocation } from 'react-router-dom';
 import { DaysShell } from '#/pages/days-shell';
-import { SplashPage } from '#/pages/splash-page';
+import { SplashPage } from '#/pages/splash/splash-page';
 import { readParams, routerPattern, RouteNames, type RouteName } from './app-routes';
 
 export interface AppRoute {
@@ -17,11 +17,11 @@ function route(name: RouteName, build: AppRoute['build']): AppRoute {
 }
 
 // Loaded on first use: the form and its sheets stay out of the first screen's bundle.
-const CreateDayPage = lazy(() => import('#/pages/create-day-page'));
+const CreateDayPage = lazy(() => import('#/pages/create/create-day-page'));
 
-const DayDetailPage = lazy(() => import('#/pages/day-detail-page'));
-const MemoriesPage = lazy(() => import('#/pages/memories-page'));
-const MemoryDetailPage = lazy(() => import('#/pages/memory-detail-page'));
+const DayDetailPage = lazy(() => import('#/pages/day-detail/day-detail-page'));
+const MemoriesPage = lazy(() => import('#/pages/memories/memories-page'));
+const MemoryDetailPage = lazy(() => import('#/pages/memory-detail/memory-detail-page'));
 
 // A lazily loaded page sits in its own Ionic page at once, so the transition has an element.
 const later = (name: string, page: ReactNode) => (
@@ -30,31 +30,31 @@ const later = (name: string, page: ReactNode) => (
   </IonPage>
 );
 
-const AccountProfilePage = lazy(() => import('#/pages/account-profile-page'));
-const DeleteAccountPage = lazy(() => import('#/pages/delete-account-page'));
+const AccountProfilePage = lazy(() => import('#/pages/account/account-profile-page'));
+const DeleteAccountPage = lazy(() => import('#/pages/account/delete-account-page'));
 
-const DateLibraryPage = lazy(() => import('#/pages/date-library-page'));
+const DateLibraryPage = lazy(() => import('#/pages/date-library/date-library-page'));
 
 // The secondary pages of the profile tab load when they are first opened.
 const AboutKestrovaPage = lazy(() =>
-  import('#/pages/about-kestrova-page').then((m) => ({ default: m.AboutKestrovaPage })),
+  import('#/pages/settings/about-kestrova-page').then((m) => ({ default: m.AboutKestrovaPage })),
 );
 const FollowUsPage = lazy(() =>
-  import('#/pages/follow-us-page').then((m) => ({ default: m.FollowUsPage })),
+  import('#/pages/settings/follow-us-page').then((m) => ({ default: m.FollowUsPage })),
 );
 const MoreAppsPage = lazy(() =>
-  import('#/pages/more-apps-page').then((m) => ({ default: m.MoreAppsPage })),
+  import('#/pages/settings/more-apps-page').then((m) => ({ default: m.MoreAppsPage })),
 );
 const SettingsAboutPage = lazy(() =>
-  import('#/pages/settings-about-page').then((m) => ({ default: m.SettingsAboutPage })),
+  import('#/pages/settings/settings-about-page').then((m) => ({ default: m.SettingsAboutPage })),
 );
 const PrivacyPolicyPage = lazy(() =>
-  import('#/pages/privacy-policy-page').then((m) => ({ default: m.PrivacyPolicyPage })),
+  import('#/pages/legal/privacy-policy-page').then((m) => ({ default: m.PrivacyPolicyPage })),
 );
 const UserAgreementPage = lazy(() =>
-  import('#/pages/user-agreement-page').then((m) => ({ default: m.UserAgreementPage })),
+  import('#/pages/legal/user-agreement-page').then((m) => ({ default: m.UserAgreementPage })),
 );
-const PublicDateDetailPage = lazy(() => import('#/pages/public-date-detail-page'));
+const PublicDateDetailPage = lazy(() => import('#/pages/public-date/public-date-detail-page'));
 
 function lazyPage(page: ReactElement): ReactElement {
   return <Suspense fallback={null}>{page}</Suspense>;

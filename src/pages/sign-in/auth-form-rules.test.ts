@@ -9,7 +9,7 @@ import {
   normalizedPhone,
   type AuthFieldRule,
 } from './auth-form-rules';
-import { providerButtons, type ProviderOffer } from './sign-in-models';
+import { providerButtons, type ProviderOffer } from './sign-in-model';
 
 beforeAll(async () => {
   await KestrovaLocaleService.init(new MemoryPreferences(), { primaryLanguageTag: () => 'en-US' });

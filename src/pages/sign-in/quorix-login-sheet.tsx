@@ -7,7 +7,7 @@ import logoImage from '#/assets/images/kestrova-logo.png';
 import { DaysText } from '#/l10n/days-text';
 import { GoogleMark } from '#/widgets/google-mark';
 import { presentAlert } from '#/widgets/present-alert';
-import { ConsentGate } from './sign-in-models';
+import { ConsentGate } from './sign-in-model';
 import {
   LegalConsent,
   presentSignInScreen,

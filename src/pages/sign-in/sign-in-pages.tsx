@@ -37,7 +37,7 @@ import {
   RegisterPageModel,
   ResetPageModel,
   type RegisterPageResult,
-} from './sign-in-models';
+} from './sign-in-model';
 
 const legacyAccountKeys = ['quorix.days.remember.account', 'quorix.days.saved.account'] as const;
 

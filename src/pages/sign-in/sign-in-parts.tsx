@@ -36,7 +36,7 @@ import { GlowBackground } from '#/widgets/glow-background';
 import { GoogleMark } from '#/widgets/google-mark';
 import { KestrovaNotice } from '#/widgets/kestrova-notice';
 import { presentOverlay } from '#/widgets/present-overlay';
-import { ProviderSignInModel, type ScreenEffects } from './sign-in-models';
+import { ProviderSignInModel, type ScreenEffects } from './sign-in-model';
 import './sign-in.css';
 
 export const screenEffects: ScreenEffects = {

@@ -1,0 +1,112 @@
+import { IonIcon } from '@ionic/react';
+import {
+  calendarOutline,
+  cameraOutline,
+  imagesOutline,
+  pin,
+  pinOutline,
+  trashOutline,
+} from 'ionicons/icons';
+import { DaysText } from '#/l10n/days-text';
+import type { CoverAction, DetailAction } from './day-detail-model';
+import { presentSheet, SheetRow } from '#/widgets/kestrova-sheet';
+
+/** The cover rows: photos, camera and, only for a day that has a cover, removal. */
+export function showDayCoverSheet(hasCover: boolean): Promise<CoverAction | undefined> {
+  return presentSheet<CoverAction>(
+    (close) => (
+      <div className="kestrova-sheet__card">
+        <SheetRow
+          label={DaysText.chooseFromAlbum}
+          icon={imagesOutline}
+          testId="cover-source-gallery"
+          onClick={() => close('gallery')}
+        />
+        <SheetRow
+          label={DaysText.takePhoto}
+          icon={cameraOutline}
+          testId="cover-source-camera"
+          onClick={() => close('camera')}
+        />
+        {hasCover && (
+          <SheetRow
+            label={DaysText.removeCover}
+            icon={trashOutline}
+            testId="cover-source-remove"
+            danger
+            onClick={() => close('remove')}
+          />
+        )}
+      </div>
+    ),
+    { testId: 'cover-source-sheet' },
+  );
+}
+
+/** Pin, export and delete, separated by rules. */
+export function showDayMoreSheet(pinned: boolean): Promise<DetailAction | undefined> {
+  return presentSheet<DetailAction>(
+    (close) => (
+      <div className="kestrova-sheet__card day-more-sheet">
+        <SheetRow
+          label={pinned ? DaysText.unpin : DaysText.pinned}
+          icon={pinned ? pin : pinOutline}
+          testId="day-more-pin"
+          onClick={() => close('togglePinned')}
+        />
+        <SheetRow
+          label={DaysText.calendarExportAction}
+          icon={calendarOutline}
+          testId="day-more-export"
+          onClick={() => close('exportCalendar')}
+        />
+        <SheetRow
+          label={DaysText.delete}
+          icon={trashOutline}
+          testId="day-more-delete"
+          danger
+          onClick={() => close('delete')}
+        />
+      </div>
+    ),
+    { testId: 'day-more-sheet' },
+  );
+}
+
+/** "Delete this day?": true only for the filled Delete button. */
+export async function confirmDayDelete(title: string): Promise<boolean> {
+  const answer = await presentSheet<boolean>(
+    (close) => (
+      <>
+        <div className="day-delete-dialog__icon" aria-hidden>
+          <IonIcon icon={trashOutline} />
+        </div>
+        <h2 className="kestrova-sheet__title">{DaysText.deleteDayTitle}</h2>
+        <p className="kestrova-sheet__note" data-testid="delete-day-message">
+          {DaysText.deleteDayMessage(title)}
+        </p>
+        <div className="kestrova-dialog__actions">
+          <button
+            type="button"
+            className="kestrova-dialog__action"
+            data-testid="delete-day-cancel"
+            onClick={() => close(false)}
+          >
+            {DaysText.cancel}
+          </button>
+          <button
+            type="button"
+            data-variant="filled"
+            className="kestrova-dialog__action day-delete-dialog__confirm"
+            data-testid="delete-day-confirm"
+            onClick={() => close(true)}
+          >
+            {DaysText.delete}
+          </button>
+        </div>
+      </>
+    ),
+    { testId: 'delete-day-dialog', dialog: true },
+  );
+  return answer === true;
+}
