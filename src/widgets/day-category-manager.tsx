@@ -4,6 +4,7 @@ import { observer } from 'mobx-react-lite';
 import { useEffect, useMemo, useRef, useState } from 'react';
 import { KestrovaStrings } from '#/core/locale-service';
 import { DaysText } from '#/l10n/days-text';
+import { DialogActions } from './dialog-actions';
 import type { DayCategoryDefinition } from '#/models/day-category-definition';
 import { platform } from '#/platform/platform';
 import { cssColor, withOpacity } from '#/theme/palette';
@@ -252,19 +253,12 @@ function CategoryNameDialog({
           {`${text.length}/${maxCategoryNameLength}`}
         </div>
       </div>
-      <div className="kestrova-dialog__actions">
-        <button type="button" className="kestrova-dialog__action" onClick={() => close()}>
-          {KestrovaStrings.select('Cancel', '取消')}
-        </button>
-        <button
-          type="submit"
-          data-variant="filled"
-          data-testid="category-name-confirm"
-          className="kestrova-dialog__action"
-        >
-          {KestrovaStrings.select('Confirm', '确定')}
-        </button>
-      </div>
+      <DialogActions
+        onCancel={() => close()}
+        submit
+        confirmLabel={DaysText.confirmChoice}
+        confirmTestId="category-name-confirm"
+      />
     </form>
   );
 }
@@ -278,20 +272,13 @@ function confirmCategoryDeletion(category: DayCategoryDefinition): Promise<boole
         <p style={{ color: 'var(--kestrova-muted-text)' }}>
           {DaysText.deleteCategoryMessage(name)}
         </p>
-        <div className="kestrova-dialog__actions">
-          <button type="button" className="kestrova-dialog__action" onClick={() => close(false)}>
-            {KestrovaStrings.select('Cancel', '取消')}
-          </button>
-          <button
-            type="button"
-            data-variant="danger"
-            data-testid="category-delete-confirm"
-            className="kestrova-dialog__action"
-            onClick={() => close(true)}
-          >
-            {KestrovaStrings.select('Delete', '删除')}
-          </button>
-        </div>
+        <DialogActions
+          onCancel={() => close(false)}
+          onConfirm={() => close(true)}
+          variant="danger"
+          confirmLabel={DaysText.delete}
+          confirmTestId="category-delete-confirm"
+        />
       </>
     ),
     { testId: 'category-delete-dialog', dialog: true },

@@ -54,7 +54,7 @@ function LunarDatePickerSheet({
     <>
       <div style={{ display: 'flex', alignItems: 'center', gap: 8 }}>
         <button type="button" className="kestrova-dialog__action" onClick={() => close()}>
-          {KestrovaStrings.select('Cancel', '取消')}
+          {DaysText.cancel}
         </button>
         <div style={{ flex: 1, textAlign: 'center' }}>
           <div style={{ fontSize: 17, fontWeight: 600 }}>{DaysText.lunarDatePickerTitle}</div>

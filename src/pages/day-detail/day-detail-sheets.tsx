@@ -10,6 +10,7 @@ import {
 import { DaysText } from '#/l10n/days-text';
 import type { CoverAction, DetailAction } from './day-detail-model';
 import { presentSheet, SheetRow } from '#/widgets/kestrova-sheet';
+import { DialogActions } from '#/widgets/dialog-actions';
 
 /** The cover rows: photos, camera and, only for a day that has a cover, removal. */
 export function showDayCoverSheet(hasCover: boolean): Promise<CoverAction | undefined> {
@@ -85,25 +86,14 @@ export async function confirmDayDelete(title: string): Promise<boolean> {
         <p className="kestrova-sheet__note" data-testid="delete-day-message">
           {DaysText.deleteDayMessage(title)}
         </p>
-        <div className="kestrova-dialog__actions">
-          <button
-            type="button"
-            className="kestrova-dialog__action"
-            data-testid="delete-day-cancel"
-            onClick={() => close(false)}
-          >
-            {DaysText.cancel}
-          </button>
-          <button
-            type="button"
-            data-variant="filled"
-            className="kestrova-dialog__action day-delete-dialog__confirm"
-            data-testid="delete-day-confirm"
-            onClick={() => close(true)}
-          >
-            {DaysText.delete}
-          </button>
-        </div>
+        <DialogActions
+          onCancel={() => close(false)}
+          onConfirm={() => close(true)}
+          confirmLabel={DaysText.delete}
+          cancelTestId="delete-day-cancel"
+          confirmTestId="delete-day-confirm"
+          confirmClassName="day-delete-dialog__confirm"
+        />
       </>
     ),
     { testId: 'delete-day-dialog', dialog: true },
