@@ -46,7 +46,7 @@ import {
   dayReminderSummary,
   showDayReminderSheet,
 } from '#/widgets/day-reminder-sheet';
-import { showDayCoverSheet } from '#/pages/day-detail/day-detail-sheets';
+import { showDayCoverSheet } from '#/widgets/day-cover-sheet';
 import { GlowBackground } from '#/widgets/glow-background';
 import { showGregorianDatePicker } from '#/widgets/gregorian-date-picker';
 import { KestrovaNotice } from '#/widgets/kestrova-notice';

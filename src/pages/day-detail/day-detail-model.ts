@@ -9,16 +9,13 @@ import type { HapticStyle } from '#/platform/haptics';
 import type { ImageSource } from '#/platform/photo-picker';
 import type { ShareOrigin, ShareResult } from '#/platform/share';
 import type { CoverCallerContext } from '#/services/day-cover-service';
+import type { CoverAction } from '#/widgets/day-cover-sheet';
 
 const logName = 'kestrova.day-detail';
 
 /** The rows of the more sheet, in their order. */
 export const DetailActions = ['togglePinned', 'exportCalendar', 'delete'] as const;
 export type DetailAction = (typeof DetailActions)[number];
-
-/** The rows of the cover sheet, in their order. */
-export const CoverActions = ['gallery', 'camera', 'remove'] as const;
-export type CoverAction = (typeof CoverActions)[number];
 
 /** What the actions need of the days controller. */
 export interface DetailDaysPort {

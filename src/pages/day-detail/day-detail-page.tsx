@@ -37,7 +37,8 @@ import {
   repeatLabel,
 } from '#/widgets/day-count';
 import { DayCoverImage } from '#/widgets/day-cover-image';
-import { confirmDayDelete, showDayCoverSheet, showDayMoreSheet } from './day-detail-sheets';
+import { showDayCoverSheet } from '#/widgets/day-cover-sheet';
+import { confirmDayDelete, showDayMoreSheet } from './day-detail-sheets';
 import { DayMemoryTimeline } from './day-memory-timeline';
 import { DayMilestoneTimeline, showDayMilestoneModeSheet } from '#/widgets/day-milestone-views';
 import { askDayReminderPermission, showDayReminderSheet } from '#/widgets/day-reminder-sheet';

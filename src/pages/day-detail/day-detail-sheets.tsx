@@ -1,48 +1,9 @@
 import { IonIcon } from '@ionic/react';
-import {
-  calendarOutline,
-  cameraOutline,
-  imagesOutline,
-  pin,
-  pinOutline,
-  trashOutline,
-} from 'ionicons/icons';
+import { calendarOutline, pin, pinOutline, trashOutline } from 'ionicons/icons';
 import { DaysText } from '#/l10n/days-text';
-import type { CoverAction, DetailAction } from './day-detail-model';
+import type { DetailAction } from './day-detail-model';
 import { presentSheet, SheetRow } from '#/widgets/kestrova-sheet';
 import { DialogActions } from '#/widgets/dialog-actions';
-
-/** The cover rows: photos, camera and, only for a day that has a cover, removal. */
-export function showDayCoverSheet(hasCover: boolean): Promise<CoverAction | undefined> {
-  return presentSheet<CoverAction>(
-    (close) => (
-      <div className="kestrova-sheet__card">
-        <SheetRow
-          label={DaysText.chooseFromAlbum}
-          icon={imagesOutline}
-          testId="cover-source-gallery"
-          onClick={() => close('gallery')}
-        />
-        <SheetRow
-          label={DaysText.takePhoto}
-          icon={cameraOutline}
-          testId="cover-source-camera"
-          onClick={() => close('camera')}
-        />
-        {hasCover && (
-          <SheetRow
-            label={DaysText.removeCover}
-            icon={trashOutline}
-            testId="cover-source-remove"
-            danger
-            onClick={() => close('remove')}
-          />
-        )}
-      </div>
-    ),
-    { testId: 'cover-source-sheet' },
-  );
-}
 
 /** Pin, export and delete, separated by rules. */
 export function showDayMoreSheet(pinned: boolean): Promise<DetailAction | undefined> {
