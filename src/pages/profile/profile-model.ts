@@ -1,6 +1,7 @@
 import { action, makeObservable, observable, observableRef, runInAction } from 'mobx';
 import type { KestrovaCloudSyncController } from '#/controllers/kestrova-cloud-sync-controller';
 import { logger } from '#/core/logger';
+import { requestNotificationPermission } from '#/core/notification-permission';
 import type { UserInfo } from '#/core/user-info';
 import { DaysText } from '#/l10n/days-text';
 import type { DatePack } from '#/models/date-pack';
@@ -313,24 +314,26 @@ export class ProfilePageState {
 
   async _notificationSettings(): Promise<void> {
     const { notifications, appSettings } = this.deps.platform;
-    const state = await notifications.checkPermission();
-    if (!this._shown) return;
-    runInAction(() => (this.notificationPermission = state));
-    const choice = await this.deps.views.notificationSheet(state);
-    if (choice === 'request') {
-      const next = await notifications.requestPermission();
-      if (!this._shown) return;
-      runInAction(() => (this.notificationPermission = next));
-      if (next === 'granted') {
-        await this.deps.days.syncReminders();
-        // The pack reminders were skipped without the permission too.
-        await this.deps.dateLibrary.rescheduleReminders();
-      }
-      this._message(next === 'granted' ? DaysText.notificationsOn : DaysText.notificationsOff);
-    } else if (choice === 'openSettings') {
-      // The new state arrives with the return to the foreground.
-      await appSettings.openAppSettings();
+    const answer = await requestNotificationPermission({
+      notifications,
+      appSettings,
+      choose: async (state) => {
+        if (!this._shown) return undefined;
+        runInAction(() => (this.notificationPermission = state));
+        // The sheet's own rows are the steps; the new state after the settings arrives with the
+        // return to the foreground.
+        return this.deps.views.notificationSheet(state);
+      },
+    });
+    if (answer.step !== 'request' || !this._shown) return;
+    const next = answer.after;
+    runInAction(() => (this.notificationPermission = next));
+    if (next === 'granted') {
+      await this.deps.days.syncReminders();
+      // The pack reminders were skipped without the permission too.
+      await this.deps.dateLibrary.rescheduleReminders();
     }
+    this._message(next === 'granted' ? DaysText.notificationsOn : DaysText.notificationsOff);
   }
 
   // Cloud sheets
