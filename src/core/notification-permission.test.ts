@@ -8,7 +8,7 @@ function ports(before: NotificationPermissionState, granted: NotificationPermiss
       checkPermission: vi.fn(async () => before),
       requestPermission: vi.fn(async () => granted),
     },
-    appSettings: { openAppSettings: vi.fn(async () => undefined) },
+    appSettings: { openAppSettings: vi.fn(async () => true) },
   };
 }
 
