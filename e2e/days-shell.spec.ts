@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { openApp } from './app-start';
-import { callHook, expect, servicesOrigin, test } from './fixtures';
+import { callHook, expect, newerUpdateAnswer, servicesOrigin, test } from './fixtures';
 
 const versionPath = '/quorix-api-main/api/version/android/official';
 
@@ -207,19 +207,7 @@ test.describe('shell', () => {
 });
 
 test.describe('update check', () => {
-  const newer = (buildNumber: number) => ({
-    success: true,
-    msg: 'ok',
-    data: {
-      platform: 'app',
-      channel: 'quorix',
-      latestVersion: '9.4.0',
-      buildNumber,
-      downloadUrl: 'https://kestrova.quorix.com/download/kestrova-9.4.0.apk',
-      fileSizeBytes: 24_536_678,
-      publishedAt: '2026-05-01T10:00:00+08:00',
-    },
-  });
+  const newer = newerUpdateAnswer;
 
   test('offers each version once per run; the manual check shows it again', async ({ page }) => {
     await control('/update/answer', { body: newer(40) });

@@ -46,6 +46,23 @@ export async function holdServices(path: string, count = 1): Promise<() => Promi
   return () => control(`holds/${id}/release`, {});
 }
 
+/** The version service's answer of a newer official build, 9.4.0 with `buildNumber`. */
+export function newerUpdateAnswer(buildNumber: number) {
+  return {
+    success: true,
+    msg: 'ok',
+    data: {
+      platform: 'app',
+      channel: 'quorix',
+      latestVersion: '9.4.0',
+      buildNumber,
+      downloadUrl: 'https://kestrova.quorix.com/download/kestrova-9.4.0.apk',
+      fileSizeBytes: 24_536_678,
+      publishedAt: '2026-05-01T10:00:00+08:00',
+    },
+  };
+}
+
 export async function resetServices(): Promise<void> {
   const response = await fetch(`${servicesOrigin}/__control/reset`, { method: 'POST' });
   expect(response.ok).toBe(true);

@@ -72,7 +72,10 @@ function runApp(platform: Platform, app: StartedApp, hooks: TestHooks | undefine
 async function main(): Promise<void> {
   setupIonicReact({
     mode: 'md',
-    animated: !__KESTROVA_E2E__,
+    // One browser test turns them on before the app starts, as the production build has them.
+    animated:
+      !__KESTROVA_E2E__ ||
+      (window as { __kestrovaAnimations?: boolean }).__kestrovaAnimations === true,
     // The browser tests press the Android back key by dispatching "backbutton".
     ...(__KESTROVA_E2E__ ? { hardwareBackButton: true } : {}),
   });

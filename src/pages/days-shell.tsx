@@ -19,6 +19,7 @@ import { navigation } from '#/routes/navigation-service';
 import { GlowBackground } from '#/widgets/glow-background';
 import { openDayMemoryEditor } from '#/widgets/day-memory-editor-opener';
 import { HomePage } from '#/pages/home/home-page';
+import { useOnScreenRef } from './page-hooks';
 import './days-shell.css';
 
 /** The bar's items: four tabs and, in the middle, the create button. */
@@ -187,7 +188,10 @@ export function DaysShell() {
 }
 
 const DaysShellBody = observer(function DaysShellBody() {
+  // The update check runs while the shell is in the stack, also under a covering page; what the
+  // create sheet opens needs the shell on screen.
   const mounted = useRef(false);
+  const shown = useOnScreenRef();
   const [selected, setSelected] = useState<ShellTabIndex>(ShellIndex.days);
 
   const selectTab = (index: ShellTabIndex) => {
@@ -237,7 +241,7 @@ const DaysShellBody = observer(function DaysShellBody() {
         setCreateSheetMemoryEditor(() => openDayMemoryEditor());
         return showKestrovaCreateSheet({
           get mounted() {
-            return mounted.current;
+            return shown.current;
           },
         });
       })

@@ -1,20 +1,40 @@
-import { IonPage } from '@ionic/react';
-import { lazy, Suspense, useState, type ReactElement, type ReactNode } from 'react';
+import { IonPage, useIonViewDidLeave, useIonViewWillEnter } from '@ionic/react';
+import {
+  lazy,
+  Suspense,
+  useEffect,
+  useState,
+  useSyncExternalStore,
+  type ReactElement,
+  type ReactNode,
+} from 'react';
 import { useLocation } from 'react-router-dom';
 import { DaysShell } from '#/pages/days-shell';
+import { PagePresence, PagePresenceContext, useIonPagePresence } from '#/pages/page-hooks';
 import { SplashPage } from '#/pages/splash/splash-page';
 import { readParams, routerPattern, RouteNames, type RouteName } from './app-routes';
+import { navigation } from './navigation-service';
 
 export interface AppRoute {
   readonly name: RouteName;
   /** The pattern handed to the router (a trailing parameter may be missing). */
   readonly pattern: string;
+  /**
+   * The page element that the route table draws around the page's content: its name, and whether
+   * it is there at once (the content loading inside it) or once the content's code has loaded.
+   * Absent for the splash and the shell, which are never pushed and draw their own.
+   */
+  readonly frame: { readonly name: string; readonly atOnce: boolean } | undefined;
   readonly build: (params: Readonly<Record<string, string>>) => ReactElement;
 }
 
-function route(name: RouteName, build: AppRoute['build']): AppRoute {
-  return { name, pattern: routerPattern(name), build };
+function route(name: RouteName, frame: AppRoute['frame'], build: AppRoute['build']): AppRoute {
+  return { name, pattern: routerPattern(name), frame, build };
 }
+
+const loaded = (name: string) => ({ name, atOnce: false });
+// A lazily loaded page sits in its own Ionic page at once, so the transition has an element.
+const atOnce = (name: string) => ({ name, atOnce: true });
 
 // Loaded on first use: the form and its sheets stay out of the first screen's bundle.
 const CreateDayPage = lazy(() => import('#/pages/create/create-day-page'));
@@ -22,13 +42,6 @@ const CreateDayPage = lazy(() => import('#/pages/create/create-day-page'));
 const DayDetailPage = lazy(() => import('#/pages/day-detail/day-detail-page'));
 const MemoriesPage = lazy(() => import('#/pages/memories/memories-page'));
 const MemoryDetailPage = lazy(() => import('#/pages/memory-detail/memory-detail-page'));
-
-// A lazily loaded page sits in its own Ionic page at once, so the transition has an element.
-const later = (name: string, page: ReactNode) => (
-  <IonPage data-page={name}>
-    <Suspense fallback={null}>{page}</Suspense>
-  </IonPage>
-);
 
 const AccountProfilePage = lazy(() => import('#/pages/account/account-profile-page'));
 const DeleteAccountPage = lazy(() => import('#/pages/account/delete-account-page'));
@@ -56,44 +69,111 @@ const UserAgreementPage = lazy(() =>
 );
 const PublicDateDetailPage = lazy(() => import('#/pages/public-date/public-date-detail-page'));
 
-function lazyPage(page: ReactElement): ReactElement {
-  return <Suspense fallback={null}>{page}</Suspense>;
-}
-
 /** Every full-screen page, in table order. */
 export const AppPages: { readonly routes: readonly AppRoute[] } = {
   routes: [
-    route(RouteNames.splash, () => <SplashPage />),
-    route(RouteNames.shell, () => <DaysShell />),
-    route(RouteNames.create, () => (
-      <Suspense fallback={null}>
-        <CreateDayPage />
-      </Suspense>
+    route(RouteNames.splash, undefined, () => <SplashPage />),
+    route(RouteNames.shell, undefined, () => <DaysShell />),
+    route(RouteNames.create, loaded('CreateDayPage'), () => <CreateDayPage />),
+    route(RouteNames.about, loaded('AboutKestrovaPage'), () => <AboutKestrovaPage />),
+    route(RouteNames.followUs, loaded('FollowUsPage'), () => <FollowUsPage />),
+    route(RouteNames.moreApps, loaded('MoreAppsPage'), () => <MoreAppsPage />),
+    route(RouteNames.accountProfile, loaded('AccountProfilePage'), () => <AccountProfilePage />),
+    route(RouteNames.settingsAbout, loaded('SettingsAboutPage'), () => <SettingsAboutPage />),
+    route(RouteNames.deleteAccount, loaded('DeleteAccountPage'), () => <DeleteAccountPage />),
+    route(RouteNames.privacyPolicy, loaded('PrivacyPolicyPage'), () => <PrivacyPolicyPage />),
+    route(RouteNames.userAgreement, loaded('UserAgreementPage'), () => <UserAgreementPage />),
+    route(RouteNames.dayDetail, atOnce('DayDetailPage'), (p) => <DayDetailPage id={p.id ?? ''} />),
+    route(RouteNames.dateLibrary, loaded('DateLibraryPage'), () => <DateLibraryPage />),
+    route(RouteNames.memories, atOnce('MemoriesPage'), () => <MemoriesPage standalone />),
+    route(RouteNames.memoryDetail, atOnce('MemoryDetailPage'), (p) => (
+      <MemoryDetailPage id={p.id ?? ''} />
     )),
-    route(RouteNames.about, () => lazyPage(<AboutKestrovaPage />)),
-    route(RouteNames.followUs, () => lazyPage(<FollowUsPage />)),
-    route(RouteNames.moreApps, () => lazyPage(<MoreAppsPage />)),
-    route(RouteNames.accountProfile, () => lazyPage(<AccountProfilePage />)),
-    route(RouteNames.settingsAbout, () => lazyPage(<SettingsAboutPage />)),
-    route(RouteNames.deleteAccount, () => lazyPage(<DeleteAccountPage />)),
-    route(RouteNames.privacyPolicy, () => lazyPage(<PrivacyPolicyPage />)),
-    route(RouteNames.userAgreement, () => lazyPage(<UserAgreementPage />)),
-    route(RouteNames.dayDetail, (p) => later('DayDetailPage', <DayDetailPage id={p.id ?? ''} />)),
-    route(RouteNames.dateLibrary, () => lazyPage(<DateLibraryPage />)),
-    route(RouteNames.memories, () => later('MemoriesPage', <MemoriesPage standalone />)),
-    route(RouteNames.memoryDetail, (p) =>
-      later('MemoryDetailPage', <MemoryDetailPage id={p.id ?? ''} />),
-    ),
-    route(RouteNames.publicDateDetail, (p) =>
-      lazyPage(<PublicDateDetailPage packId={p.packId ?? ''} dateId={p.dateId ?? ''} />),
-    ),
+    route(RouteNames.publicDateDetail, loaded('PublicDateDetailPage'), (p) => (
+      <PublicDateDetailPage packId={p.packId ?? ''} dateId={p.dateId ?? ''} />
+    )),
   ],
 };
 
-/** Builds a route's page with the parameters of the current (raw) path. */
+/** One opening of a routed page: the push it answers (0 when none) and what it was opened with. */
+interface Opening {
+  readonly id: number;
+  readonly pathname: string;
+  readonly params: Readonly<Record<string, string>>;
+  readonly presence: PagePresence;
+}
+
+function openingAt(entry: AppRoute, pathname: string): Opening {
+  return {
+    id: navigation.entryFor(pathname)?.id ?? 0,
+    pathname,
+    params: readParams(entry.name, pathname),
+    presence: new PagePresence(),
+  };
+}
+
+/** The page element of a route around its content; the splash and the shell draw their own. */
+export function RouteFrame({
+  route: entry,
+  children,
+}: {
+  readonly route: AppRoute;
+  readonly children: ReactNode;
+}) {
+  const frame = entry.frame;
+  if (frame === undefined) return children;
+  return frame.atOnce ? (
+    <IonPage data-page={frame.name}>
+      <Suspense fallback={null}>{children}</Suspense>
+    </IonPage>
+  ) : (
+    <Suspense fallback={null}>
+      <IonPage data-page={frame.name}>{children}</IonPage>
+    </Suspense>
+  );
+}
+
+/**
+ * Builds a route's page with the parameters of the current (raw) path. Ionic keeps the view of a
+ * page it has left and shows that same view again for the next push of its path, so the page
+ * element stays while its content is one opening's: a newer push of this path draws a fresh
+ * content, and a popped page's content is unmounted once it has left the screen.
+ */
 export function RoutePage({ route: entry }: { readonly route: AppRoute }) {
   const { pathname } = useLocation();
-  // A page kept in the stack keeps the parameters it was opened with.
-  const [params] = useState(() => readParams(entry.name, pathname));
-  return entry.build(params);
+  const [opening, setOpening] = useState(() => openingAt(entry, pathname));
+  const [leftId, setLeftId] = useState<number | undefined>(undefined);
+
+  let current = opening;
+  const pushed = navigation.entryFor(pathname);
+  if (pushed !== undefined && pushed.id > opening.id && pathname === opening.pathname) {
+    current = openingAt(entry, pathname);
+    setOpening(current);
+  }
+
+  useIonPagePresence(current.presence);
+  useIonViewWillEnter(() => setLeftId(undefined), []);
+  useIonViewDidLeave(() => setLeftId(current.id), [current.id]);
+  const popped = useSyncExternalStore(
+    navigation.onStackChange,
+    () => current.id !== 0 && !navigation.isOpen(current.id),
+  );
+  // A popped page is left at once, before Ionic's transition reaches its leave.
+  useEffect(
+    () =>
+      navigation.onStackChange(() => {
+        if (current.id !== 0 && !navigation.isOpen(current.id)) current.presence.leave();
+      }),
+    [current],
+  );
+
+  return (
+    <RouteFrame route={entry}>
+      {popped && leftId === current.id ? null : (
+        <PagePresenceContext.Provider key={current.id} value={current.presence}>
+          {entry.build(current.params)}
+        </PagePresenceContext.Provider>
+      )}
+    </RouteFrame>
+  );
 }

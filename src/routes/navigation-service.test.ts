@@ -171,6 +171,29 @@ describe('NavigationService while a screen raises routes', () => {
     expect(service.canGoBack()).toBe(false);
   });
 
+  it('says which pushed pages are still open and reports each change of the stack', () => {
+    const { service, shown } = raisedSetup();
+    const changed = vi.fn();
+    const unsubscribe = service.onStackChange(changed);
+    service.push('/settings-about').catch(() => undefined);
+    const below = service.entryFor('/settings-about')?.id ?? 0;
+    service.raiseRoutes();
+    service.push('/privacy-policy').catch(() => undefined);
+    const raised = shown[0]?.id ?? 0;
+    expect([service.isOpen(below), service.isOpen(raised)]).toEqual([true, true]);
+
+    service.pop();
+    expect([service.isOpen(below), service.isOpen(raised)]).toEqual([true, false]);
+    expect(changed).toHaveBeenCalledTimes(1);
+    service.pop();
+    expect(service.isOpen(below)).toBe(false);
+    expect(changed).toHaveBeenCalledTimes(2);
+    unsubscribe();
+    service.push('/about').catch(() => undefined);
+    service.resetToRoot();
+    expect(changed).toHaveBeenCalledTimes(2);
+  });
+
   it('pushes beneath as before while no presenter is attached', () => {
     const { service, router } = setup();
     service.raiseRoutes();

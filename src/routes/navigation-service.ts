@@ -57,6 +57,7 @@ export class NavigationService {
   private _nextId = 1;
   private _pathname = '/';
   private readonly _resetListeners = new Set<() => void>();
+  private readonly _stackListeners = new Set<() => void>();
 
   constructor(private readonly _dismissOverlays: OverlayDismisser = dismissIonicOverlays) {}
 
@@ -100,7 +101,24 @@ export class NavigationService {
     if (index < 0) return;
     const [entry] = this._raised.splice(index, 1);
     entry?.settle(entry.result);
+    this._stackChanged();
   }
+
+  /** Whether the page pushed as `id` is still in the stack (routed or raised). */
+  isOpen(id: number): boolean {
+    return (
+      this._stack.some((entry) => entry.id === id) || this._raised.some((entry) => entry.id === id)
+    );
+  }
+
+  /** Runs `listener` whenever pages leave the stack; answers the unsubscribe. */
+  readonly onStackChange = (listener: () => void): (() => void) => {
+    const entry = () => listener();
+    this._stackListeners.add(entry);
+    return () => {
+      this._stackListeners.delete(entry);
+    };
+  };
 
   /**
    * Opens `path` and answers the pushed page's `pop` result (undefined when it was left by system
@@ -156,6 +174,7 @@ export class NavigationService {
     this._dismissOverlays();
     for (const entry of this._raised.splice(0).reverse()) entry.settle(entry.result);
     this._settleAbove(0);
+    this._stackChanged();
     router.navigateRoot('/');
     for (const listener of [...this._resetListeners]) listener();
   }
@@ -197,6 +216,11 @@ export class NavigationService {
   private _settleAbove(keep: number): void {
     const removed = this._stack.splice(keep);
     for (const entry of removed.reverse()) entry.settle(entry.result);
+    if (removed.length > 0) this._stackChanged();
+  }
+
+  private _stackChanged(): void {
+    for (const listener of [...this._stackListeners]) listener();
   }
 }
 

@@ -1,13 +1,17 @@
 import { IonModal } from '@ionic/react';
 import { useCallback, useEffect, useRef, useState, type ReactElement } from 'react';
 import { createPortal } from 'react-dom';
-import { AppPages } from './app-pages';
+import { PagePresence, PagePresenceContext } from '#/pages/page-hooks';
+import { AppPages, RouteFrame } from './app-pages';
 import { matchAppRoute } from './app-routes';
 import { navigation, type NavigationEntry, type RouteOverlayPresenter } from './navigation-service';
 
 interface RaisedPage {
   readonly entry: NavigationEntry;
   readonly page: ReactElement;
+  /** On screen while it is the top raised page and not closing; Ionic's page events stop at the
+   * modal, so the stack says it. */
+  readonly presence: PagePresence;
   /** Appended to the app when the page opened, so Ionic counts it as the top overlay. */
   readonly host: HTMLElement;
 }
@@ -15,7 +19,9 @@ interface RaisedPage {
 function pageOf(path: string): ReactElement | undefined {
   const match = matchAppRoute(path);
   if (match === undefined) return undefined;
-  return AppPages.routes.find((route) => route.name === match.name)?.build(match.params);
+  const route = AppPages.routes.find((entry) => entry.name === match.name);
+  if (route === undefined) return undefined;
+  return <RouteFrame route={route}>{route.build(match.params)}</RouteFrame>;
 }
 
 /**
@@ -26,9 +32,14 @@ export function RouteOverlayHost() {
   const [raised, setRaised] = useState<readonly RaisedPage[]>([]);
   const modals = useRef(new Map<number, HTMLIonModalElement>());
   const hosts = useRef(new Map<number, HTMLElement>());
+  const presences = useRef(new Map<number, PagePresence>());
+  const closing = useRef(new Set<number>());
 
   const closed = useCallback((id: number) => {
     modals.current.delete(id);
+    presences.current.get(id)?.leave();
+    presences.current.delete(id);
+    closing.current.delete(id);
     const host = hosts.current.get(id);
     hosts.current.delete(id);
     navigation.routeOverlayClosed(id);
@@ -49,9 +60,13 @@ export function RouteOverlayHost() {
         host.className = 'kestrova-overlay-host';
         (document.querySelector('ion-app') ?? document.body).append(host);
         hosts.current.set(entry.id, host);
-        setRaised((pages) => [...pages, { entry, page, host }]);
+        const presence = new PagePresence();
+        presences.current.set(entry.id, presence);
+        setRaised((pages) => [...pages, { entry, page, host, presence }]);
       },
       close: (entry) => {
+        closing.current.add(entry.id);
+        presences.current.get(entry.id)?.leave();
         const modal = modals.current.get(entry.id);
         if (modal === undefined) closed(entry.id);
         else modal.dismiss().catch(() => closed(entry.id));
@@ -61,7 +76,15 @@ export function RouteOverlayHost() {
     return () => navigation.detachRouteOverlays(presenter);
   }, [closed]);
 
-  return raised.map(({ entry, page, host }) =>
+  // Only the top raised page is on screen; the one beneath comes back when the top one goes.
+  useEffect(() => {
+    raised.forEach(({ entry, presence }, index) => {
+      if (index === raised.length - 1 && !closing.current.has(entry.id)) presence.enter();
+      else presence.leave();
+    });
+  }, [raised]);
+
+  return raised.map(({ entry, page, host, presence }) =>
     createPortal(
       <IonModal
         key={entry.id}
@@ -72,9 +95,13 @@ export function RouteOverlayHost() {
           if (modal === null) modals.current.delete(entry.id);
           else modals.current.set(entry.id, modal);
         }}
+        onWillDismiss={() => {
+          closing.current.add(entry.id);
+          presence.leave();
+        }}
         onDidDismiss={() => closed(entry.id)}
       >
-        {page}
+        <PagePresenceContext.Provider value={presence}>{page}</PagePresenceContext.Provider>
       </IonModal>,
       host,
       String(entry.id),

@@ -1,6 +1,6 @@
 // Hooks of the e2e build for the shell: the top notice, a gallery of the page frames for
 // screenshots, and a count of the foreground reloads.
-import { IonCard, IonCardContent, IonInput } from '@ionic/react';
+import { IonCard, IonCardContent, IonInput, IonPage } from '@ionic/react';
 import { observer } from 'mobx-react-lite';
 import { createRoot, type Root } from 'react-dom/client';
 import { DaysText } from '#/l10n/days-text';
@@ -41,27 +41,28 @@ export function countForegroundReloads(run: () => Promise<void>): () => Promise<
 
 const FrameGallery = observer(function FrameGallery() {
   return (
-    <KestrovaSecondaryScaffold
-      pageName="FrameGallery"
-      title={DaysText.settingsAndAbout}
-      body={
-        <div style={{ display: 'grid', gap: 16, padding: 16 }}>
-          <IonCard>
-            <IonCardContent>
-              <h2>{DaysText.aboutProductTitle}</h2>
-              <p>{DaysText.aboutMakerBody}</p>
-            </IonCardContent>
-          </IonCard>
-          <IonInput
-            fill="outline"
-            labelPlacement="floating"
-            label={DaysText.nickname}
-            placeholder={DaysText.nicknameHint}
-          />
-          <QuorixPublisherCredit />
-        </div>
-      }
-    />
+    <IonPage data-page="FrameGallery">
+      <KestrovaSecondaryScaffold
+        title={DaysText.settingsAndAbout}
+        body={
+          <div style={{ display: 'grid', gap: 16, padding: 16 }}>
+            <IonCard>
+              <IonCardContent>
+                <h2>{DaysText.aboutProductTitle}</h2>
+                <p>{DaysText.aboutMakerBody}</p>
+              </IonCardContent>
+            </IonCard>
+            <IonInput
+              fill="outline"
+              labelPlacement="floating"
+              label={DaysText.nickname}
+              placeholder={DaysText.nicknameHint}
+            />
+            <QuorixPublisherCredit />
+          </div>
+        }
+      />
+    </IonPage>
   );
 });
 

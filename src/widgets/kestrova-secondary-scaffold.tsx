@@ -4,7 +4,6 @@ import {
   IonContent,
   IonHeader,
   IonIcon,
-  IonPage,
   IonTitle,
   IonToolbar,
 } from '@ionic/react';
@@ -18,18 +17,16 @@ import { GlowBackground } from './glow-background';
 export interface KestrovaSecondaryScaffoldProps {
   readonly title: ReactNode;
   readonly body: ReactNode;
-  /** The page's name as the route table gives it, on the page element. */
-  readonly pageName?: string;
 }
 
 /**
  * The frame of secondary pages (settings, about, legal, account): a title bar over a glowing body
  * that scrolls under it, transparent at rest and in the page's colour once text is under it.
+ * The page element around it is the route table's.
  */
 export const KestrovaSecondaryScaffold = observer(function KestrovaSecondaryScaffold({
   title,
   body,
-  pageName,
 }: KestrovaSecondaryScaffoldProps) {
   const header = useRef<HTMLIonHeaderElement>(null);
   // Set on the element itself: a scrolled frame changes one attribute, and only when it flips.
@@ -40,7 +37,7 @@ export const KestrovaSecondaryScaffold = observer(function KestrovaSecondaryScaf
     }
   };
   return (
-    <IonPage data-page={pageName}>
+    <>
       <GlowBackground>
         <IonContent fullscreen className="kestrova-transparent" scrollEvents onIonScroll={onScroll}>
           <div className="kestrova-secondary__body">{body}</div>
@@ -67,6 +64,6 @@ export const KestrovaSecondaryScaffold = observer(function KestrovaSecondaryScaf
           <IonTitle>{title}</IonTitle>
         </IonToolbar>
       </IonHeader>
-    </IonPage>
+    </>
   );
 });

@@ -38,6 +38,7 @@ import {
   type PickedAvatar,
 } from './account-profile-model';
 import { registeredGuestLists, SectionLabel } from './account-page-parts';
+import { useOnScreen } from '#/pages/page-hooks';
 import './account-pages.css';
 
 /** The avatar's pick: re-encoded at quality 88, at most 1600 × 1600. */
@@ -385,6 +386,10 @@ export const AccountProfilePage = observer(function AccountProfilePage() {
     model.open().catch(() => undefined);
     return () => model.close();
   }, [model]);
+  const onScreen = useOnScreen();
+  useEffect(() => {
+    model.shown = onScreen;
+  }, [model, onScreen]);
   let body: ReactNode;
   if (model.loading) {
     body = (
@@ -395,13 +400,7 @@ export const AccountProfilePage = observer(function AccountProfilePage() {
   } else {
     body = <ProfileForm model={model} />;
   }
-  return (
-    <KestrovaSecondaryScaffold
-      pageName="AccountProfilePage"
-      title={DaysText.accountProfile}
-      body={body}
-    />
-  );
+  return <KestrovaSecondaryScaffold title={DaysText.accountProfile} body={body} />;
 });
 
 export default AccountProfilePage;

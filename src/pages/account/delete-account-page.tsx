@@ -20,6 +20,7 @@ import { presentAlert } from '#/widgets/present-alert';
 import { presentBottomToast } from '#/widgets/present-toast';
 import { registeredGuestLists, SectionLabel } from './account-page-parts';
 import { DeleteAccountModel, type DeleteAccountEnvironment } from './delete-account-model';
+import { useOnScreen } from '#/pages/page-hooks';
 import './account-pages.css';
 
 /** The last question; a tap outside or system back answers no. */
@@ -84,6 +85,10 @@ export const DeleteAccountPage = observer(function DeleteAccountPage() {
     model.open().catch(() => undefined);
     return () => model.close();
   }, [model]);
+  const onScreen = useOnScreen();
+  useEffect(() => {
+    model.shown = onScreen;
+  }, [model, onScreen]);
   const body = (
     <div className="account-page" data-testid="delete-account-form">
       <span className="account-tile account-tile--large" data-danger aria-hidden="true">
@@ -140,13 +145,7 @@ export const DeleteAccountPage = observer(function DeleteAccountPage() {
       </button>
     </div>
   );
-  return (
-    <KestrovaSecondaryScaffold
-      pageName="DeleteAccountPage"
-      title={DaysText.deleteAccount}
-      body={body}
-    />
-  );
+  return <KestrovaSecondaryScaffold title={DaysText.deleteAccount} body={body} />;
 });
 
 export default DeleteAccountPage;

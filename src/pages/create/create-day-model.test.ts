@@ -359,6 +359,30 @@ describe('CreateDayFormModel: save', () => {
     expect(notices).toEqual(['Changes saved']);
   });
 
+  it.each([
+    ['a success completes without a word and clears the draft the leave wrote', 'stored'],
+    ['a failure keeps the draft without a word', 'failed'],
+  ])('left while the save runs: %s', async (_name, outcome) => {
+    let shown = true;
+    const { form, days, drafts, notices, navigation } = setup(undefined, {
+      isShown: () => shown,
+    });
+    const answer = deferred<DayEvent | undefined>();
+    days.answer = answer.promise;
+    form.setTitle('x');
+    const saving = form.save();
+    shown = false;
+    form.left();
+    answer.resolve(outcome === 'stored' ? (days.create.mock.calls[0]?.[0] as DayEvent) : undefined);
+    await saving;
+    await vi.waitFor(() => expect(drafts.log.length).toBeGreaterThanOrEqual(1));
+    await new Promise((r) => setTimeout(r, 0));
+    expect(notices).toEqual([]);
+    expect(navigation.resetToRoot).not.toHaveBeenCalled();
+    expect(form.completed).toBe(outcome === 'stored');
+    expect(drafts.stored?.title.zh).toBe(outcome === 'stored' ? undefined : 'x');
+  });
+
   it('returns to the root after an edit when nothing is below the page', async () => {
     const { form, navigation, drafts } = setup({ event: testDay('2025-03-08') });
     navigation.canGoBack.mockReturnValue(false);

@@ -107,6 +107,8 @@ export interface CreateDayFormDeps {
   readonly cover?: CreateFormCover;
   readonly navigation: CreateFormNavigation;
   readonly notice: (text: string) => void;
+  /** Whether the form's page is on screen; a result that arrives after it was left shows nothing. */
+  readonly isShown?: () => boolean;
   /** The number of memories for the rating prompt (0 without the memories controller). */
   readonly memoryCount?: () => number;
   readonly recordCreation?: (total: number) => Promise<void>;
@@ -289,6 +291,16 @@ export class CreateDayFormModel {
     this._persistDraft().catch(() => undefined);
   }
 
+  /** The page left the screen: what was typed is kept as the draft now. */
+  left(): void {
+    this._cancelTimer();
+    this._persistDraft().catch(() => undefined);
+  }
+
+  private _isShown(): boolean {
+    return !this._disposed && (this._deps.isShown?.() ?? true);
+  }
+
   dispose(): void {
     if (this._disposed) return;
     this._cancelTimer();
@@ -315,7 +327,12 @@ export class CreateDayFormModel {
       const stored = this.isEditMode
         ? await this._deps.days.updateEvent(day)
         : await this._deps.days.create(day);
-      if (this._disposed) return stored;
+      if (!this._isShown()) {
+        // The day is kept even so: the draft must not offer it again.
+        if (stored !== undefined) this._completedUnseen();
+        else await this._persistDraft();
+        return stored;
+      }
       if (stored === undefined) {
         await this._persistDraft();
         this._deps.notice(DaysText.cloudSaveFailure(this._deps.days.error));
@@ -366,6 +383,18 @@ export class CreateDayFormModel {
     return category?.apiId;
   }
 
+  private _completedUnseen(): void {
+    this.completed = true;
+    this._cancelTimer();
+    if (!this.isEditMode) this._clearDraft();
+  }
+
+  private _clearDraft(): void {
+    this._draftWrites
+      .run(() => this._deps.drafts.clearCreateDraft())
+      .catch((error: unknown) => logger.error(logName, 'Clearing the draft failed', error));
+  }
+
   private _succeeded(stored: DayEvent): void {
     this.completed = true;
     this._cancelTimer();
@@ -373,11 +402,7 @@ export class CreateDayFormModel {
     const editing = this.isEditMode;
     const confirmation = editing ? DaysText.updated : DaysText.created;
     const total = deps.days.events.length + (deps.memoryCount?.() ?? 0);
-    if (!editing) {
-      this._draftWrites
-        .run(() => deps.drafts.clearCreateDraft())
-        .catch((error: unknown) => logger.error(logName, 'Clearing the draft failed', error));
-    }
+    if (!editing) this._clearDraft();
     (deps.afterFrame ?? defaultAfterFrame)(() => {
       deps.notice(confirmation);
       if (!editing) {
@@ -424,7 +449,7 @@ export class CreateDayFormModel {
       draft = undefined;
     }
     runInAction(() => {
-      if (this._disposed || this.completed || this.title !== '') return;
+      if (!this._isShown() || this.completed || this.title !== '') return;
       if (draft === undefined) {
         this._applyRequestedCategory();
         return;
@@ -479,16 +504,16 @@ export class CreateDayFormModel {
   ): Promise<void> {
     const cover = this._deps.cover;
     if (cover === undefined) return;
-    const context: CoverCallerContext = { isMounted: () => !this._disposed };
+    const context: CoverCallerContext = { isMounted: () => this._isShown() };
     let path: string | undefined;
     try {
       path = await take(cover, context);
     } catch (error) {
       logger.error(logName, 'Picking the cover failed', error);
-      if (!this._disposed) this._deps.notice(DaysText.photoOpenFailed);
+      if (this._isShown()) this._deps.notice(DaysText.photoOpenFailed);
       return;
     }
-    if (path === undefined || this._disposed) return;
+    if (path === undefined || !this._isShown()) return;
     runInAction(() => (this.coverLocalPath = path));
   }
 }

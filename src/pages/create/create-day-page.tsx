@@ -1,4 +1,4 @@
-import { IonContent, IonIcon, IonPage, IonToggle } from '@ionic/react';
+import { IonContent, IonIcon, IonToggle } from '@ionic/react';
 import {
   arrowBack,
   calendarOutline,
@@ -12,7 +12,7 @@ import {
   addOutline,
 } from 'ionicons/icons';
 import { observer } from 'mobx-react-lite';
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useState, type ReactNode } from 'react';
 import { formatDayDate, formatLunarDate } from '#/common/date-format';
 import { KestrovaStrings } from '#/core/locale-service';
 import { KestrovaRatingService } from '#/core/kestrova-rating-service';
@@ -59,6 +59,7 @@ import {
   CreateDayFormModel,
   scopePinnedSession,
 } from './create-day-model';
+import { useOnScreen, useOnScreenRef } from '#/pages/page-hooks';
 import './create-day-page.css';
 
 /** "create-day-date-2026-1-5": the date row's value is replaced, not updated, on a change. */
@@ -66,7 +67,7 @@ export function createDateValueKey(date: Date): string {
   return `create-day-date-${date.getFullYear()}-${date.getMonth() + 1}-${date.getDate()}`;
 }
 
-function makeForm(): CreateDayFormModel {
+function makeForm(isShown: () => boolean): CreateDayFormModel {
   const days = registry.find(DaysController);
   const categories = registry.find(DayCategoriesController);
   const session = new QuorixDayAuthSession();
@@ -85,6 +86,7 @@ function makeForm(): CreateDayFormModel {
         resetToRoot: () => navigation.resetToRoot(),
       },
       notice: (text) => KestrovaNotice.show(text),
+      isShown,
       memoryCount: () => registry.tryFind(DayMemoriesController)?.memories.length ?? 0,
       recordCreation: (total) => KestrovaRatingService.instance.recordSuccessfulCreation(total),
     },
@@ -102,28 +104,32 @@ async function chooseCoverSource(hasCover: boolean): Promise<CoverChoice | undef
 
 /** The create and edit form at "/create"; edit mode when its arguments carry "event". */
 export const CreateDayPage = observer(function CreateDayPage() {
-  const [form] = useState(makeForm);
+  const shown = useOnScreenRef();
+  // Each opening is a page of its own, so the arguments are read here once.
+  const [form] = useState(() => makeForm(() => shown.current));
   const days = registry.find(DaysController);
   const categories = registry.find(DayCategoriesController);
-  const mounted = useRef(true);
   const english = DaysThemeContext.isEnglish;
 
+  const onScreen = useOnScreen();
   useEffect(() => {
-    mounted.current = true;
+    if (!onScreen) form.left();
+  }, [form, onScreen]);
+
+  useEffect(() => {
     form.start().catch(() => undefined);
     const unsubscribe = platform().lifecycle.onPause(() => form.paused());
     const frame = requestAnimationFrame(() => {
       form.recoverLostCover().catch(() => undefined);
     });
     return () => {
-      mounted.current = false;
       cancelAnimationFrame(frame);
       unsubscribe();
       form.dispose();
     };
   }, [form]);
 
-  const isMounted = () => mounted.current;
+  const isShown = () => shown.current;
 
   const back = () => {
     if (navigation.canGoBack()) navigation.pop();
@@ -132,7 +138,7 @@ export const CreateDayPage = observer(function CreateDayPage() {
 
   const chooseCover = async () => {
     const choice = await chooseCoverSource(form.hasCover);
-    if (choice === undefined || !isMounted()) return;
+    if (choice === undefined || !isShown()) return;
     if ('remove' in choice) form.removeCover();
     else await form.pickCover(choice.source);
   };
@@ -147,7 +153,7 @@ export const CreateDayPage = observer(function CreateDayPage() {
             last: createPickerLastDate(),
             helpText: DaysText.chooseDate,
           });
-    if (date !== undefined && isMounted()) form.setDate(date);
+    if (date !== undefined && isShown()) form.setDate(date);
   };
 
   const pickRepeat = async () => {
@@ -157,26 +163,26 @@ export const CreateDayPage = observer(function CreateDayPage() {
       form.repeat,
       'repeat-sheet',
     );
-    if (chosen !== undefined && isMounted()) form.setRepeat(chosen);
+    if (chosen !== undefined && isShown()) form.setRepeat(chosen);
   };
 
   const pickMilestoneMode = async () => {
     const mode = await showDayMilestoneModeSheet(form.milestoneMode);
-    if (mode !== undefined && isMounted()) form.chooseMilestoneMode(mode);
+    if (mode !== undefined && isShown()) form.chooseMilestoneMode(mode);
   };
 
   const pickReminder = async () => {
     const plan = await showDayReminderSheet(form.reminderPlan);
-    if (plan === undefined || !isMounted()) return;
+    if (plan === undefined || !isShown()) return;
     form.setReminderPlan(plan);
-    await askDayReminderPermission(isMounted);
+    await askDayReminderPermission(isShown);
   };
 
   const manageCategories = async () => {
     await showDayCategoryManager(categories, dayCategoryInUseTest(days), {
       onCreated: (id) => form.categoryCreated(id),
     });
-    if (isMounted()) form.categoryManagerClosed();
+    if (isShown()) form.categoryManagerClosed();
   };
 
   const saving = days.isSaving || form.saving;
@@ -190,7 +196,7 @@ export const CreateDayPage = observer(function CreateDayPage() {
       : DaysText.save;
 
   return (
-    <IonPage data-page="CreateDayPage">
+    <>
       <GlowBackground>
         <div className="kestrova-create">
           <header className="kestrova-create__header">
@@ -328,7 +334,7 @@ export const CreateDayPage = observer(function CreateDayPage() {
           </IonContent>
         </div>
       </GlowBackground>
-    </IonPage>
+    </>
   );
 });
 

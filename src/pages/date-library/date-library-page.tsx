@@ -1,4 +1,4 @@
-import { IonContent, IonIcon, IonPage, IonSpinner, IonToggle } from '@ionic/react';
+import { IonContent, IonIcon, IonSpinner, IonToggle } from '@ionic/react';
 import {
   calendarOutline,
   filterOutline,
@@ -33,21 +33,10 @@ import {
   subscriptionUsage,
   twoDigits,
 } from '#/widgets/date-library-texts';
+import { useOnScreenRef } from '#/pages/page-hooks';
 import './date-library-page.css';
 
 const logName = 'DateLibraryPage';
-
-/** Whether the page is still shown; checked after every wait. */
-function useMounted() {
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
-  return mounted;
-}
 
 function haptic(): void {
   platform()
@@ -193,19 +182,19 @@ function DatePackCard(props: PackCardProps) {
 /** The date library: every pack, its filters, one switch per pack and its reminder. */
 const DateLibraryPage = observer(function DateLibraryPage() {
   const controller = useRef(registry.find(DateLibraryController)).current;
-  const mounted = useMounted();
+  const shown = useOnScreenRef();
   const english = DaysThemeContext.isEnglish;
   const visible = controller.visiblePacks;
 
   const failed = (error: unknown) => {
     logger.error(logName, 'A date library change was not saved', error);
-    if (mounted.current) KestrovaNotice.show(DaysText.operationFailed);
+    if (shown.current) KestrovaNotice.show(DaysText.operationFailed);
   };
 
   const togglePack = async (pack: DatePack) => {
     try {
       const change = await controller.toggleSubscription(pack.id);
-      if (change === 'limitReached' && mounted.current)
+      if (change === 'limitReached' && shown.current)
         KestrovaNotice.show(subscriptionLimitNotice());
     } catch (error) {
       failed(error);
@@ -217,7 +206,7 @@ const DateLibraryPage = observer(function DateLibraryPage() {
     if (offset === undefined) return;
     try {
       const saved = await controller.setReminder(pack.id, offset);
-      if (!mounted.current) return;
+      if (!shown.current) return;
       if (!saved) {
         KestrovaNotice.show(subscriptionLimitNotice());
         return;
@@ -233,7 +222,7 @@ const DateLibraryPage = observer(function DateLibraryPage() {
         }
         granted = state === 'granted';
       }
-      if (!mounted.current) return;
+      if (!shown.current) return;
       KestrovaNotice.show(
         granted
           ? DaysText.reminderSaved
@@ -249,7 +238,7 @@ const DateLibraryPage = observer(function DateLibraryPage() {
   };
 
   return (
-    <IonPage data-page="DateLibraryPage">
+    <>
       <GlowBackground>
         <IonContent fullscreen className="kestrova-transparent">
           <div className="date-library">
@@ -320,7 +309,7 @@ const DateLibraryPage = observer(function DateLibraryPage() {
           </div>
         </IonContent>
       </GlowBackground>
-    </IonPage>
+    </>
   );
 });
 

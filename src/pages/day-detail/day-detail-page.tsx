@@ -58,7 +58,7 @@ import {
   ticketSpokenLabel,
 } from './day-detail-texts';
 import { HeroPullGesture, heroZoom } from './day-hero-stretch';
-import { useMountedRef } from '#/pages/page-hooks';
+import { useOnScreenRef } from '#/pages/page-hooks';
 import './day-detail-page.css';
 
 const logName = 'kestrova.day-detail';
@@ -187,12 +187,12 @@ async function discardCover(location: string): Promise<void> {
 }
 
 function useDetailActions(pageRef: { readonly current: HTMLElement | null }): DayDetailActions {
-  const mounted = useMountedRef();
+  const shown = useOnScreenRef();
   const [actions] = useState(() => {
     const days = registry.find(DaysController);
     const exporter = registry.tryFind(CalendarExportService) ?? new CalendarExportService();
     const covers = new DayCoverService();
-    const isShown = () => mounted.current;
+    const isShown = () => shown.current;
     return new DayDetailActions({
       days,
       isShown,

@@ -12,16 +12,13 @@ const LegalDocumentView = lazy(() =>
 /** The frame of both documents: the title at once, the text as soon as its code has loaded. */
 export function LegalDocumentPage({
   kind,
-  pageName,
   title,
 }: {
   readonly kind: LegalDocumentKind;
-  readonly pageName: string;
   readonly title: string;
 }) {
   return (
     <KestrovaSecondaryScaffold
-      pageName={pageName}
       title={title}
       body={
         <Suspense

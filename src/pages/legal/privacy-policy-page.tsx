@@ -3,11 +3,5 @@ import { DaysText } from '#/l10n/days-text';
 import { LegalDocumentPage } from './legal-document-page';
 
 export const PrivacyPolicyPage = observer(function PrivacyPolicyPage() {
-  return (
-    <LegalDocumentPage
-      kind="privacy-policy"
-      pageName="PrivacyPolicyPage"
-      title={DaysText.privacyPolicy}
-    />
-  );
+  return <LegalDocumentPage kind="privacy-policy" title={DaysText.privacyPolicy} />;
 });

@@ -36,6 +36,7 @@ import { KestrovaNotice } from '#/widgets/kestrova-notice';
 import { MemoryMenu } from '#/widgets/memory-menu';
 import { daysByKey, relatedDayOf } from '#/widgets/memory-views';
 import { memorySyncLine, memorySideMargin } from './memory-detail-texts';
+import { useOnScreenRef } from '#/pages/page-hooks';
 import './memory-detail-page.css';
 
 const syncIcons: Record<DayMemorySyncState, string> = {
@@ -64,13 +65,7 @@ const MemoryDetailPage = observer(function MemoryDetailPage({ id }: { readonly i
   const days = registry.find(DaysController);
   const [deleting, setDeleting] = useState(false);
   const inFlight = useRef(false);
-  const shown = useRef(true);
-  useEffect(
-    () => () => {
-      shown.current = false;
-    },
-    [],
-  );
+  const shown = useOnScreenRef();
   const memory = id === '' ? undefined : memories.memories.find((m) => m.id === id);
   if (memory === undefined) return <MemoryUnavailable />;
   const day = relatedDayOf(daysByKey(days.events), memory);

@@ -1,4 +1,4 @@
-import { IonContent, IonIcon, IonPage, IonSpinner } from '@ionic/react';
+import { IonContent, IonIcon, IonSpinner } from '@ionic/react';
 import {
   arrowForward,
   bookOutline,
@@ -7,7 +7,7 @@ import {
   openOutline,
 } from 'ionicons/icons';
 import { observer } from 'mobx-react-lite';
-import { useEffect, useRef } from 'react';
+import { useRef } from 'react';
 import { formatDayDate } from '#/common/date-format';
 import { DateLibraryController } from '#/controllers/date-library-controller';
 import { registry } from '#/core/registry';
@@ -29,6 +29,7 @@ import {
   publicDateEncyclopediaUri,
   sectionNumber,
 } from './public-date-article';
+import { useOnScreenRef } from '#/pages/page-hooks';
 import './public-date-detail-page.css';
 
 const lavender = 0xffc8b7ff;
@@ -49,12 +50,12 @@ function typeLabel(date: PublicDate, english: boolean): string {
 }
 
 /** Opens outside the app: another application first, then the default way. */
-async function openUri(address: string, mounted: { current: boolean }): Promise<void> {
+async function openUri(address: string, shown: { readonly current: boolean }): Promise<void> {
   const opener = platform().urlOpener;
   const external = await opener.open(address, 'external').catch(() => false);
   if (external) return;
   const opened = await opener.open(address).catch(() => false);
-  if (!opened && mounted.current) KestrovaNotice.show(DaysText.operationFailed);
+  if (!opened && shown.current) KestrovaNotice.show(DaysText.operationFailed);
 }
 
 function Heading({ number, title }: { readonly number: string; readonly title: string }) {
@@ -225,9 +226,9 @@ function Artwork(props: {
 const Article = observer(function Article(props: {
   readonly pack: DatePack;
   readonly date: PublicDate;
-  readonly mounted: { current: boolean };
+  readonly shown: { readonly current: boolean };
 }) {
-  const { pack, date, mounted } = props;
+  const { pack, date, shown } = props;
   const english = DaysThemeContext.isEnglish;
   const pick = (en: string, zh: string) => (english ? en : zh).trim();
   const summary = pick(date.summaryEn, date.summaryZh);
@@ -284,7 +285,7 @@ const Article = observer(function Article(props: {
           className="archive-link"
           data-testid="public-date-encyclopedia-link"
           aria-label={`${DaysText.readEncyclopedia}. ${hint}`}
-          onClick={() => void openUri(publicDateEncyclopediaUri(date, english), mounted)}
+          onClick={() => void openUri(publicDateEncyclopediaUri(date, english), shown)}
         >
           <IonIcon icon={bookOutline} aria-hidden="true" style={{ color: cssColor(lavender) }} />
           <span className="archive-link__text">
@@ -315,7 +316,7 @@ const Article = observer(function Article(props: {
           aria-label={`${sourceName}, ${packTitle}`}
           disabled={source === undefined}
           onClick={() => {
-            if (source !== undefined) void openUri(source, mounted);
+            if (source !== undefined) void openUri(source, shown);
           }}
         >
           <span className="source-ledger__ref figures">REF</span>
@@ -348,18 +349,12 @@ const PublicDateDetailPage = observer(function PublicDateDetailPage(props: {
   readonly dateId: string;
 }) {
   const controller = useRef(registry.find(DateLibraryController)).current;
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  const shown = useOnScreenRef();
   const pack = controller.findPack(props.packId);
   const date = controller.findDate(props.packId, props.dateId);
   let body;
   if (pack !== undefined && date !== undefined) {
-    body = <Article pack={pack} date={date} mounted={mounted} />;
+    body = <Article pack={pack} date={date} shown={shown} />;
   } else if (controller.isLoading) {
     body = (
       <div className="article-centre" data-testid="public-date-loading">
@@ -382,13 +377,13 @@ const PublicDateDetailPage = observer(function PublicDateDetailPage(props: {
     );
   }
   return (
-    <IonPage data-page="PublicDateDetailPage">
+    <>
       <GlowBackground>
         <IonContent fullscreen className="kestrova-transparent">
           <div className="public-date-page">{body}</div>
         </IonContent>
       </GlowBackground>
-    </IonPage>
+    </>
   );
 });
 

@@ -7,7 +7,7 @@ import { DaysText } from '#/l10n/days-text';
 import { AndroidOfficialUpdateService } from '#/services/android-official-update-service';
 import { KestrovaSecondaryScaffold } from '#/widgets/kestrova-secondary-scaffold';
 import { updateCheckContext } from '#/widgets/update-dialog';
-import { useMountedRef, useVersionText } from '#/pages/page-hooks';
+import { useOnScreenRef, useVersionText } from '#/pages/page-hooks';
 import { aboutVersionText } from './settings-content';
 import './settings-pages.css';
 
@@ -46,19 +46,18 @@ function EditorialSection({ eyebrow, title, body, accent }: EditorialSectionProp
 
 /** About Kestrova: the mark, the version, the official build's update check, two essays. */
 export const AboutKestrovaPage = observer(function AboutKestrovaPage() {
-  const mounted = useMountedRef();
+  const shown = useOnScreenRef();
   const version = useVersionText(aboutVersionText, '—');
 
   const checkForUpdates = () => {
     AndroidOfficialUpdateService.checkForUpdate(
-      updateCheckContext(() => mounted.current),
+      updateCheckContext(() => shown.current),
       { showCurrentMessage: true },
     ).catch((error: unknown) => logger.error('kestrova.about', 'The update check failed', error));
   };
 
   return (
     <KestrovaSecondaryScaffold
-      pageName="AboutKestrovaPage"
       title={KestrovaStrings.select('About Kestrova', '关于岁签录')}
       body={
         <div className="kestrova-about">

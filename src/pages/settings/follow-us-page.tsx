@@ -72,7 +72,6 @@ export const FollowUsPage = observer(function FollowUsPage() {
 
   return (
     <KestrovaSecondaryScaffold
-      pageName="FollowUsPage"
       title={DaysText.followUs}
       body={
         <div className="kestrova-follow">

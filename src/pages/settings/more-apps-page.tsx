@@ -19,7 +19,7 @@ import { KestrovaNotice } from '#/widgets/kestrova-notice';
 import { KestrovaSecondaryScaffold } from '#/widgets/kestrova-secondary-scaffold';
 import { WindowedRows } from '#/widgets/windowed-rows';
 import { OpeningMark } from './opening-mark';
-import { useMountedRef, useOneOpening } from '#/pages/page-hooks';
+import { useOnScreen, useOnScreenRef, useOneOpening } from '#/pages/page-hooks';
 import './settings-pages.css';
 
 type CatalogLoad =
@@ -154,7 +154,7 @@ function CatalogList(props: {
 
 /** The maker's other apps from its catalogue; each opens the app's website outside. */
 export const MoreAppsPage = observer(function MoreAppsPage() {
-  const mounted = useMountedRef();
+  const shown = useOnScreenRef();
   const [service] = useState(() => new AppCatalogService());
   const [load, setLoad] = useState<CatalogLoad>({ state: 'pending' });
   // The newest load wins: an older answer that arrives later is dropped.
@@ -164,7 +164,13 @@ export const MoreAppsPage = observer(function MoreAppsPage() {
   const startLoad = useCallback((): Promise<void> => {
     const token = ++latest.current.token;
     setLoad({ state: 'pending' });
-    const current = () => mounted.current && latest.current.token === token;
+    const current = () => {
+      if (latest.current.token !== token) return false;
+      if (shown.current) return true;
+      // Dropped for a hidden page: its next return loads again.
+      latest.current.code = undefined;
+      return false;
+    };
     return service.load().then(
       (items) => {
         if (current()) setLoad({ state: 'done', items });
@@ -174,14 +180,16 @@ export const MoreAppsPage = observer(function MoreAppsPage() {
         if (current()) setLoad({ state: 'failed' });
       },
     );
-  }, [mounted, service]);
+  }, [shown, service]);
 
+  // A hidden page asks for nothing; back on screen it catches up with the language.
+  const onScreen = useOnScreen();
   const code = KestrovaLocaleService.resolvedLocale;
   useEffect(() => {
-    if (latest.current.code === code) return;
+    if (!onScreen || latest.current.code === code) return;
     latest.current.code = code;
     startLoad().catch(() => undefined);
-  }, [code, startLoad]);
+  }, [code, onScreen, startLoad]);
 
   const reload = () => {
     startLoad().catch(() => undefined);
@@ -248,7 +256,6 @@ export const MoreAppsPage = observer(function MoreAppsPage() {
 
   return (
     <KestrovaSecondaryScaffold
-      pageName="MoreAppsPage"
       title={DaysText.moreApps}
       body={<div className="kestrova-more-apps">{body}</div>}
     />

@@ -1,6 +1,6 @@
 import { IonRippleEffect } from '@ionic/react';
 import { observer } from 'mobx-react-lite';
-import { useEffect, useRef } from 'react';
+import { useOnScreenRef } from '#/pages/page-hooks';
 import { buildSettings } from '#/core/build-settings';
 import { logger } from '#/core/logger';
 import { DaysText } from '#/l10n/days-text';
@@ -56,13 +56,7 @@ function PublisherLabel() {
 
 /** "Proudly crafted by Quorix": opens the maker's website in the browser. */
 export const QuorixPublisherCredit = observer(function QuorixPublisherCredit() {
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  const shown = useOnScreenRef();
 
   const open = async () => {
     let opened = false;
@@ -71,7 +65,7 @@ export const QuorixPublisherCredit = observer(function QuorixPublisherCredit() {
     } catch (error) {
       logger.error('kestrova.credit', 'Opening the website failed', error);
     }
-    if (!opened && mounted.current) KestrovaNotice.show(DaysText.publisherCreditOpenFailed);
+    if (!opened && shown.current) KestrovaNotice.show(DaysText.publisherCreditOpenFailed);
   };
 
   return (

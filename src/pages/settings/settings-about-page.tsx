@@ -22,7 +22,7 @@ import { KestrovaNotice } from '#/widgets/kestrova-notice';
 import { KestrovaSecondaryScaffold } from '#/widgets/kestrova-secondary-scaffold';
 import { LanguageSheet } from './language-sheet';
 import { QuorixPublisherCredit } from './quorix-publisher-credit';
-import { useMountedRef, useVersionText } from '#/pages/page-hooks';
+import { useOnScreenRef, useVersionText } from '#/pages/page-hooks';
 import {
   languageLabel,
   settingsVersionText,
@@ -86,7 +86,7 @@ function push(path: string): void {
 
 /** Settings & about: language, the legal documents, about, rating, follow-us and more apps. */
 export const SettingsAboutPage = observer(function SettingsAboutPage() {
-  const mounted = useMountedRef();
+  const shown = useOnScreenRef();
   const version = useVersionText(settingsVersionText, '');
   const [sheetOpen, setSheetOpen] = useState(false);
 
@@ -98,7 +98,7 @@ export const SettingsAboutPage = observer(function SettingsAboutPage() {
     } catch (error) {
       // The texts already follow the new choice; the user must know it was not kept.
       logger.error('kestrova.settings', 'Saving the language choice failed', error);
-      if (mounted.current) KestrovaNotice.show(DaysText.operationFailed);
+      if (shown.current) KestrovaNotice.show(DaysText.operationFailed);
     }
   };
 
@@ -109,7 +109,7 @@ export const SettingsAboutPage = observer(function SettingsAboutPage() {
     } catch (error) {
       logger.error('kestrova.settings', 'Opening the store failed', error);
     }
-    if (!opened && mounted.current) KestrovaNotice.show(DaysText.storeUnavailable);
+    if (!opened && shown.current) KestrovaNotice.show(DaysText.storeUnavailable);
   };
 
   const supportRowProps: Readonly<Record<SupportRowId, Omit<SettingsRowProps, 'testId'>>> = {
@@ -140,7 +140,6 @@ export const SettingsAboutPage = observer(function SettingsAboutPage() {
 
   return (
     <KestrovaSecondaryScaffold
-      pageName="SettingsAboutPage"
       title={DaysText.settingsAndAbout}
       body={
         <div className="kestrova-settings">
