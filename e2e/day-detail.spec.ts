@@ -64,15 +64,20 @@ test.describe('day page', () => {
     );
 
     const ticket = view.getByTestId('day-detail-ticket');
-    const label = '下一个周期, 2026年10月2日 周五, 农历 二〇二六年八月廿二. 点击切换日期显示';
-    await expect(ticket).toHaveAttribute('aria-label', label);
+    await expect(ticket).toHaveAttribute(
+      'aria-label',
+      '10月 2, 日期信息, 2026年10月2日 周五, 农历 二〇二六年八月廿二, 农历. 下一个周期. 点击切换日期显示',
+    );
     await expect(view.getByTestId('day-detail-ticket-info')).toHaveText('日期信息');
     await expect(view.getByTestId('day-detail-ticket-main')).toHaveText('2026年10月2日 周五');
     await shot(page, 'day-detail-zh');
     await ticket.click();
     await expect(view.getByTestId('day-detail-ticket-main')).toHaveText('农历 二〇二六年八月廿二');
     await expect(ticket).toContainText('公历');
-    await expect(ticket).toHaveAttribute('aria-label', label);
+    await expect(ticket).toHaveAttribute(
+      'aria-label',
+      '10月 2, 日期信息, 农历 二〇二六年八月廿二, 2026年10月2日 周五, 公历. 下一个周期. 点击切换日期显示',
+    );
 
     await callHook(page, 'setLanguage', 'en');
     await expect(heading).toHaveAttribute('aria-label', 'Day trip, Only 12 days');

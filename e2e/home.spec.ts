@@ -68,7 +68,7 @@ test.describe('home tab', () => {
       .toEqual(['home-day-soon', 'home-day-yearly', 'home-day-later']);
     await expect(page.getByTestId('home-day-soon')).toHaveAttribute(
       'aria-label',
-      '日子soon, 还有 2 天, 2026年9月22日 周二',
+      '日子soon, 2026年9月22日 周二, 2 天, 还有 2 天',
     );
     await expect(page.getByTestId('home-day-yearly')).toContainText('10');
     await expect(page.getByTestId('home-past-toggle')).toContainText('1');

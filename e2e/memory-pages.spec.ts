@@ -263,7 +263,8 @@ test.describe('memory page', () => {
     }).toPass();
     // The rows scrolled past are no longer drawn.
     expect(await all.locator('button').count()).toBeLessThan(60);
-    const body = (await last.getAttribute('aria-label'))?.split(', ').pop() ?? '';
+    // The row reads its day, its text, then its date.
+    const body = (await last.getAttribute('aria-label'))?.split(', ')[1] ?? '';
     expect(body).toMatch(/^Memory number \d+$/);
     await last.click();
     await expect(page.getByTestId('memory-detail').last()).toContainText(body);

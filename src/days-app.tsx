@@ -10,6 +10,7 @@ import { NavigationBridge } from '#/routes/navigation-bridge';
 import { RouteOverlayHost } from '#/routes/route-overlays';
 import { LocalDatabaseLock } from '#/services/local-database/local-database-lock';
 import { DatabaseLockedView } from '#/widgets/database-locked-view';
+import { localizeIonicModals } from '#/widgets/ionic-labels';
 import { KestrovaNoticeHost } from '#/widgets/kestrova-notice';
 import { KestrovaSnackbarHost } from '#/widgets/kestrova-snackbar';
 
@@ -30,6 +31,8 @@ export interface DaysAppProps {
  * the first frame and on every return to the foreground.
  */
 export const DaysApp = observer(function DaysApp({ onForeground, subscribeResume }: DaysAppProps) {
+  useEffect(() => localizeIonicModals(), []);
+
   useEffect(
     () =>
       reaction(

@@ -18,6 +18,23 @@ export const daysTextPairs = {
   back: ['Back', '返回'],
   comingSoon: ['This page is on its way.', '此页面即将推出。'],
 
+  // Labels of Ionic's own controls, which it writes in English
+  ionicSheetHandle: [
+    'Activate to adjust the size of the dialog overlaying the screen',
+    '激活以调整覆盖屏幕的对话框大小',
+  ],
+  ionicShowYearPicker: ['Show year picker', '显示年份选择器'],
+  ionicHideYearPicker: ['Hide year picker', '隐藏年份选择器'],
+  ionicNextMonth: ['Next month', '下个月'],
+  ionicPreviousMonth: ['Previous month', '上个月'],
+  ionicSelectDate: ['Select a date', '选择日期'],
+  ionicSelectDay: ['Select a day', '选择日'],
+  ionicSelectMonth: ['Select a month', '选择月份'],
+  ionicSelectYear: ['Select a year', '选择年份'],
+  ionicSelectHour: ['Select an hour', '选择小时'],
+  ionicSelectMinute: ['Select a minute', '选择分钟'],
+  ionicSelectDayPeriod: ['Select a day period', '选择上午或下午'],
+
   // Shell and tabs
   days: ['Days', '日子'],
   calendar: ['Calendar', '日历'],

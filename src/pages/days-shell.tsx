@@ -156,7 +156,7 @@ export const DaysBottomBar = observer(function DaysBottomBar({
               onClick={() => onTap(item.index)}
             >
               <span className="kestrova-bar__circle" aria-hidden="true">
-                <IonIcon icon={item.icon} />
+                <IonIcon aria-hidden="true" icon={item.icon} />
               </span>
               {create ? null : (
                 <span className="kestrova-bar__label" aria-hidden="true">

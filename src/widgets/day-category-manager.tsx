@@ -87,8 +87,12 @@ const CategoryManagerSheet = observer(function CategoryManagerSheet({
       <p className="kestrova-sheet__note" style={{ marginBottom: 6 }}>
         {DaysText.manageCategoriesHint}
       </p>
-      <p style={{ margin: '0 0 10px', fontSize: 11, color: '#777594' }}>
-        <IonIcon icon={reorderTwoOutline} style={{ fontSize: 15, verticalAlign: 'middle' }} />{' '}
+      <p style={{ margin: '0 0 10px', fontSize: 11, color: 'var(--kestrova-muted-text)' }}>
+        <IonIcon
+          aria-hidden="true"
+          icon={reorderTwoOutline}
+          style={{ fontSize: 15, verticalAlign: 'middle' }}
+        />{' '}
         {DaysText.reorderCategoriesHint}
       </p>
       <div style={{ maxHeight: '52vh', overflowY: 'auto' }} data-testid="category-manager-list">
@@ -120,7 +124,7 @@ const CategoryManagerSheet = observer(function CategoryManagerSheet({
         className="kestrova-sheet__button"
         onClick={() => void actions.add()}
       >
-        <IonIcon icon={addOutline} aria-hidden />
+        <IonIcon icon={addOutline} aria-hidden="true" />
         {DaysText.addCategory}
       </button>
     </>
@@ -152,7 +156,7 @@ function CategoryRow({
         slot="start"
         className="kestrova-badge"
         style={{ color, background: cssColor(withOpacity(category.colorValue, 0.12)) }}
-        aria-hidden
+        aria-hidden="true"
       >
         <MaterialIcon icon={categoryIconOf(category.iconKey)} size={20} />
       </span>
@@ -168,7 +172,7 @@ function CategoryRow({
         data-testid={`category-rename-${category.id}`}
         onClick={onRename}
       >
-        <IonIcon icon={pencilOutline} aria-hidden />
+        <IonIcon icon={pencilOutline} aria-hidden="true" />
       </button>
       <button
         type="button"
@@ -179,7 +183,7 @@ function CategoryRow({
         data-testid={`category-delete-${category.id}`}
         onClick={onDelete}
       >
-        <IonIcon icon={trashOutline} aria-hidden />
+        <IonIcon icon={trashOutline} aria-hidden="true" />
       </button>
       <IonReorder
         slot="end"
@@ -188,7 +192,7 @@ function CategoryRow({
         data-testid={`category-handle-${category.id}`}
         style={{ width: 44, display: 'grid', placeItems: 'center', color: '#777594' }}
       >
-        <IonIcon icon={reorderTwoOutline} style={{ fontSize: 22 }} />
+        <IonIcon aria-hidden="true" icon={reorderTwoOutline} style={{ fontSize: 22 }} />
       </IonReorder>
     </IonItem>
   );

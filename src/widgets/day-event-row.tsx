@@ -64,7 +64,8 @@ export function dayRowTexts(day: DayEvent, now: Date, english: boolean) {
   const count = day.distanceFrom(now);
   const unit = textIn('dayUnit', english);
   const summary = dayDateLine(day, now, english);
-  const parts = [title, `${status} ${count} ${unit}`, summary];
+  // The row's words in the order it shows them (WCAG 2.5.3: the name holds the visible text).
+  const parts = [title, summary, `${status} ${count} ${unit}`];
   if (day.repeat !== 'none')
     parts.push(formatCompactLunarDate(day.effectiveTargetDate(now), english));
   return { title, status, count, unit, summary, label: parts.join(', ') };
@@ -90,18 +91,18 @@ export const DayEventRow = observer(function DayEventRow({
     >
       <CategoryBadge category={event.category} definition={definition} />
       <span className="day-event-row__main" aria-hidden="true">
-        <span className="day-event-row__title">{texts.title}</span>
+        <span className="day-event-row__title">{texts.title}</span>{' '}
         <span className="day-event-row__summary">{texts.summary}</span>
-      </span>
+      </span>{' '}
       <span className="day-event-row__count" aria-hidden="true">
-        <span className="day-event-row__status">{texts.status}</span>
-        <span>
+        <span className="day-event-row__status">{texts.status}</span>{' '}
+        <span className="day-event-row__amount">
           <span
             className="day-event-row__number figures"
             style={{ color: cssColor(dayNumberColor(event, now)) }}
           >
             {texts.count}
-          </span>
+          </span>{' '}
           <span className="day-event-row__unit">{texts.unit}</span>
         </span>
       </span>

@@ -22,7 +22,7 @@ export async function confirmMemoryDelete(text: MemoryDeleteText): Promise<boole
           cancelTestId="memory-delete-cancel"
           confirmTestId="memory-delete-confirm"
           confirmClassName="memory-delete__confirm"
-          confirmStyle={{ background: '#e5484d', color: '#fff', borderRadius: 12 }}
+          confirmStyle={{ background: '#c8363b', color: '#fff', borderRadius: 12 }}
         />
       </>
     ),

@@ -206,7 +206,10 @@ const MemoryEditor = observer(function MemoryEditor({
         {model.choosingDay ? (
           <IonSpinner name="crescent" className="memory-editor__spinner" />
         ) : (
-          <IonIcon icon={model.relatedDayKey === undefined ? unlinkOutline : todayOutline} />
+          <IonIcon
+            aria-hidden="true"
+            icon={model.relatedDayKey === undefined ? unlinkOutline : todayOutline}
+          />
         )}
         <span className="kestrova-ellipsis">{model.relatedDayLabel(english)}</span>
       </button>
@@ -238,7 +241,7 @@ const MemoryEditor = observer(function MemoryEditor({
             chooseDate().catch(() => undefined);
           }}
         >
-          <IonIcon icon={calendarOutline} />
+          <IonIcon aria-hidden="true" icon={calendarOutline} />
           <span className="kestrova-ellipsis">{formatDayDate(model.occurredAt, english)}</span>
         </button>
         <button
@@ -250,7 +253,7 @@ const MemoryEditor = observer(function MemoryEditor({
             pickPhoto().catch(() => undefined);
           }}
         >
-          <IonIcon icon={imageOutline} />
+          <IonIcon aria-hidden="true" icon={imageOutline} />
         </button>
       </div>
       {photo !== undefined && photo !== '' && (
@@ -264,7 +267,7 @@ const MemoryEditor = observer(function MemoryEditor({
             aria-label={DaysText.removeCover}
             onClick={() => model.removePhoto()}
           >
-            <IonIcon icon={closeOutline} />
+            <IonIcon aria-hidden="true" icon={closeOutline} />
           </button>
         </div>
       )}
@@ -277,7 +280,11 @@ const MemoryEditor = observer(function MemoryEditor({
           save().catch(() => undefined);
         }}
       >
-        {model.saving ? <IonSpinner name="crescent" /> : <IonIcon icon={bookmarkOutline} />}
+        {model.saving ? (
+          <IonSpinner name="crescent" />
+        ) : (
+          <IonIcon aria-hidden="true" icon={bookmarkOutline} />
+        )}
         <span>{model.saving ? t('Saving…', '保存中…') : t('Save memory', '保存记忆')}</span>
       </button>
       <p className="memory-editor__footer">

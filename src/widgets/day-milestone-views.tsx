@@ -114,10 +114,10 @@ export const DayMilestoneTimeline = observer(function DayMilestoneTimeline({
   return (
     <section className="kestrova-milestones">
       <div style={{ display: 'flex', alignItems: 'center', gap: 8 }}>
-        <IonIcon icon={flagOutline} style={{ color: lavender }} aria-hidden />
-        <h3 style={{ flex: 1, margin: 0, fontSize: 16 }}>
+        <IonIcon icon={flagOutline} style={{ color: lavender }} aria-hidden="true" />
+        <h2 style={{ flex: 1, margin: 0, fontSize: 16 }}>
           {KestrovaStrings.select('Upcoming milestones', '接下来的里程碑')}
-        </h3>
+        </h2>
         <button
           type="button"
           className="kestrova-dialog__action"
@@ -134,7 +134,7 @@ export const DayMilestoneTimeline = observer(function DayMilestoneTimeline({
           {saving ? (
             <IonSpinner name="crescent" style={{ width: 14, height: 14 }} />
           ) : (
-            <IonIcon icon={optionsOutline} aria-hidden />
+            <IonIcon icon={optionsOutline} aria-hidden="true" />
           )}
         </button>
       </div>
@@ -144,7 +144,7 @@ export const DayMilestoneTimeline = observer(function DayMilestoneTimeline({
           className="kestrova-sheet__note"
           style={{ padding: 16 }}
         >
-          <IonIcon icon={mode === 'none' ? flagOutline : calendarOutline} aria-hidden />{' '}
+          <IonIcon icon={mode === 'none' ? flagOutline : calendarOutline} aria-hidden="true" />{' '}
           {mode === 'none'
             ? KestrovaStrings.select(
                 'Milestones are off. Choose another rule anytime.',
@@ -153,7 +153,7 @@ export const DayMilestoneTimeline = observer(function DayMilestoneTimeline({
             : KestrovaStrings.select('No upcoming milestones', '暂无即将到来的里程碑')}
         </div>
       ) : (
-        <div className="kestrova-milestones__list">
+        <div className="kestrova-milestones__list" role="list">
           {milestones.map((milestone, index) => {
             const color =
               mode === 'memorial' || milestone.kind === 'lunarAnniversary' ? rose : lavender;
@@ -173,7 +173,7 @@ export const DayMilestoneTimeline = observer(function DayMilestoneTimeline({
                   style={{ color, background: `${color}1a` }}
                   aria-hidden
                 >
-                  <IonIcon icon={rowIcon(milestone, mode)} />
+                  <IonIcon aria-hidden="true" icon={rowIcon(milestone, mode)} />
                 </span>
                 <span className="kestrova-sheet__row-label">
                   {name}
@@ -226,7 +226,7 @@ export function showDayMilestoneModeSheet(
                   style={{ color, background: `${color}1a` }}
                   aria-hidden
                 >
-                  <IonIcon icon={milestoneModeInfo[mode].icon} />
+                  <IonIcon aria-hidden="true" icon={milestoneModeInfo[mode].icon} />
                 </span>
                 <span className="kestrova-sheet__row-label">
                   {milestoneModeName(mode)}

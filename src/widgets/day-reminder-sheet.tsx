@@ -105,7 +105,8 @@ const ReminderSheet = observer(function ReminderSheet({
                 type="button"
                 className="kestrova-sheet__row"
                 style={{ minHeight: 64 }}
-                aria-label={`${dayLabel}, ${time}, ${DaysText.editReminderRule}`}
+                // The name begins with the row's number, as it shows it.
+                aria-label={`${i + 1}, ${dayLabel}, ${time}, ${DaysText.editReminderRule}`}
                 onClick={() => void edit(i)}
               >
                 <span
@@ -119,12 +120,12 @@ const ReminderSheet = observer(function ReminderSheet({
                   }}
                 >
                   {i + 1}
-                </span>
+                </span>{' '}
                 <span className="kestrova-sheet__row-label">
-                  {dayLabel}
+                  {dayLabel}{' '}
                   <span className="kestrova-sheet__row-sub kestrova-figures">{time}</span>
                 </span>
-                <IonIcon icon={createOutline} aria-hidden />
+                <IonIcon icon={createOutline} aria-hidden="true" />
               </button>
               {canDeleteReminderRule(rules) && (
                 <button
@@ -135,7 +136,7 @@ const ReminderSheet = observer(function ReminderSheet({
                   data-testid={`reminder-rule-delete-${i}`}
                   onClick={() => remove(i)}
                 >
-                  <IonIcon icon={closeOutline} aria-hidden />
+                  <IonIcon icon={closeOutline} aria-hidden="true" />
                 </button>
               )}
             </div>
@@ -150,7 +151,7 @@ const ReminderSheet = observer(function ReminderSheet({
         disabled={!canAddReminderRule(rules)}
         onClick={() => void add()}
       >
-        <IonIcon icon={addOutline} aria-hidden />
+        <IonIcon icon={addOutline} aria-hidden="true" />
         {DaysText.addReminderRule}
       </button>
       <button
@@ -160,7 +161,7 @@ const ReminderSheet = observer(function ReminderSheet({
         className="kestrova-sheet__button"
         onClick={() => close(DayReminderConfig.fromRules(rules).normalized)}
       >
-        <IonIcon icon={notificationsOutline} aria-hidden />
+        <IonIcon icon={notificationsOutline} aria-hidden="true" />
         {DaysText.saveReminderPlan}
       </button>
     </>
@@ -259,7 +260,7 @@ function RuleDialog({
         data-testid="reminder-time-row"
         onClick={() => void pickTime()}
       >
-        <IonIcon icon={timeOutline} aria-hidden />
+        <IonIcon icon={timeOutline} aria-hidden="true" />
         <span className="kestrova-sheet__row-label">{DaysText.reminderTime}</span>
         <span className="kestrova-figures" data-testid="reminder-time-value">
           {timeOfDayLabel(time, h24)}
@@ -281,7 +282,7 @@ function askNotificationPermission(settingsRoute: boolean): Promise<boolean> {
     (close) => (
       <>
         <div style={{ fontSize: 28, color: 'var(--kestrova-accent)' }}>
-          <IonIcon icon={notificationsOutline} aria-hidden />
+          <IonIcon icon={notificationsOutline} aria-hidden="true" />
         </div>
         <h2 className="kestrova-sheet__title">{DaysText.notificationSettingsTitle}</h2>
         <p style={{ color: 'var(--kestrova-muted-text)' }}>

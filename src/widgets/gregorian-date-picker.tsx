@@ -3,6 +3,7 @@ import { useState } from 'react';
 import { isoDateText, startOfLocalDay } from '#/common/calendar-date';
 import { parseIsoDateTime } from '#/common/iso-date';
 import { DaysThemeContext } from '#/theme/days-theme-context';
+import { localizeIonicLabels } from './ionic-labels';
 import { presentSheet } from './kestrova-sheet';
 import { PickerDialogFrame } from './picker-dialog-frame';
 
@@ -47,6 +48,7 @@ function DatePicker({
       onConfirm={() => close(date)}
     >
       <IonDatetime
+        ref={localizeIonicLabels}
         presentation="date"
         data-testid="gregorian-date-wheel"
         locale={DaysThemeContext.isEnglish ? 'en-US' : 'zh-CN'}

@@ -39,13 +39,17 @@ function CreateChoice({ testId, icon, accent, title, subtitle, onTap }: CreateCh
       onClick={onTap}
     >
       <span className="kestrova-create-choice__badge" aria-hidden="true">
-        <IonIcon icon={icon} />
+        <IonIcon aria-hidden="true" icon={icon} />
       </span>
       <span className="kestrova-create-choice__texts" aria-hidden="true">
         <span className="kestrova-create-choice__title">{title}</span>
         <span className="kestrova-create-choice__subtitle">{subtitle}</span>
       </span>
-      <IonIcon className="kestrova-create-choice__chevron" icon={chevronForward} aria-hidden />
+      <IonIcon
+        className="kestrova-create-choice__chevron"
+        icon={chevronForward}
+        aria-hidden="true"
+      />
       <IonRippleEffect />
     </button>
   );

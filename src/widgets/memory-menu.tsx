@@ -37,7 +37,7 @@ export function MemoryMenu({
         disabled={disabled}
         onClick={(event) => setMenu({ open: true, event: event.nativeEvent })}
       >
-        <IonIcon icon={ellipsisVertical} />
+        <IonIcon aria-hidden="true" icon={ellipsisVertical} />
       </button>
       <IonPopover
         isOpen={menu.open}
@@ -55,7 +55,7 @@ export function MemoryMenu({
               entry.run();
             }}
           >
-            {entry.icon !== undefined && <IonIcon icon={entry.icon} />}
+            {entry.icon !== undefined && <IonIcon aria-hidden="true" icon={entry.icon} />}
             {entry.label}
           </button>
         ))}

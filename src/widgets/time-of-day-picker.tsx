@@ -1,6 +1,7 @@
 import { IonDatetime } from '@ionic/react';
 import { useState } from 'react';
 import { DaysThemeContext } from '#/theme/days-theme-context';
+import { localizeIonicLabels } from './ionic-labels';
 import { presentSheet } from './kestrova-sheet';
 import { PickerDialogFrame } from './picker-dialog-frame';
 
@@ -61,6 +62,7 @@ function TimePicker({
       onConfirm={() => close(time)}
     >
       <IonDatetime
+        ref={localizeIonicLabels}
         presentation="time"
         hourCycle={h24 ? 'h23' : 'h12'}
         locale={DaysThemeContext.isEnglish ? 'en-US' : 'zh-CN'}

@@ -53,7 +53,7 @@ function UpdateDialog(props: {
       onDidDismiss={() => props.close(choice.current)}
     >
       <div className="kestrova-update" role="alertdialog" aria-labelledby="kestrova-update-title">
-        <IonIcon className="kestrova-update__icon" icon={cloudDownloadOutline} aria-hidden />
+        <IonIcon className="kestrova-update__icon" icon={cloudDownloadOutline} aria-hidden="true" />
         <h2 id="kestrova-update-title">{DaysText.updateAvailable}</h2>
         <p>{DaysText.updateAvailableIntro}</p>
         <div className="kestrova-update__rows">

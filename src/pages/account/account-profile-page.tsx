@@ -99,7 +99,7 @@ export function KestrovaPendingLogoutSheet({
   return (
     <div className="account-pending">
       <span className="account-tile" aria-hidden="true">
-        <IonIcon icon={cloudUploadOutline} />
+        <IonIcon aria-hidden="true" icon={cloudUploadOutline} />
       </span>
       <h2 className="kestrova-sheet__title">{DaysText.unsyncedLogoutTitle}</h2>
       <p className="account-pending__body" data-testid="pending-logout-body">
@@ -225,7 +225,7 @@ function AccountActionRow({
       onClick={onTap}
     >
       <span className="account-tile" aria-hidden="true">
-        <IonIcon icon={icon} />
+        <IonIcon aria-hidden="true" icon={icon} />
       </span>
       <span className="account-action__texts">
         <span className="account-action__title">{title}</span>
@@ -329,7 +329,7 @@ const ProfileForm = observer(function ProfileForm({
         <span className="account-avatar-editor__picture">
           <AccountAvatar avatar={model.user?.avatar} previewUrl={model.avatar?.previewUrl} />
           <span className="account-avatar-editor__badge" aria-hidden="true">
-            <IonIcon icon={camera} />
+            <IonIcon aria-hidden="true" icon={camera} />
           </span>
         </span>
         <span className="account-avatar-editor__label">{DaysText.changeAvatar}</span>

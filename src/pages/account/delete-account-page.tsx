@@ -92,7 +92,7 @@ export const DeleteAccountPage = observer(function DeleteAccountPage() {
   const body = (
     <div className="account-page" data-testid="delete-account-form">
       <span className="account-tile account-tile--large" data-danger aria-hidden="true">
-        <IonIcon icon={warningOutline} />
+        <IonIcon aria-hidden="true" icon={warningOutline} />
       </span>
       <p className="kestrova-eyebrow account-eyebrow" data-danger>
         {DaysText.deleteAccountEyebrow}

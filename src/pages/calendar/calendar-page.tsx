@@ -602,14 +602,9 @@ const CalendarPage = observer(function CalendarPage() {
               className={state.expanded ? 'calendar-expand is-expanded' : 'calendar-expand'}
               data-testid="calendar-expand-button"
               aria-expanded={state.expanded}
-              aria-label={
-                state.expanded
-                  ? pick(english, 'Collapse month', '收起月历')
-                  : pick(english, 'Expand month', '展开月历')
-              }
               onClick={() => change(_toggleExpanded)}
             >
-              <span aria-hidden="true">{expandLabel}</span>
+              <span>{expandLabel}</span>
               <MaterialIcon icon="expandMore" size={20} className="calendar-expand__arrow" />
             </button>
           </section>

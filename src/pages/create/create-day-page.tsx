@@ -208,7 +208,7 @@ export const CreateDayPage = observer(function CreateDayPage() {
               data-testid="create-back"
               onClick={back}
             >
-              <IonIcon icon={arrowBack} aria-hidden />
+              <IonIcon icon={arrowBack} aria-hidden="true" />
             </button>
             <h1 className="kestrova-create__title">
               {editing ? DaysText.edit : DaysText.createDay}
@@ -234,7 +234,7 @@ export const CreateDayPage = observer(function CreateDayPage() {
               <CoverTile form={form} onChoose={() => void chooseCover()} />
               <FormCard title={DaysText.basicInformation}>
                 <div className="kestrova-create__name">
-                  <IonIcon icon={textOutline} aria-hidden />
+                  <IonIcon icon={textOutline} aria-hidden="true" />
                   <label className="kestrova-create__name-field">
                     <span className="kestrova-create__row-label">{DaysText.dayName}</span>
                     <input
@@ -315,7 +315,11 @@ export const CreateDayPage = observer(function CreateDayPage() {
                   onTap={() => void pickReminder()}
                 />
                 <div className="kestrova-create__row">
-                  <IonIcon icon={pinOutline} className="kestrova-create__row-icon" aria-hidden />
+                  <IonIcon
+                    icon={pinOutline}
+                    className="kestrova-create__row-icon"
+                    aria-hidden="true"
+                  />
                   <span className="kestrova-create__row-value" style={{ textAlign: 'start' }}>
                     {KestrovaStrings.select('Pin to top', '置顶显示')}
                     <span className="kestrova-create__row-sub">
@@ -356,7 +360,8 @@ const CoverTile = observer(function CoverTile({
         type="button"
         className="kestrova-create__cover"
         data-testid="create-cover"
-        aria-label={DaysText.cover}
+        // Named by what it shows (the placeholder's texts, or "Change cover"), then its section.
+        aria-label={labelled ? `${DaysText.changeCover}, ${DaysText.cover}` : undefined}
         onClick={onChoose}
       >
         <DayCoverImage
@@ -367,7 +372,7 @@ const CoverTile = observer(function CoverTile({
         />
         {labelled && (
           <span className="kestrova-create__cover-label">
-            <IonIcon icon={imageOutline} aria-hidden /> {DaysText.changeCover}
+            <IonIcon icon={imageOutline} aria-hidden="true" /> {DaysText.changeCover}
           </span>
         )}
       </button>
@@ -447,8 +452,8 @@ function ActionRow({
       aria-label={[label, value, subtitle].filter((t) => t !== undefined).join(', ')}
       onClick={onTap}
     >
-      <IonIcon icon={icon} className="kestrova-create__row-icon" aria-hidden />
-      <span className="kestrova-create__row-label">{label}</span>
+      <IonIcon icon={icon} className="kestrova-create__row-icon" aria-hidden="true" />
+      <span className="kestrova-create__row-label">{label}</span>{' '}
       <span
         className={
           wraps
@@ -458,14 +463,14 @@ function ActionRow({
       >
         <span key={valueKey} data-testid={valueKey ?? `${testId}-value`}>
           {value}
-        </span>
+        </span>{' '}
         {subtitle !== undefined && (
           <span className="kestrova-create__row-sub" data-testid={`${testId}-subtitle`}>
             {subtitle}
           </span>
         )}
       </span>
-      <IonIcon icon={chevronForwardOutline} aria-hidden />
+      <IonIcon icon={chevronForwardOutline} aria-hidden="true" />
     </button>
   );
 }
@@ -528,7 +533,7 @@ const CategoryStrip = observer(function CategoryStrip({
           data-testid="create-category-new"
           onClick={onManage}
         >
-          <IonIcon icon={addOutline} aria-hidden />
+          <IonIcon icon={addOutline} aria-hidden="true" />
           {KestrovaStrings.select('New category', '新建分类')}
         </button>
       </div>

@@ -118,16 +118,12 @@ function DatePackCard(props: PackCardProps) {
   const description = english ? pack.descriptionEn : pack.descriptionZh;
   const stop = (event: { stopPropagation(): void }) => event.stopPropagation();
   return (
+    // A tap anywhere on the card opens the pack; for assistive technology and the keyboard the
+    // title is the button, beside the switch and the reminder (controls may not nest).
     <div
       className={last ? 'pack-card' : 'pack-card pack-card--ruled'}
       data-testid={`date-pack-${pack.id}`}
-      role="button"
-      tabIndex={0}
-      aria-label={title}
       onClick={props.onOpen}
-      onKeyDown={(event) => {
-        if (event.key === 'Enter') props.onOpen();
-      }}
     >
       <div className="pack-card__top">
         <span
@@ -138,10 +134,18 @@ function DatePackCard(props: PackCardProps) {
           {twoDigits(index + 1)}
         </span>
         <PackArtwork pack={pack} english={english} width={72} height={88} />
-        <span className="pack-card__text">
-          <span className="pack-card__title">{title}</span>
+        <button
+          type="button"
+          className="pack-card__text"
+          data-testid={`date-pack-open-${pack.id}`}
+          onClick={(event) => {
+            event.stopPropagation();
+            props.onOpen();
+          }}
+        >
+          <span className="pack-card__title">{title}</span>{' '}
           <span className="pack-card__description">{description}</span>
-        </span>
+        </button>
         <span onClick={stop} onKeyDown={stop} role="presentation">
           <IonToggle
             ref={toggle}

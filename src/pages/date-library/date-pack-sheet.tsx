@@ -33,12 +33,19 @@ function PublicDateRow(props: {
   const note = english ? date.noteEn : date.noteZh;
   const thumb = date.previewImageUrl !== '' ? date.previewImageUrl : coverUrl;
   const alt = (english ? date.imageAltEn : date.imageAltZh) || coverAlt || title;
+  const kind = look.badge ? (english ? look.badge[0] : look.badge[1]) : '';
+  // The row is read in the order of its text: its dates, the kind's mark, the title and the note.
+  // The mark comes before the text so that a row cut off below the title still reads in order;
+  // its style draws it at the row's end.
+  const label = [publicDateBadge(date), kind, title, note.trim()]
+    .filter((t) => t !== '')
+    .join(', ');
   return (
     <button
       type="button"
       className="public-date-row"
       data-testid={`public-date-row-${date.id}`}
-      aria-label={title}
+      aria-label={label}
       onClick={props.onTap}
     >
       <span
@@ -47,7 +54,7 @@ function PublicDateRow(props: {
         style={{ background: cssColor(withOpacity(look.color, 0.1)), color: cssColor(look.color) }}
       >
         {publicDateBadge(date)}
-      </span>
+      </span>{' '}
       {thumb !== '' ? (
         <span className="public-date-row__thumb">
           <DateLibraryImage
@@ -69,10 +76,6 @@ function PublicDateRow(props: {
           />
         </span>
       ) : null}
-      <span className="public-date-row__text">
-        <span className="public-date-row__title">{title}</span>
-        {note.trim() !== '' ? <span className="public-date-row__note">{note}</span> : null}
-      </span>
       {look.badge ? (
         <span
           className="public-date-row__kind"
@@ -83,9 +86,13 @@ function PublicDateRow(props: {
             fontSize: english ? 8 : 11,
           }}
         >
-          {english ? look.badge[0] : look.badge[1]}
+          {kind}
         </span>
-      ) : null}
+      ) : null}{' '}
+      <span className="public-date-row__text">
+        <span className="public-date-row__title">{title}</span>{' '}
+        {note.trim() !== '' ? <span className="public-date-row__note">{note}</span> : null}
+      </span>
       <IonIcon icon={chevronForward} aria-hidden="true" />
     </button>
   );

@@ -295,7 +295,7 @@ const DetailBody = observer(function DetailBody({
   const hero = useRef<HTMLElement>(null);
   const backdrop = useRef<HTMLDivElement>(null);
   const front = useRef<HTMLDivElement>(null);
-  const list = useRef<HTMLDivElement>(null);
+  const list = useRef<HTMLElement>(null);
   const scrollTop = useRef(0);
   const [heroParts] = useState(() => ({ scroller, hero, backdrop, front, list, scrollTop }));
   useHeroStretch(heroParts);
@@ -383,7 +383,7 @@ const DetailBody = observer(function DetailBody({
           />
         </div>
       </header>
-      <div className="day-detail__list" ref={list} data-testid="day-detail-list">
+      <main className="day-detail__list" ref={list} data-testid="day-detail-list">
         <DetailHeading
           title={title}
           categoryName={categoryName}
@@ -397,25 +397,25 @@ const DetailBody = observer(function DetailBody({
           type="button"
           className="day-ticket"
           data-testid="day-detail-ticket"
-          aria-label={ticketSpokenLabel(occurrence, english)}
+          aria-label={ticketSpokenLabel(day, occurrence, english, lunarFirst)}
           onClick={() => {
             haptic();
             setLunarFirst((v) => !v);
           }}
         >
           <span className="day-ticket__stub" aria-hidden>
-            <span className="day-ticket__month">{ticketMonthLabel(occurrence.date, english)}</span>
+            <span className="day-ticket__month">{ticketMonthLabel(occurrence.date, english)}</span>{' '}
             <span className="day-ticket__day kestrova-figures">{occurrence.date.getDate()}</span>
-          </span>
+          </span>{' '}
           <DateTicketLines
             key={String(lunarFirst)}
             day={day}
             info={ticketInformationLine(day, occurrence, english)}
             lines={ticketDateLines(occurrence, english, lunarFirst)}
             color={cssColor(categoryColor)}
-          />
+          />{' '}
           <span className="day-ticket__switch" aria-hidden>
-            <IonIcon icon={syncOutline} />
+            <IonIcon aria-hidden="true" icon={syncOutline} />
             <span>{lunarFirst ? DaysText.solar : DaysText.lunar}</span>
           </span>
         </button>
@@ -442,7 +442,7 @@ const DetailBody = observer(function DetailBody({
           testId="day-detail-reminder"
           onClick={() => run('Reminder', () => actions.changeReminder(day))}
         />
-      </div>
+      </main>
     </div>
   );
 });
@@ -462,7 +462,7 @@ function GlassIconButton(props: {
       data-testid={props.testId}
       onClick={props.onClick}
     >
-      <IonIcon icon={props.icon} aria-hidden />
+      <IonIcon icon={props.icon} aria-hidden="true" />
     </button>
   );
 }
@@ -489,7 +489,7 @@ function CoverEditButton({
       {saving ? (
         <IonSpinner name="crescent" style={{ width: 20, height: 20 }} />
       ) : (
-        <IonIcon icon={cameraOutline} aria-hidden />
+        <IonIcon icon={cameraOutline} aria-hidden="true" />
       )}
     </button>
   );
@@ -534,7 +534,7 @@ function DetailHeading(props: DetailHeadingProps) {
   const color = cssColor(props.categoryColor);
   const numberStyle: CSSProperties = { color: props.numberColor };
   return (
-    <section
+    <div
       className="day-heading"
       role="heading"
       aria-level={1}
@@ -560,7 +560,7 @@ function DetailHeading(props: DetailHeadingProps) {
           </span>
         </span>
       </span>
-    </section>
+    </div>
   );
 }
 
@@ -610,10 +610,10 @@ function DateTicketLines(props: {
         data-testid={repeatingCountUp ? 'day-detail-next-remaining' : 'day-detail-ticket-info'}
       >
         {props.info}
-      </span>
+      </span>{' '}
       <span className="day-ticket__main" data-testid="day-detail-ticket-main">
         {props.lines.main}
-      </span>
+      </span>{' '}
       <span className="day-ticket__second" data-testid="day-detail-ticket-second">
         {props.lines.second}
       </span>
@@ -637,15 +637,15 @@ function SettingRow(props: {
       onClick={props.onClick}
     >
       <span className="day-setting-row__icon" aria-hidden>
-        <IonIcon icon={props.icon} />
+        <IonIcon aria-hidden="true" icon={props.icon} />
       </span>
       <span className="day-setting-row__title" aria-hidden>
         {props.title}
-      </span>
+      </span>{' '}
       <span className="day-setting-row__value" aria-hidden data-testid={`${props.testId}-value`}>
         {props.value}
       </span>
-      <IonIcon icon={chevronForward} aria-hidden className="day-setting-row__chevron" />
+      <IonIcon icon={chevronForward} aria-hidden="true" className="day-setting-row__chevron" />
     </button>
   );
 }

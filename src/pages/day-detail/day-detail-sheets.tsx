@@ -41,7 +41,7 @@ export async function confirmDayDelete(title: string): Promise<boolean> {
     (close) => (
       <>
         <div className="day-delete-dialog__icon" aria-hidden>
-          <IonIcon icon={trashOutline} />
+          <IonIcon aria-hidden="true" icon={trashOutline} />
         </div>
         <h2 className="kestrova-sheet__title">{DaysText.deleteDayTitle}</h2>
         <p className="kestrova-sheet__note" data-testid="delete-day-message">

@@ -46,9 +46,24 @@ describe('the ticket dates', () => {
     });
   });
 
-  it('is read solar first whichever line leads', () => {
-    expect(ticketSpokenLabel(occurrence, false)).toBe(
-      '下一个周期, 2026年10月2日 周五, 农历 二〇二六年八月廿二. 点击切换日期显示',
+  it.each([
+    [
+      false,
+      '10月 2, 下一个周期, 2026年10月2日 周五, 农历 二〇二六年八月廿二, 农历. 点击切换日期显示',
+    ],
+    [
+      true,
+      '10月 2, 下一个周期, 农历 二〇二六年八月廿二, 2026年10月2日 周五, 公历. 点击切换日期显示',
+    ],
+  ])('is read as shown, lunar first %s', (lunarFirst, label) => {
+    const day = testDay('2020-10-02', { repeat: 'yearly' });
+    expect(ticketSpokenLabel(day, occurrence, false, lunarFirst)).toBe(label);
+  });
+
+  it('names the next occurrence when the first line does not', () => {
+    const day = testDay('2026-10-02');
+    expect(ticketSpokenLabel(day, day.occurrenceFrom(now), true, false)).toBe(
+      'OCT 2, Date information, Fri, Oct 2, 2026, Lunar 2026 · Month 8 · Day 22, Lunar. Next occurrence. Tap to switch date display',
     );
   });
 });

@@ -58,12 +58,24 @@ export function ticketDateLines(
     : { solar, lunar, main: solar, second: lunar };
 }
 
-/** The ticket read as one button, solar line first whichever leads. */
-export function ticketSpokenLabel(occurrence: DayOccurrence, english: boolean): string {
-  const { solar, lunar } = ticketDateLines(occurrence, english, false);
+/**
+ * The ticket read as one button: what it shows, in its order (the stub, the first line, the two
+ * dates and the switch), then "Next occurrence" unless the first line says it, and the hint.
+ */
+export function ticketSpokenLabel(
+  day: DayEvent,
+  occurrence: DayOccurrence,
+  english: boolean,
+  lunarFirst: boolean,
+): string {
+  const { main, second } = ticketDateLines(occurrence, english, lunarFirst);
+  const info = ticketInformationLine(day, occurrence, english);
   const head = english ? 'Next occurrence' : '下一个周期';
   const hint = english ? 'Tap to switch date display' : '点击切换日期显示';
-  return `${head}, ${solar}, ${lunar}. ${hint}`;
+  const stub = `${ticketMonthLabel(occurrence.date, english)} ${occurrence.date.getDate()}`;
+  const switchTo = textIn(lunarFirst ? 'solar' : 'lunar', english);
+  const shown = [stub, info, main, second, switchTo].join(', ');
+  return info.startsWith(head) ? `${shown}. ${hint}` : `${shown}. ${head}. ${hint}`;
 }
 
 /** Title, status and the final distance, read as one heading. */

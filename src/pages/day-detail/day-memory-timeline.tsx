@@ -98,7 +98,7 @@ export const DayMemoryTimeline = observer(function DayMemoryTimeline({
         onClick={() => openEditor()}
       >
         <span className="day-memories__badge">
-          <IonIcon icon={cameraOutline} />
+          <IonIcon aria-hidden="true" icon={cameraOutline} />
         </span>
         <span className="day-memories__empty-texts">
           <span className="day-memories__empty-title">
@@ -111,7 +111,7 @@ export const DayMemoryTimeline = observer(function DayMemoryTimeline({
             )}
           </span>
         </span>
-        <IonIcon icon={chevronForward} />
+        <IonIcon aria-hidden="true" icon={chevronForward} />
       </button>
     );
   }
@@ -119,7 +119,7 @@ export const DayMemoryTimeline = observer(function DayMemoryTimeline({
   return (
     <section className="day-memories" data-testid="day-memories">
       <div className="day-memories__heading">
-        <IonIcon icon={bookOutline} className="day-memories__icon" />
+        <IonIcon aria-hidden="true" icon={bookOutline} className="day-memories__icon" />
         <h2 className="day-memories__title">{t('Day memories', '日子记忆')}</h2>
         {view.count !== undefined && (
           <span className="day-memories__count kestrova-figures" data-testid="day-memories-count">
@@ -133,7 +133,7 @@ export const DayMemoryTimeline = observer(function DayMemoryTimeline({
           disabled={controller.isSaving}
           onClick={() => openEditor()}
         >
-          <IonIcon icon={add} />
+          <IonIcon aria-hidden="true" icon={add} />
           {t('Add', '记录')}
         </button>
       </div>
@@ -166,15 +166,16 @@ function MemoryRow({
       <button
         type="button"
         className="day-memory-row__open"
-        aria-label={`${formatDayDate(shown, english)}. ${memory.body}`}
+        // The year and day it shows lead the name, the spoken date after them, then the text.
+        aria-label={`${shown.getFullYear()} ${monthDayLabel(shown)} (${formatDayDate(shown, english)}). ${memory.body}`}
         onClick={onOpen}
       >
         <span className="day-memory-row__date" aria-hidden>
-          <span className="day-memory-row__year kestrova-figures">{shown.getFullYear()}</span>
+          <span className="day-memory-row__year kestrova-figures">{shown.getFullYear()}</span>{' '}
           <span className="day-memory-row__day kestrova-figures" data-testid="day-memory-row-date">
             {monthDayLabel(shown)}
           </span>
-        </span>
+        </span>{' '}
         <span className={`day-memory-row__line${memory.hasPhoto ? ' is-tall' : ''}`} aria-hidden />
         <span className="day-memory-row__content" aria-hidden>
           {memory.body !== '' && <span className="day-memory-row__body">{memory.body}</span>}

@@ -197,7 +197,7 @@ const DaySharePreviewSheet = observer(function DaySharePreviewSheet({
         {sharing ? (
           <IonSpinner name="crescent" style={{ width: 18, height: 18 }} />
         ) : (
-          <IonIcon icon={shareSocialOutline} aria-hidden />
+          <IonIcon icon={shareSocialOutline} aria-hidden="true" />
         )}
         <span>{buttonLabel}</span>
       </button>

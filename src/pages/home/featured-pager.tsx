@@ -133,8 +133,15 @@ export function FeaturedPager({ now, items, english }: FeaturedPagerProps) {
         data-testid="home-featured-pages"
         onScroll={swipeable ? onScroll : undefined}
       >
-        {items.map((item) => (
-          <div className="featured-pager__page" key={item.key} data-key={item.key}>
+        {items.map((item, position) => (
+          // Only the page in view is read and reached; its horizon switches to the others.
+          <div
+            className="featured-pager__page"
+            key={item.key}
+            data-key={item.key}
+            aria-hidden={position !== index}
+            inert={position !== index}
+          >
             <TemporalHorizon
               now={now}
               items={items}
@@ -193,15 +200,17 @@ function TemporalHorizon({
         const { item } = node;
         const isSelected = item !== undefined && item.key === selectedKey;
         const date = dateOfEpochDay(node.epochDay);
-        const spoken = `${node.label}, ${formatDayDate(date, english)}`;
+        const shownDate = formatHorizonDate(date, now);
+        // The spoken label begins with the node's visible date and label, as read on screen.
+        const spoken = `${shownDate} ${node.label}, ${formatDayDate(date, english)}`;
         const content = (
           <>
             <span
               className="temporal-horizon__date figures"
               data-testid={item?.horizonDateKey ?? 'home-horizon-date-today'}
             >
-              {formatHorizonDate(date, now)}
-            </span>
+              {shownDate}
+            </span>{' '}
             <span
               className={
                 isSelected
@@ -220,8 +229,9 @@ function TemporalHorizon({
             key="today"
             className={className}
             aria-label={spoken}
-            aria-selected={false}
-            role="option"
+            aria-disabled
+            aria-pressed={false}
+            role="button"
             style={{ height: height - 2 }}
           >
             {content}
@@ -263,12 +273,14 @@ function HeroCountdown({ day, english, height, now }: HeroCountdownProps) {
   const title = day.title.resolve(english);
   const hasCover =
     (day.coverLocalPath ?? '').trim() !== '' || (day.coverImageUrl ?? '').trim() !== '';
+  const dateLine = dayDateLine(day, now, english, { weekday: true });
   return (
     <button
       type="button"
       className="hero-card"
       data-testid={`home-hero-${day.id}`}
-      aria-label={`${title}, ${status} ${n} ${unit}`}
+      // The date line it shows ends the label, so the label holds every word on the card.
+      aria-label={`${title}, ${status} ${n} ${unit}, ${dateLine}`}
       style={{ height }}
       onClick={() => open(AppRoutes.dayDetailPath(day.id))}
     >
@@ -280,17 +292,17 @@ function HeroCountdown({ day, english, height, now }: HeroCountdownProps) {
         {hasCover ? <DayCoverImage event={day} fit="cover" /> : <DayCoverPlaceholder compact />}
       </span>
       <span className="hero-card__text" aria-hidden="true">
-        <span className="hero-card__title">{title}</span>
+        <span className="hero-card__title">{title}</span>{' '}
         <span className="hero-card__status">
           <span className="hero-card__dot" style={{ background: color }} />
           {status}
-        </span>
+        </span>{' '}
         <span className="hero-card__count" style={{ color }}>
-          <span className="hero-card__number figures">{n}</span>
+          <span className="hero-card__number figures">{n}</span>{' '}
           <span className="hero-card__unit">{unit}</span>
-        </span>
+        </span>{' '}
         <span className="hero-card__date">
-          {dayDateLine(day, now, english, { weekday: true })}
+          {dateLine}
           <MaterialIcon icon="arrowForward" size={16} />
         </span>
       </span>

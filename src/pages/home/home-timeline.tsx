@@ -85,9 +85,10 @@ function TimelineRowFrame(props: RowFrame) {
           borderColor: cssColor(withOpacity(accent, past ? 0.16 : 0.34)),
         }}
       />
+      {/* Spaces keep the row's words apart for assistive technology; the flex row drops them. */}{' '}
       <span className="timeline-row__middle" aria-hidden="true">
         {props.middle}
-      </span>
+      </span>{' '}
       {props.right}
     </button>
   );
@@ -130,7 +131,13 @@ export const TimelineEventRow = memo(function TimelineEventRow(props: EventRowPr
   return (
     <TimelineRowFrame
       testId={props.testId}
-      label={[texts.title, `${texts.status} ${texts.count} ${texts.unit}`, dateLine].join(', ')}
+      // What the row shows, in its order, then its status (WCAG 2.5.3: the name holds the text).
+      label={[
+        texts.title,
+        dateLine,
+        `${texts.count} ${texts.unit}`,
+        `${texts.status} ${texts.count} ${texts.unit}`,
+      ].join(', ')}
       accent={accent}
       icon={categoryIconNames[look.icon]}
       connector={props.connector}
@@ -139,7 +146,7 @@ export const TimelineEventRow = memo(function TimelineEventRow(props: EventRowPr
       onClick={() => open(AppRoutes.dayDetailPath(day.id))}
       middle={
         <>
-          <span className="timeline-row__title">{texts.title}</span>
+          <span className="timeline-row__title">{texts.title}</span>{' '}
           <span className="timeline-row__date">{dateLine}</span>
         </>
       }
@@ -154,7 +161,7 @@ export const TimelineEventRow = memo(function TimelineEventRow(props: EventRowPr
             } as CSSProperties
           }
         >
-          <span className="timeline-row__number figures">{texts.count}</span>
+          <span className="timeline-row__number figures">{texts.count}</span>{' '}
           <span className="timeline-row__unit">{texts.unit}</span>
         </span>
       }
@@ -185,10 +192,16 @@ export const PublicDateTimelineRow = memo(function PublicDateTimelineRow(props: 
   const kindLabel = libraryKindLabel(kind);
   const color = cssColor(past ? DaysPalette.faintText : accent);
   const unit = textIn('dayUnit', english);
+  const dateText = formatDayDate(date.date, english, { weekday: true });
   return (
     <TimelineRowFrame
       testId={props.testId}
-      label={`${title}, ${kindLabel}, ${status} ${Math.abs(d)} ${unit}`}
+      label={[
+        title,
+        `${kindLabel} · ${dateText}`,
+        d === 0 ? textIn('today', english) : `${Math.abs(d)} ${status}`,
+        `${status} ${Math.abs(d)} ${unit}`,
+      ].join(', ')}
       accent={accent}
       icon={look.icon}
       connector={props.connector}
@@ -197,9 +210,9 @@ export const PublicDateTimelineRow = memo(function PublicDateTimelineRow(props: 
       onClick={() => open(AppRoutes.publicDateDetailPath(date.packId, date.id))}
       middle={
         <>
-          <span className="timeline-row__title">{title}</span>
+          <span className="timeline-row__title">{title}</span>{' '}
           <span className="timeline-row__date">
-            {kindLabel} · {formatDayDate(date.date, english, { weekday: true })}
+            {kindLabel} · {dateText}
           </span>
         </>
       }
@@ -218,7 +231,7 @@ export const PublicDateTimelineRow = memo(function PublicDateTimelineRow(props: 
             aria-hidden="true"
             style={{ color }}
           >
-            <span className="timeline-row__public-number figures">{Math.abs(d)}</span>
+            <span className="timeline-row__public-number figures">{Math.abs(d)}</span>{' '}
             <span className="timeline-row__status">{status}</span>
           </span>
         )
@@ -273,7 +286,7 @@ function PastSection({ count, open: isOpen, onToggle, linear, labelled, rows }: 
         className="timeline-past__toggle"
         data-testid="home-past-toggle"
         aria-expanded={isOpen}
-        aria-label={labelled ? text : undefined}
+        aria-label={labelled ? `${text}, ${count}` : undefined}
         onClick={onToggle}
       >
         <MaterialIcon
@@ -284,7 +297,7 @@ function PastSection({ count, open: isOpen, onToggle, linear, labelled, rows }: 
           }
           style={{ transform: isOpen ? 'rotate(180deg)' : undefined }}
         />
-        <span className="timeline-past__text">{text}</span>
+        <span className="timeline-past__text">{text}</span>{' '}
         <span className="timeline-past__count figures">{count}</span>
       </button>
       <div

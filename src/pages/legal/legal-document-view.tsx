@@ -34,7 +34,7 @@ function DocumentMasthead({
     <header className="kestrova-legal__masthead">
       <div className="kestrova-legal__eyebrow-row">
         <span className="kestrova-legal__tile" aria-hidden="true">
-          <IonIcon icon={icon} />
+          <IonIcon aria-hidden="true" icon={icon} />
         </span>
         <span className="kestrova-eyebrow">{document.eyebrow}</span>
       </div>
@@ -70,7 +70,8 @@ export const LegalDocumentView = observer(function LegalDocumentView({
   const document = kind === 'privacy-policy' ? _privacyPolicy() : _userAgreement();
   const icon = kind === 'privacy-policy' ? shieldCheckmarkOutline : documentTextOutline;
   return (
-    <article className="kestrova-legal" data-testid="legal-document">
+    // Focusable, so a keyboard can reach the scrolled text (it holds no control of its own).
+    <article className="kestrova-legal" data-testid="legal-document" tabIndex={0}>
       <DocumentMasthead document={document} icon={icon} />
       {document.sections.map((section, index) => (
         <Fragment key={section.number}>

@@ -121,7 +121,7 @@ const MemoriesPage = observer(function MemoriesPage({
               aria-label={DaysText.back}
               onClick={() => navigation.pop()}
             >
-              <IonIcon icon={arrowBack} />
+              <IonIcon aria-hidden="true" icon={arrowBack} />
             </button>
             <h1 className="memories-page__bar-title">{t('Memory archive', '记忆档案')}</h1>
             <button
@@ -132,7 +132,7 @@ const MemoriesPage = observer(function MemoriesPage({
               aria-label={DaysText.addMemory}
               onClick={openNewMemory}
             >
-              <IonIcon icon={add} />
+              <IonIcon aria-hidden="true" icon={add} />
             </button>
           </div>
         )}
@@ -157,7 +157,7 @@ const MemoriesPage = observer(function MemoriesPage({
                 aria-label={DaysText.addMemory}
                 onClick={openNewMemory}
               >
-                <IonIcon icon={add} />
+                <IonIcon aria-hidden="true" icon={add} />
               </button>
             </header>
           )}
@@ -183,7 +183,7 @@ function SectionTitle({
 }) {
   return (
     <h2 className="memories-page__section">
-      <IonIcon icon={icon} className={`is-${tone}`} />
+      <IonIcon aria-hidden="true" icon={icon} className={`is-${tone}`} />
       <span className="memories-page__section-title">{title}</span>
       <span className="memories-page__count kestrova-figures">{count}</span>
     </h2>
@@ -235,9 +235,10 @@ const ArchiveRow = observer(function ArchiveRow({
   const english = DaysThemeContext.isEnglish;
   const label = relatedDayLabel(memory, day, english);
   const date = formatDayDate(memory.occurredAtShown, english);
-  const spoken = english
-    ? `${label}, ${date}, ${memory.body}`
-    : `${label}，${date}，${memory.body}`;
+  // Read in the order it is shown: the day, the text, the date.
+  const spoken = [label, memory.body, date]
+    .filter((text) => text !== '')
+    .join(english ? ', ' : '，');
   return (
     <button
       type="button"
@@ -265,8 +266,8 @@ const ArchiveRow = observer(function ArchiveRow({
         )}
       </span>
       <span className="memory-archive-row__texts" aria-hidden>
-        <span className="memory-archive-row__day kestrova-ellipsis">{label}</span>
-        {memory.body !== '' && <span className="memory-archive-row__body">{memory.body}</span>}
+        <span className="memory-archive-row__day kestrova-ellipsis">{label}</span>{' '}
+        {memory.body !== '' && <span className="memory-archive-row__body">{memory.body}</span>}{' '}
         <span className="memory-archive-row__date kestrova-figures">{date}</span>
       </span>
       <MaterialIcon icon="chevronRight" size={20} className="memory-archive-row__chevron" />
@@ -278,7 +279,7 @@ function EmptyArchive() {
   const t = KestrovaStrings.select;
   return (
     <div className="memories-page__empty" data-testid="memory-archive-empty">
-      <IonIcon icon={bookOutline} />
+      <IonIcon aria-hidden="true" icon={bookOutline} />
       <h2>{t('No memories yet', '还没有记忆')}</h2>
       <p>
         {t(
@@ -292,7 +293,7 @@ function EmptyArchive() {
         data-testid="memory-empty-add"
         onClick={openNewMemory}
       >
-        <IonIcon icon={add} />
+        <IonIcon aria-hidden="true" icon={add} />
         {t('Create the first memory', '记录第一段记忆')}
       </button>
     </div>

@@ -130,7 +130,7 @@ function BackButton() {
       aria-label={DaysText.back}
       onClick={() => navigation.pop()}
     >
-      <IonIcon icon={arrowBack} />
+      <IonIcon aria-hidden="true" icon={arrowBack} />
     </button>
   );
 }
@@ -176,7 +176,7 @@ function MemoryArticle({
               disabled={deleting}
               onClick={onEdit}
             >
-              <IonIcon icon={createOutline} />
+              <IonIcon aria-hidden="true" icon={createOutline} />
             </button>
             <MemoryMenu
               testId="memory-detail-menu"
@@ -227,7 +227,7 @@ function MemoryArticle({
             data-testid="memory-detail-sync"
             data-sync={sync}
           >
-            <IonIcon icon={syncIcons[sync]} data-icon={sync} />
+            <IonIcon aria-hidden="true" icon={syncIcons[sync]} data-icon={sync} />
             <span>{memorySyncLine(sync, english)}</span>
           </p>
         </div>
@@ -248,7 +248,7 @@ function RelatedDayRow({
   const t = KestrovaStrings.select;
   const content = (
     <>
-      <IonIcon icon={documentTextOutline} />
+      <IonIcon aria-hidden="true" icon={documentTextOutline} />
       <span className="memory-detail__related-texts">
         <span className="memory-detail__related-label">
           {t('Related day (optional)', '关联日子（可选）')}
@@ -261,7 +261,7 @@ function RelatedDayRow({
               : t('No related day', '未关联日子')}
         </span>
       </span>
-      {day && <IonIcon icon={chevronForward} />}
+      {day && <IonIcon aria-hidden="true" icon={chevronForward} />}
     </>
   );
   if (day === undefined) {
@@ -292,7 +292,7 @@ function MemoryUnavailable() {
         <div className="memory-detail__unavailable">
           <BackButton />
           <div className="memory-detail__unavailable-body">
-            <IonIcon icon={bookOutline} />
+            <IonIcon aria-hidden="true" icon={bookOutline} />
             <p>{KestrovaStrings.select('This memory is unavailable', '这段记忆不存在')}</p>
           </div>
         </div>

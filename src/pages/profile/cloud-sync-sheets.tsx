@@ -138,7 +138,7 @@ const CloudDetailsBody = observer(function CloudDetailsBody({
           data-badge={view.badge}
           aria-hidden="true"
         >
-          <IonIcon icon={badgeIcons[view.badge]} />
+          <IonIcon aria-hidden="true" icon={badgeIcons[view.badge]} />
         </span>
         <h2 className="kestrova-sheet__title" data-testid="cloud-details-title">
           {view.title}

@@ -26,7 +26,7 @@ const NotificationPermissionBody = observer(function NotificationPermissionBody(
     <div className="notification-sheet" data-granted={granted ? 'true' : 'false'}>
       <div className="notification-sheet__head">
         <span className="notification-sheet__tile" aria-hidden="true">
-          <IonIcon icon={granted ? notifications : notificationsOutline} />
+          <IonIcon aria-hidden="true" icon={granted ? notifications : notificationsOutline} />
         </span>
         <div>
           <h2 className="kestrova-sheet__title">{DaysText.notificationSettingsTitle}</h2>
@@ -51,7 +51,10 @@ const NotificationPermissionBody = observer(function NotificationPermissionBody(
         data-action={action}
         onClick={() => close(action)}
       >
-        <IonIcon icon={action === 'request' ? notificationsOutline : settingsOutline} aria-hidden />
+        <IonIcon
+          icon={action === 'request' ? notificationsOutline : settingsOutline}
+          aria-hidden="true"
+        />
         {action === 'request' ? DaysText.enableNotifications : DaysText.openSystemSettings}
       </button>
       <button

@@ -120,11 +120,11 @@ function ActionRow({ testId, icon, title, value, busy = false, onTap }: ActionRo
       onClick={tappable ? onTap : undefined}
     >
       <span className="profile-row__tile" aria-hidden="true">
-        <IonIcon icon={icon} />
+        <IonIcon aria-hidden="true" icon={icon} />
       </span>
       <span className="profile-row__title" aria-hidden="true">
         {title}
-      </span>
+      </span>{' '}
       {busy ? (
         <IonSpinner name="crescent" className="profile-row__spinner" aria-hidden="true" />
       ) : value === '' ? null : (
@@ -153,10 +153,10 @@ function SwitchActionRow({ testId, icon, title, subtitle, on, onChange }: Switch
   return (
     <div className="profile-row" data-testid={testId} data-on={on ? 'true' : 'false'}>
       <span className="profile-row__tile" aria-hidden="true">
-        <IonIcon icon={icon} />
+        <IonIcon aria-hidden="true" icon={icon} />
       </span>
       <span className="profile-row__text" aria-hidden="true">
-        <span className="profile-row__title">{title}</span>
+        <span className="profile-row__title">{title}</span>{' '}
         <span className="profile-row__subtitle" data-testid={`${testId}-subtitle`}>
           {subtitle}
         </span>
@@ -188,7 +188,12 @@ const AccountHero = observer(function AccountHero({ state }: { readonly state: P
       className="profile-hero"
       data-testid="profile-hero"
       data-signed-in={signedIn ? 'true' : 'false'}
-      aria-label={signedIn ? DaysText.appName : DaysText.guestModeActionHint}
+      // The band is named by what it shows first (WCAG 2.5.3), then by the app or the hint.
+      aria-label={
+        signedIn
+          ? `${name}, ${DaysText.recordedDays(days ?? 0)}. ${DaysText.appName}`
+          : `${name}, ${DaysText.guestModeDescription}, ${DaysText.login}. ${DaysText.guestModeActionHint}`
+      }
       onClick={() => {
         state._accountAction().catch(failed('The account action failed'));
       }}
@@ -202,17 +207,17 @@ const AccountHero = observer(function AccountHero({ state }: { readonly state: P
       <span className="profile-hero__text">
         <span className="profile-hero__name" data-testid="profile-hero-name">
           {name}
-        </span>
+        </span>{' '}
         {!signedIn && (
           <span className="profile-hero__description">{DaysText.guestModeDescription}</span>
-        )}
+        )}{' '}
         {days !== undefined && (
           <span className="profile-hero__days" data-testid="profile-hero-days">
             <IonIcon icon={timeOutline} aria-hidden="true" />
             {DaysText.recordedDays(days)}
           </span>
         )}
-      </span>
+      </span>{' '}
       {signedIn ? (
         <IonIcon className="profile-hero__chevron" icon={chevronForward} aria-hidden="true" />
       ) : (

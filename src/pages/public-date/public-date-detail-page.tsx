@@ -251,6 +251,7 @@ const Article = observer(function Article(props: {
   const packTitle = english ? pack.titleEn : pack.titleZh;
   const creditText = [credit, licence].filter((t) => t !== '').join(' · ');
   const hint = DaysText.externalEncyclopediaHint;
+  const eyebrow = english ? 'FURTHER READING' : '扩展阅读';
   const textScale = useTextScale();
 
   return (
@@ -284,14 +285,13 @@ const Article = observer(function Article(props: {
           type="button"
           className="archive-link"
           data-testid="public-date-encyclopedia-link"
-          aria-label={`${DaysText.readEncyclopedia}. ${hint}`}
+          // Its eyebrow leads the name, as it leads the link on screen.
+          aria-label={`${eyebrow}, ${DaysText.readEncyclopedia}. ${hint}`}
           onClick={() => void openUri(publicDateEncyclopediaUri(date, english), shown)}
         >
           <IonIcon icon={bookOutline} aria-hidden="true" style={{ color: cssColor(lavender) }} />
           <span className="archive-link__text">
-            <span className="archive-link__eyebrow">
-              {english ? 'FURTHER READING' : '扩展阅读'}
-            </span>
+            <span className="archive-link__eyebrow">{eyebrow}</span>{' '}
             <span>{DaysText.readEncyclopedia}</span>
           </span>
           <IonIcon icon={arrowForward} aria-hidden="true" style={{ color: cssColor(coral) }} />

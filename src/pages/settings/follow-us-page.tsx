@@ -47,10 +47,10 @@ function FollowChannelRow({ channel, opening, busy, onTap }: FollowChannelRowPro
       onClick={onTap}
     >
       <span className="kestrova-link-row__tile" aria-hidden="true">
-        <IonIcon icon={channelIcons[channel.id]} />
+        <IonIcon aria-hidden="true" icon={channelIcons[channel.id]} />
       </span>
       <span className="kestrova-link-row__text" aria-hidden="true">
-        <span className="kestrova-link-row__title">{channel.label}</span>
+        <span className="kestrova-link-row__title">{channel.label}</span>{' '}
         <span className="kestrova-link-row__value">{channel.value}</span>
       </span>
       <OpeningMark opening={opening} />

@@ -64,7 +64,7 @@ function AppIcon({ item }: { readonly item: AppCatalogItem }) {
     >
       {state === 'loaded' ? null : (
         <span className="kestrova-app-icon__placeholder" data-testid="app-icon-placeholder">
-          <IonIcon icon={appsOutline} />
+          <IonIcon aria-hidden="true" icon={appsOutline} />
         </span>
       )}
       {icon === undefined || state === 'failed' ? null : (
@@ -107,7 +107,7 @@ function AppCatalogRow({ item, opening, busy, onTap }: AppCatalogRowProps) {
     >
       <AppIcon key={item.icon ?? ''} item={item} />
       <span className="kestrova-app-row__text" aria-hidden="true">
-        <span className="kestrova-app-row__title">{item.title}</span>
+        <span className="kestrova-app-row__title">{item.title}</span>{' '}
         {item.description === undefined ? null : (
           <span className="kestrova-app-row__description">{item.description}</span>
         )}

@@ -67,7 +67,7 @@ function SettingsRow({ testId, icon, title, value = '', onTap }: SettingsRowProp
       <IonIcon className="kestrova-settings__row-icon" icon={icon} aria-hidden="true" />
       <span className="kestrova-settings__row-title" aria-hidden="true">
         {title}
-      </span>
+      </span>{' '}
       {value === '' ? null : (
         <span className="kestrova-settings__row-value" aria-hidden="true">
           {value}

@@ -82,7 +82,7 @@ const QuorixLoginSheet = observer(function QuorixLoginSheet({
               modal.current?.dismiss().catch(() => close());
             }}
           >
-            <IonIcon icon={closeIcon} aria-hidden />
+            <IonIcon icon={closeIcon} aria-hidden="true" />
           </button>
           <img className="kestrova-login-sheet__logo" src={logoImage} alt={DaysText.appName} />
           <h2>{DaysText.welcomeBack}</h2>
@@ -115,7 +115,7 @@ const QuorixLoginSheet = observer(function QuorixLoginSheet({
                 ) : google ? (
                   <GoogleMark size={22} />
                 ) : (
-                  <IonIcon icon={logoWechat} aria-hidden />
+                  <IonIcon icon={logoWechat} aria-hidden="true" />
                 )}
                 <span>{google ? DaysText.googleLogin : DaysText.wechatLogin}</span>
               </button>
@@ -136,7 +136,7 @@ const QuorixLoginSheet = observer(function QuorixLoginSheet({
             data-testid="login-sheet-account"
             onClick={openAccount}
           >
-            <IonIcon icon={personOutline} aria-hidden />
+            <IonIcon icon={personOutline} aria-hidden="true" />
             <span>{DaysText.accountLogin}</span>
           </button>
         </div>

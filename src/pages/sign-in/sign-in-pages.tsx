@@ -201,7 +201,7 @@ const QuorixRegisterPage = observer(function QuorixRegisterPage({
             aria-pressed={model.method === method}
             onClick={() => model.selectMethod(method)}
           >
-            <IonIcon icon={method === 'phone' ? callOutline : atOutline} aria-hidden />
+            <IonIcon icon={method === 'phone' ? callOutline : atOutline} aria-hidden="true" />
             <span>
               {method === 'phone' ? DaysText.phoneRegistration : DaysText.emailRegistration}
             </span>

@@ -190,7 +190,7 @@ export function AuthPageShell({
             title={DaysText.back}
             onClick={onBack}
           >
-            <IonIcon icon={arrowBack} aria-hidden />
+            <IonIcon icon={arrowBack} aria-hidden="true" />
           </button>
           {condensed ? (
             <header className="kestrova-auth-header is-condensed">
@@ -268,7 +268,7 @@ export function AuthField(props: AuthFieldProps) {
     <div className={`kestrova-auth-field${error === undefined ? '' : ' has-error'}`}>
       <label htmlFor={id}>{label}</label>
       <div className="kestrova-auth-field__box">
-        <IonIcon icon={icon} aria-hidden />
+        <IonIcon icon={icon} aria-hidden="true" />
         <input
           id={id}
           data-testid={testId}
@@ -338,7 +338,7 @@ export function PasswordVisibilityButton({
       title={label}
       onClick={onToggle}
     >
-      <IonIcon icon={obscured ? eyeOffOutline : eyeOutline} aria-hidden />
+      <IonIcon icon={obscured ? eyeOffOutline : eyeOutline} aria-hidden="true" />
     </button>
   );
 }
@@ -494,7 +494,7 @@ function ConsentSheet({
     >
       <div className="kestrova-auth-consent-sheet__body">
         <span className="kestrova-auth-consent-sheet__tile" aria-hidden="true">
-          <IonIcon icon={shieldCheckmarkOutline} />
+          <IonIcon aria-hidden="true" icon={shieldCheckmarkOutline} />
         </span>
         <h2>{DaysText.legalConsentTitle}</h2>
         <p>{DaysText.legalConsentBody}</p>
@@ -607,7 +607,7 @@ export const ThirdPartyLoginSection = observer(function ThirdPartyLoginSection({
               ) : google ? (
                 <GoogleMark size={25} />
               ) : (
-                <IonIcon icon={logoWechat} aria-hidden />
+                <IonIcon icon={logoWechat} aria-hidden="true" />
               )}
             </button>
           );
