@@ -8,10 +8,9 @@ import {
   shieldCheckmarkOutline,
 } from 'ionicons/icons';
 import { observer } from 'mobx-react-lite';
-import { useEffect, useRef } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { DateLibraryController } from '#/controllers/date-library-controller';
 import { KestrovaStrings } from '#/core/locale-service';
-import { logger } from '#/core/logger';
 import { registry } from '#/core/registry';
 import { DaysText } from '#/l10n/days-text';
 import type { DatePack } from '#/models/date-pack';
@@ -29,14 +28,12 @@ import { MaterialIcon } from '#/widgets/material-icon';
 import {
   datePackKindLooks,
   shortReminder,
-  subscriptionLimitNotice,
   subscriptionUsage,
   twoDigits,
 } from '#/widgets/date-library-texts';
 import { useOnScreenRef } from '#/pages/page-hooks';
+import { DateLibraryPageModel } from './date-library-model';
 import './date-library-page.css';
-
-const logName = 'DateLibraryPage';
 
 function haptic(): void {
   platform()
@@ -190,56 +187,20 @@ const DateLibraryPage = observer(function DateLibraryPage() {
   const english = DaysThemeContext.isEnglish;
   const visible = controller.visiblePacks;
 
-  const failed = (error: unknown) => {
-    logger.error(logName, 'A date library change was not saved', error);
-    if (shown.current) KestrovaNotice.show(DaysText.operationFailed);
-  };
-
-  const togglePack = async (pack: DatePack) => {
-    try {
-      const change = await controller.toggleSubscription(pack.id);
-      if (change === 'limitReached' && shown.current)
-        KestrovaNotice.show(subscriptionLimitNotice());
-    } catch (error) {
-      failed(error);
-    }
-  };
-
-  const chooseReminder = async (pack: DatePack) => {
-    const offset = await chooseDatePackReminder(pack, controller.reminderFor(pack.id), english);
-    if (offset === undefined) return;
-    try {
-      const saved = await controller.setReminder(pack.id, offset);
-      if (!shown.current) return;
-      if (!saved) {
-        KestrovaNotice.show(subscriptionLimitNotice());
-        return;
-      }
-      let granted = true;
-      if (offset >= 0) {
-        const notifications = platform().notifications;
-        let state = await notifications.checkPermission();
-        if (state !== 'granted') {
-          state = await notifications.requestPermission();
-          // The controller scheduled before the grant; schedule now that it may.
-          if (state === 'granted') await controller.rescheduleReminders();
-        }
-        granted = state === 'granted';
-      }
-      if (!shown.current) return;
-      KestrovaNotice.show(
-        granted
-          ? DaysText.reminderSaved
-          : `${DaysText.reminderSaved} · ${DaysText.notificationPermissionNeeded}`,
-      );
-    } catch (error) {
-      failed(error);
-    }
-  };
-
-  const openPack = async (pack: DatePack) => {
-    await openDatePackSheet(pack, english);
-  };
+  const [model] = useState(
+    () =>
+      new DateLibraryPageModel({
+        controller,
+        notifications: platform().notifications,
+        appSettings: platform().appSettings,
+        chooseReminder: (pack, current) =>
+          chooseDatePackReminder(pack, current, DaysThemeContext.isEnglish),
+        openPack: (pack) => openDatePackSheet(pack, DaysThemeContext.isEnglish),
+        notice: (text) => KestrovaNotice.show(text),
+        isShown: () => shown.current,
+      }),
+  );
+  const { failed } = model;
 
   return (
     <>
@@ -287,9 +248,9 @@ const DateLibraryPage = observer(function DateLibraryPage() {
                     english={english}
                     subscribed={controller.isSubscribed(pack.id)}
                     reminder={controller.reminderFor(pack.id)}
-                    onOpen={() => void openPack(pack).catch(failed)}
-                    onToggle={() => togglePack(pack)}
-                    onReminder={() => void chooseReminder(pack).catch(failed)}
+                    onOpen={() => void model.openPack(pack).catch(failed)}
+                    onToggle={() => model.togglePack(pack)}
+                    onReminder={() => void model.chooseReminder(pack).catch(failed)}
                   />
                 ))}
               </div>
