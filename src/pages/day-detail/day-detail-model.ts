@@ -5,8 +5,10 @@ import { DaysText } from '#/l10n/days-text';
 import type { DayMilestoneMode, RepeatType } from '#/models/day-enums';
 import type { DayEvent, DayEventChanges } from '#/models/day-event';
 import type { DayReminderConfig } from '#/models/day-reminder';
+import { type FilesPort, placeOfLocation } from '#/platform/files';
 import type { HapticStyle } from '#/platform/haptics';
 import type { ImageSource } from '#/platform/photo-picker';
+import { platform } from '#/platform/platform';
 import type { ShareOrigin, ShareResult } from '#/platform/share';
 import type { CoverCallerContext } from '#/services/day-cover-service';
 import type { CoverAction } from '#/widgets/day-cover-sheet';
@@ -283,4 +285,13 @@ export class DayDetailActions {
     this.savingMilestoneMode = this._savingMilestoneMode;
     this.deleting = this._deleting;
   }
+}
+
+/** Removes a replaced or removed cover's file, when the location names one of the app's files. */
+export async function discardCoverFile(
+  location: string,
+  files: FilesPort = platform().files,
+): Promise<void> {
+  const place = await placeOfLocation(files, location);
+  if (place !== undefined) await files.remove(place.directory, place.path);
 }

@@ -1,8 +1,6 @@
 import { IonIcon, IonSpinner } from '@ionic/react';
 import {
   arrowBack,
-  cameraOutline,
-  chevronForward,
   createOutline,
   ellipsisHorizontal,
   notificationsOutline,
@@ -11,8 +9,7 @@ import {
   syncOutline,
 } from 'ionicons/icons';
 import { observer } from 'mobx-react-lite';
-import { useEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
-import { formatDayDate } from '#/common/date-format';
+import { useRef, useState, type CSSProperties, type ReactNode } from 'react';
 import { DayCategoriesController } from '#/controllers/day-categories-controller';
 import { DaysController } from '#/controllers/days-controller';
 import { KestrovaStrings } from '#/core/locale-service';
@@ -21,7 +18,6 @@ import { registry } from '#/core/registry';
 import { DaysText } from '#/l10n/days-text';
 import { RepeatTypes } from '#/models/day-enums';
 import type { DayEvent } from '#/models/day-event';
-import { placeOfLocation } from '#/platform/files';
 import { platform } from '#/platform/platform';
 import { RouteNames } from '#/routes/app-routes';
 import { navigation } from '#/routes/navigation-service';
@@ -48,17 +44,23 @@ import { GlowBackground } from '#/widgets/glow-background';
 import { KestrovaNotice } from '#/widgets/kestrova-notice';
 import { showChoiceSheet } from '#/widgets/kestrova-sheet';
 import { KestrovaSnackbar } from '#/widgets/kestrova-snackbar';
-import { DayDetailActions } from './day-detail-model';
+import { DayDetailActions, discardCoverFile } from './day-detail-model';
 import {
-  headingSpokenLabel,
-  storedDateParts,
   ticketDateLines,
   ticketInformationLine,
   ticketMonthLabel,
   ticketSpokenLabel,
 } from './day-detail-texts';
-import { HeroPullGesture, heroZoom } from './day-hero-stretch';
 import { useOnScreenRef } from '#/pages/page-hooks';
+import {
+  CoverEditButton,
+  DeletingOverlay,
+  GlassIconButton,
+  SettingRow,
+} from './day-detail-controls';
+import { DetailHeading, OriginalDateMarker } from './day-detail-heading';
+import { DateTicketLines } from './day-detail-ticket';
+import { useHeroStretch } from './use-hero-stretch';
 import './day-detail-page.css';
 
 const logName = 'kestrova.day-detail';
@@ -70,122 +72,6 @@ const barHeight = 56;
 const heroStyle: CSSProperties = {
   height: `calc(${heroHeight}px + var(--kestrova-top-inset, 0px))`,
 };
-const countUpMs = 620;
-
-function prefersReducedMotion(): boolean {
-  return typeof matchMedia === 'function' && matchMedia('(prefers-reduced-motion: reduce)').matches;
-}
-
-/**
- * The shown number: counts from 0 to `target` when the page opens and glides to a new value,
- * ease-out cubic; at once under reduced motion and in the e2e build.
- */
-function useCountUp(target: number): number {
-  const instant = __KESTROVA_E2E__ || prefersReducedMotion();
-  const [shown, setShown] = useState(instant ? target : 0);
-  const from = useRef(instant ? target : 0);
-  useEffect(() => {
-    if (instant) {
-      from.current = target;
-      setShown(target);
-      return undefined;
-    }
-    const start = performance.now();
-    const origin = from.current;
-    let frame = 0;
-    const step = (time: number) => {
-      const t = Math.min(1, (time - start) / countUpMs);
-      const eased = 1 - (1 - t) ** 3;
-      const value = Math.round(origin + (target - origin) * eased);
-      from.current = value;
-      setShown(value);
-      if (t < 1) frame = requestAnimationFrame(step);
-    };
-    frame = requestAnimationFrame(step);
-    return () => cancelAnimationFrame(frame);
-  }, [target, instant]);
-  return shown;
-}
-
-interface HeroParts {
-  readonly scroller: { readonly current: HTMLElement | null };
-  readonly hero: { readonly current: HTMLElement | null };
-  readonly backdrop: { readonly current: HTMLElement | null };
-  readonly front: { readonly current: HTMLElement | null };
-  readonly list: { readonly current: HTMLElement | null };
-  /** The page's last scroll offset, kept by its scroll handler. */
-  readonly scrollTop: { readonly current: number };
-}
-
-/**
- * Stretches the header while the page, at its top, is pulled down: the background zooms from its
- * top and what lies below moves down, by transforms only and at most once a frame; on release it
- * springs back by the stylesheet's transition. Passive listeners, so scrolling never waits on it.
- */
-function useHeroStretch(parts: HeroParts): void {
-  useEffect(() => {
-    const scroller = parts.scroller.current;
-    if (scroller === null) return undefined;
-    const gesture = new HeroPullGesture();
-    let shownHeight = 0;
-    let stretch = 0;
-    let frame = 0;
-    const draw = () => {
-      frame = 0;
-      const zoom = heroZoom(shownHeight, stretch);
-      const shift = stretch > 0 ? `translate3d(0, ${stretch}px, 0)` : '';
-      if (parts.backdrop.current)
-        parts.backdrop.current.style.transform = zoom > 1 ? `scale(${zoom})` : '';
-      if (parts.front.current) parts.front.current.style.transform = shift;
-      if (parts.list.current) parts.list.current.style.transform = shift;
-    };
-    const show = (next: number) => {
-      stretch = next;
-      if (frame === 0) frame = requestAnimationFrame(draw);
-    };
-    const atTop = () => parts.scrollTop.current <= 0;
-    const onStart = (event: TouchEvent) => {
-      const touch = event.changedTouches[0];
-      if (touch === undefined || event.touches.length > 1) return;
-      shownHeight = parts.hero.current?.offsetHeight ?? 0;
-      gesture.start(touch.identifier, touch.clientX, touch.clientY, atTop());
-    };
-    const onMove = (event: TouchEvent) => {
-      for (const touch of Array.from(event.changedTouches)) {
-        const next = gesture.move(touch.identifier, touch.clientX, touch.clientY, atTop());
-        if (next === undefined) continue;
-        if (scroller.dataset.pulling !== 'true') scroller.dataset.pulling = 'true';
-        show(next);
-      }
-    };
-    const onEnd = (event: TouchEvent) => {
-      for (const touch of Array.from(event.changedTouches)) {
-        if (!gesture.end(touch.identifier)) continue;
-        scroller.dataset.pulling = 'false';
-        show(0);
-      }
-    };
-    const passive = { passive: true } as const;
-    scroller.addEventListener('touchstart', onStart, passive);
-    scroller.addEventListener('touchmove', onMove, passive);
-    scroller.addEventListener('touchend', onEnd, passive);
-    scroller.addEventListener('touchcancel', onEnd, passive);
-    return () => {
-      cancelAnimationFrame(frame);
-      scroller.removeEventListener('touchstart', onStart);
-      scroller.removeEventListener('touchmove', onMove);
-      scroller.removeEventListener('touchend', onEnd);
-      scroller.removeEventListener('touchcancel', onEnd);
-    };
-  }, [parts]);
-}
-
-async function discardCover(location: string): Promise<void> {
-  const files = platform().files;
-  const place = await placeOfLocation(files, location);
-  if (place !== undefined) await files.remove(place.directory, place.path);
-}
-
 function useDetailActions(pageRef: { readonly current: HTMLElement | null }): DayDetailActions {
   const shown = useOnScreenRef();
   const [actions] = useState(() => {
@@ -204,7 +90,7 @@ function useDetailActions(pageRef: { readonly current: HTMLElement | null }): Da
       },
       chooseCover: showDayCoverSheet,
       pickAndCrop: (context, source) => covers.pickAndCrop(context, source),
-      discardCover,
+      discardCover: discardCoverFile,
       chooseRepeat: (current) =>
         showChoiceSheet(
           KestrovaStrings.select('Repeat', '重复'),
@@ -446,221 +332,3 @@ const DetailBody = observer(function DetailBody({
     </div>
   );
 });
-
-function GlassIconButton(props: {
-  readonly icon: string;
-  readonly label: string;
-  readonly testId: string;
-  readonly onClick: () => void;
-}) {
-  return (
-    <button
-      type="button"
-      className="day-detail__glass"
-      title={props.label}
-      aria-label={props.label}
-      data-testid={props.testId}
-      onClick={props.onClick}
-    >
-      <IonIcon icon={props.icon} aria-hidden="true" />
-    </button>
-  );
-}
-
-function CoverEditButton({
-  saving,
-  onClick,
-}: {
-  readonly saving: boolean;
-  readonly onClick: () => void;
-}) {
-  const label = KestrovaStrings.select('Set cover', '设置封面');
-  return (
-    <button
-      type="button"
-      className="day-detail__glass day-detail__cover-button"
-      title={label}
-      aria-label={saving ? DaysText.coverSaving : label}
-      data-testid="day-detail-cover"
-      data-saving={saving}
-      disabled={saving}
-      onClick={onClick}
-    >
-      {saving ? (
-        <IonSpinner name="crescent" style={{ width: 20, height: 20 }} />
-      ) : (
-        <IonIcon icon={cameraOutline} aria-hidden="true" />
-      )}
-    </button>
-  );
-}
-
-function OriginalDateMarker({ date, english }: { readonly date: Date; readonly english: boolean }) {
-  const parts = storedDateParts(date);
-  return (
-    <div
-      className="day-detail__marker"
-      role="img"
-      data-testid="day-detail-original-date"
-      aria-label={`${KestrovaStrings.select('Original date', '最初日期')} ${formatDayDate(date, english)}`}
-    >
-      <span className="day-detail__marker-line" aria-hidden>
-        <span className="day-detail__marker-dot" />
-      </span>
-      <span className="day-detail__marker-text" aria-hidden>
-        <span className="kestrova-figures">{parts.year}</span>
-        <span className="kestrova-figures">{parts.month}</span>
-        <span className="kestrova-figures">{parts.day}</span>
-        <span className="day-detail__marker-caption">
-          {KestrovaStrings.select('THE FIRST DAY', '最初这一天')}
-        </span>
-      </span>
-    </div>
-  );
-}
-
-interface DetailHeadingProps {
-  readonly title: string;
-  readonly categoryName: string;
-  readonly categoryColor: number;
-  readonly distance: number;
-  readonly status: string;
-  readonly numberColor: string;
-  readonly english: boolean;
-}
-
-function DetailHeading(props: DetailHeadingProps) {
-  const shown = useCountUp(props.distance);
-  const color = cssColor(props.categoryColor);
-  const numberStyle: CSSProperties = { color: props.numberColor };
-  return (
-    <div
-      className="day-heading"
-      role="heading"
-      aria-level={1}
-      data-testid="day-detail-count-summary"
-      aria-label={headingSpokenLabel(props.title, props.status, props.distance, props.english)}
-    >
-      <span className="day-heading__category" style={{ color }} aria-hidden>
-        <span className="day-heading__dot" style={{ background: color }} />
-        {props.categoryName}
-      </span>
-      <span className="day-heading__title" aria-hidden>
-        {props.title}
-      </span>
-      <span className="day-heading__count" aria-hidden>
-        <FittedNumber style={numberStyle} testId="day-detail-primary-distance" value={shown} />
-        <span className="day-heading__rule" />
-        <span className="day-heading__status-column">
-          <span className="day-heading__status" data-testid="day-detail-primary-status">
-            {props.status}
-          </span>
-          <span className="day-heading__unit" style={numberStyle}>
-            {KestrovaStrings.select('days', '天')}
-          </span>
-        </span>
-      </span>
-    </div>
-  );
-}
-
-/** A large number scaled down (never wrapped) when it is wider than its room. */
-function FittedNumber(props: {
-  readonly value: number;
-  readonly style: CSSProperties;
-  readonly testId: string;
-}) {
-  const box = useRef<HTMLSpanElement>(null);
-  const text = useRef<HTMLSpanElement>(null);
-  useEffect(() => {
-    const outer = box.current;
-    const inner = text.current;
-    if (outer === null || inner === null) return;
-    inner.style.transform = '';
-    const room = outer.clientWidth;
-    const need = inner.scrollWidth;
-    if (room > 0 && need > room) inner.style.transform = `scale(${room / need})`;
-  });
-  return (
-    <span className="day-heading__number-box" ref={box}>
-      <span
-        ref={text}
-        className="day-heading__number kestrova-figures"
-        style={props.style}
-        data-testid={props.testId}
-      >
-        {props.value}
-      </span>
-    </span>
-  );
-}
-
-function DateTicketLines(props: {
-  readonly day: DayEvent;
-  readonly info: string;
-  readonly lines: { readonly main: string; readonly second: string };
-  readonly color: string;
-}) {
-  const repeatingCountUp = props.day.repeat !== 'none' && props.day.countMode === 'countup';
-  return (
-    <span className="day-ticket__lines" aria-hidden>
-      <span
-        className="day-ticket__info"
-        style={{ color: props.color }}
-        data-testid={repeatingCountUp ? 'day-detail-next-remaining' : 'day-detail-ticket-info'}
-      >
-        {props.info}
-      </span>{' '}
-      <span className="day-ticket__main" data-testid="day-detail-ticket-main">
-        {props.lines.main}
-      </span>{' '}
-      <span className="day-ticket__second" data-testid="day-detail-ticket-second">
-        {props.lines.second}
-      </span>
-    </span>
-  );
-}
-
-function SettingRow(props: {
-  readonly icon: string;
-  readonly title: string;
-  readonly value: string;
-  readonly testId: string;
-  readonly onClick: () => void;
-}) {
-  return (
-    <button
-      type="button"
-      className="day-setting-row"
-      data-testid={props.testId}
-      aria-label={`${props.title}, ${props.value}`}
-      onClick={props.onClick}
-    >
-      <span className="day-setting-row__icon" aria-hidden>
-        <IonIcon aria-hidden="true" icon={props.icon} />
-      </span>
-      <span className="day-setting-row__title" aria-hidden>
-        {props.title}
-      </span>{' '}
-      <span className="day-setting-row__value" aria-hidden data-testid={`${props.testId}-value`}>
-        {props.value}
-      </span>
-      <IonIcon icon={chevronForward} aria-hidden="true" className="day-setting-row__chevron" />
-    </button>
-  );
-}
-
-function DeletingOverlay() {
-  const text = KestrovaStrings.select('Deleting…', '正在删除…');
-  return (
-    <div
-      className="day-detail__deleting"
-      role="alert"
-      aria-label={DaysText.deletingDay}
-      data-testid="day-detail-deleting"
-    >
-      <IonSpinner name="crescent" color="secondary" />
-      <span aria-live="polite">{text}</span>
-    </div>
-  );
-}
