@@ -59,7 +59,7 @@ registerTestHook('openResetPasswordPage', async () => {
 });
 
 registerTestHook('openConsentSheet', async () => {
-  const { showLegalConsentConfirmation } = await import('#/pages/sign-in/sign-in-parts');
+  const { showLegalConsentConfirmation } = await import('#/pages/sign-in/legal-consent');
   track('consent', showLegalConsentConfirmation(legal));
 });
 
