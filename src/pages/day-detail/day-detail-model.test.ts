@@ -4,7 +4,7 @@ import { DaysText } from '#/l10n/days-text';
 import type { DayEvent } from '#/models/day-event';
 import { DayReminderConfig, DayReminderRule } from '#/models/day-reminder';
 import { testDay } from '#/models/day-test-fixtures';
-import { DayDetailActions, type DayDetailDeps, type DetailDaysPort } from './day-detail-model';
+import { DayDetailModel, type DayDetailDeps, type DetailDaysPort } from './day-detail-model';
 
 function deferred<T>() {
   let resolve!: (value: T) => void;
@@ -84,7 +84,7 @@ function setup(days: FakeDays, overrides: Partial<DayDetailDeps> = {}) {
     goBack: async () => undefined,
     ...overrides,
   };
-  return { actions: new DayDetailActions(deps), notices, snackbars, discarded, shown };
+  return { actions: new DayDetailModel(deps), notices, snackbars, discarded, shown };
 }
 
 const trip = testDay('2026-10-02', {
@@ -92,7 +92,7 @@ const trip = testDay('2026-10-02', {
   coverLocalPath: 'opfs:/documents/day-cover-1.jpg',
 });
 
-describe('DayDetailActions._showSaveResult', () => {
+describe('DayDetailModel._showSaveResult', () => {
   const fallback = KestrovaStrings.select('Could not save changes', '暂时无法保存修改');
   it.each([
     ['a success', true, undefined, undefined, DaysText.updated],

@@ -83,7 +83,7 @@ export function hasCover(day: DayEvent): boolean {
  * its own change to the copy the list holds then, and a day the list no longer holds (deleted
  * elsewhere, another account) is neither saved nor deleted.
  */
-export class DayDetailActions {
+export class DayDetailModel {
   /** Mirrors of the in-flight guards, for drawing. */
   savingCover = false;
   savingMilestoneMode = false;
@@ -95,7 +95,7 @@ export class DayDetailActions {
   private _deleting = false;
 
   constructor(private readonly _deps: DayDetailDeps) {
-    makeObservable<DayDetailActions, '_mirror'>(this, {
+    makeObservable<DayDetailModel, '_mirror'>(this, {
       savingCover: observable,
       savingMilestoneMode: observable,
       deleting: observable,

@@ -44,7 +44,7 @@ import { GlowBackground } from '#/widgets/glow-background';
 import { KestrovaNotice } from '#/widgets/kestrova-notice';
 import { showChoiceSheet } from '#/widgets/kestrova-sheet';
 import { KestrovaSnackbar } from '#/widgets/kestrova-snackbar';
-import { DayDetailActions, discardCoverFile } from './day-detail-model';
+import { DayDetailModel, discardCoverFile } from './day-detail-model';
 import {
   ticketDateLines,
   ticketInformationLine,
@@ -72,14 +72,14 @@ const barHeight = 56;
 const heroStyle: CSSProperties = {
   height: `calc(${heroHeight}px + var(--kestrova-top-inset, 0px))`,
 };
-function useDetailActions(pageRef: { readonly current: HTMLElement | null }): DayDetailActions {
+function useDetailActions(pageRef: { readonly current: HTMLElement | null }): DayDetailModel {
   const shown = useOnScreenRef();
   const [actions] = useState(() => {
     const days = registry.find(DaysController);
     const exporter = registry.tryFind(CalendarExportService) ?? new CalendarExportService();
     const covers = new DayCoverService();
     const isShown = () => shown.current;
-    return new DayDetailActions({
+    return new DayDetailModel({
       days,
       isShown,
       isEnglish: () => DaysThemeContext.isEnglish,
@@ -163,7 +163,7 @@ export default DayDetailPage;
 interface DetailBodyProps {
   readonly day: DayEvent;
   readonly now: Date;
-  readonly actions: DayDetailActions;
+  readonly actions: DayDetailModel;
   readonly categoryColor: number;
   readonly categoryName: string;
 }
