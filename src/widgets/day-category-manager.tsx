@@ -15,10 +15,10 @@ import { MaterialIcon } from './material-icon';
 import {
   CategoryManagerActions,
   type CategoryManagerController,
-} from './day-category-manager-actions';
+} from './day-category-manager-model';
 import { presentSheet, type SheetClose } from './kestrova-sheet';
 
-export { dayCategoryInUseTest } from './day-category-manager-actions';
+export { dayCategoryInUseTest } from './day-category-manager-model';
 
 export const maxCategoryNameLength = 12;
 

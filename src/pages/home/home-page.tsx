@@ -12,7 +12,7 @@ import { DaysText } from '#/l10n/days-text';
 import { navigation } from '#/routes/navigation-service';
 import { RouteNames } from '#/routes/app-routes';
 import { DaysThemeContext } from '#/theme/days-theme-context';
-import { dayCategoryInUseTest } from '#/widgets/day-category-manager-actions';
+import { dayCategoryInUseTest } from '#/widgets/day-category-manager-model';
 import { GlowBackground } from '#/widgets/glow-background';
 import { openHomeCategoryManager } from './home-category-manager';
 import { featuredHomeItems, libraryKindFromFilter } from './home-items';

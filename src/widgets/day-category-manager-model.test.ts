@@ -7,7 +7,7 @@ import {
   CategoryManagerActions,
   dayCategoryInUseTest,
   type CategoryManagerActionsDeps,
-} from './day-category-manager-actions';
+} from './day-category-manager-model';
 
 beforeEach(async () => {
   await KestrovaLocaleService.init(new MemoryPreferences(), { primaryLanguageTag: () => 'en' });
