@@ -4,9 +4,9 @@ import { builtInDayCategories, DayCategoryDefinition } from '#/models/day-catego
 import { LocalizedValue } from '#/models/localized-value';
 import { MemoryPreferences } from '#/platform/preferences/memory';
 import {
-  CategoryManagerActions,
+  CategoryManagerModel,
   dayCategoryInUseTest,
-  type CategoryManagerActionsDeps,
+  type CategoryManagerModelDeps,
 } from './day-category-manager-model';
 
 beforeEach(async () => {
@@ -15,7 +15,7 @@ beforeEach(async () => {
 });
 afterEach(() => KestrovaLocaleService.resetForTests());
 
-function setup(overrides: Partial<CategoryManagerActionsDeps> = {}) {
+function setup(overrides: Partial<CategoryManagerModelDeps> = {}) {
   const list: DayCategoryDefinition[] = [...builtInDayCategories];
   const notices: string[] = [];
   const haptics: string[] = [];
@@ -39,7 +39,7 @@ function setup(overrides: Partial<CategoryManagerActionsDeps> = {}) {
     reorder: vi.fn(async () => undefined),
   };
   const onCreated = vi.fn();
-  const actions = new CategoryManagerActions({
+  const actions = new CategoryManagerModel({
     controller,
     isCategoryInUse: () => false,
     onCreated,

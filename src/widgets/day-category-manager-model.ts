@@ -14,7 +14,7 @@ export interface CategoryManagerController {
   reorder(from: number, to: number): Promise<void>;
 }
 
-export interface CategoryManagerActionsDeps {
+export interface CategoryManagerModelDeps {
   readonly controller: CategoryManagerController;
   readonly isCategoryInUse: (id: string) => boolean;
   readonly onCreated?: (id: string) => void;
@@ -38,8 +38,8 @@ export function dayCategoryInUseTest(days: {
   return (id) => days.isLoading || days.categoryInUse(id);
 }
 
-export class CategoryManagerActions {
-  constructor(private readonly _deps: CategoryManagerActionsDeps) {}
+export class CategoryManagerModel {
+  constructor(private readonly _deps: CategoryManagerModelDeps) {}
 
   async add(): Promise<void> {
     const deps = this._deps;

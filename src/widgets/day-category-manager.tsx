@@ -12,10 +12,7 @@ import { DaysThemeContext } from '#/theme/days-theme-context';
 import { KestrovaNotice } from '#/widgets/kestrova-notice';
 import { categoryIconOf } from './day-count';
 import { MaterialIcon } from './material-icon';
-import {
-  CategoryManagerActions,
-  type CategoryManagerController,
-} from './day-category-manager-model';
+import { CategoryManagerModel, type CategoryManagerController } from './day-category-manager-model';
 import { presentSheet, type SheetClose } from './kestrova-sheet';
 
 export { dayCategoryInUseTest } from './day-category-manager-model';
@@ -61,7 +58,7 @@ const CategoryManagerSheet = observer(function CategoryManagerSheet({
   );
   const actions = useMemo(
     () =>
-      new CategoryManagerActions({
+      new CategoryManagerModel({
         controller,
         isCategoryInUse,
         onCreated,
