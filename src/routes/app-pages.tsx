@@ -9,7 +9,7 @@ import {
   type ReactNode,
 } from 'react';
 import { useLocation } from 'react-router-dom';
-import { DaysShell } from '#/pages/days-shell';
+import { DaysShell } from '#/pages/shell/days-shell';
 import { PagePresence, PagePresenceContext, useIonPagePresence } from '#/pages/page-hooks';
 import { SplashPage } from '#/pages/splash/splash-page';
 import { readParams, routerPattern, RouteNames, type RouteName } from './app-routes';

@@ -17,7 +17,7 @@ import { DayDraftRepository } from '#/services/day-draft-repository';
 import { KestrovaNotice } from '#/widgets/kestrova-notice';
 import { KestrovaSecondaryScaffold } from '#/widgets/kestrova-secondary-scaffold';
 import { presentAlert } from '#/widgets/present-alert';
-import { presentBottomToast } from '#/widgets/present-toast';
+import { presentBottomToast } from './present-toast';
 import { registeredGuestLists, SectionLabel } from './account-page-parts';
 import { DeleteAccountModel, type DeleteAccountEnvironment } from './delete-account-model';
 import { useOnScreen } from '#/pages/page-hooks';

@@ -1,7 +1,7 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import { KestrovaLocaleService } from '#/core/locale-service';
 import { MemoryPreferences } from '#/platform/preferences/memory';
-import { googleMarkGeometry } from '#/widgets/google-mark';
+import { googleMarkGeometry } from './google-mark';
 import {
   authFieldError,
   isEmailValid,

@@ -8,7 +8,7 @@ import { KestrovaLocaleService } from '#/core/locale-service';
 import { KestrovaAuthService } from '#/core/auth-service';
 import { KestrovaWechatService } from '#/core/wechat-service';
 import { DaysText } from '#/l10n/days-text';
-import { GoogleMark } from '#/widgets/google-mark';
+import { GoogleMark } from './google-mark';
 import { ProviderSignInModel } from './sign-in-model';
 import { screenEffects } from './sign-in-screens';
 

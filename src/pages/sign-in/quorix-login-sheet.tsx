@@ -5,7 +5,7 @@ import { useRef, useState } from 'react';
 import { KestrovaLoginAgreement } from '#/core/login-agreement';
 import logoImage from '#/assets/images/kestrova-logo.png';
 import { DaysText } from '#/l10n/days-text';
-import { GoogleMark } from '#/widgets/google-mark';
+import { GoogleMark } from './google-mark';
 import { presentAlert } from '#/widgets/present-alert';
 import { ConsentGate } from './sign-in-model';
 import { LegalConsent, type LegalCallbacks } from './legal-consent';

@@ -4,7 +4,7 @@ import { useRef } from 'react';
 import { KestrovaStrings } from '#/core/locale-service';
 import { RouteNames } from '#/routes/app-routes';
 import { navigation } from '#/routes/navigation-service';
-import { presentOverlay } from './present-overlay';
+import { presentOverlay } from '#/widgets/present-overlay';
 import './kestrova-create-sheet.css';
 
 export const CreateKinds = ['day', 'memory'] as const;

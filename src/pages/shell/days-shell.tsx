@@ -19,7 +19,7 @@ import { navigation } from '#/routes/navigation-service';
 import { GlowBackground } from '#/widgets/glow-background';
 import { openDayMemoryEditor } from '#/widgets/day-memory-editor-opener';
 import { HomePage } from '#/pages/home/home-page';
-import { useOnScreenRef } from './page-hooks';
+import { useOnScreenRef } from '#/pages/page-hooks';
 import './days-shell.css';
 
 /** The bar's items: four tabs and, in the middle, the create button. */
@@ -236,7 +236,7 @@ const DaysShellBody = observer(function DaysShellBody() {
       if (isTabIndex(index)) selectTab(index);
       return;
     }
-    import('#/widgets/kestrova-create-sheet')
+    import('./kestrova-create-sheet')
       .then(({ setCreateSheetMemoryEditor, showKestrovaCreateSheet }) => {
         setCreateSheetMemoryEditor(() => openDayMemoryEditor());
         return showKestrovaCreateSheet({
