@@ -91,6 +91,8 @@ export function registerControlRoutes(app: FastifyInstance, deps: ControlDeps): 
     return { id };
   });
 
+  app.delete('/faults', async () => ({ cleared: traffic.clearFaults() }));
+
   app.post('/holds', async (request, reply) => {
     const counted = readCountedRule(request.body);
     if (typeof counted === 'string') return badRequest(reply, counted);

@@ -229,6 +229,14 @@ describe('local services', () => {
       expect(await response.json()).toEqual({ value: 1 });
     });
 
+    it('clears the faults not used up yet, leaving later requests alone', async () => {
+      await control(services, '/faults', { path: '/quorix-ksv/count', count: 3, status: 500 });
+      expect((await increment(services)).status).toBe(500);
+      const cleared = await fetch(`${services.url}/__control/faults`, { method: 'DELETE' });
+      expect(await cleared.json()).toEqual({ cleared: 1 });
+      expect(await (await increment(services)).json()).toEqual({ value: 1 });
+    });
+
     it('drops a request without an answer', async () => {
       await control(services, '/faults', { path: '/quorix-ksv/count', count: 1, drop: true });
       await expect(increment(services)).rejects.toThrow();

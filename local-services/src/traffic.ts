@@ -84,6 +84,13 @@ export class TrafficControl {
     return id;
   }
 
+  /** Drops the faults not used up yet; answers how many there were. */
+  clearFaults(): number {
+    const count = this.faults.length;
+    this.faults = [];
+    return count;
+  }
+
   /** Takes one use of the first fault that matches, if any. */
   takeFault(method: string, path: string): Fault | undefined {
     const fault = this.faults.find((f) => matchesRule(f, method, path));

@@ -376,4 +376,17 @@ describe('DaysController account hooks', () => {
       urls[0] === undefined ? undefined : '/m/a.jpg',
     );
   });
+
+  it('keeps a cover chosen while the sync pass fetched the older one', async () => {
+    const { controller } = setUp();
+    controller.events.replace([day('a', '2025-06-01', { coverLocalPath: '/d/new.jpg' })]);
+    await controller.applyCloudMedia(
+      [dayCoverMedia('a')],
+      '7',
+      () => true,
+      new Map([['day-cover:a', '/m/old.jpg']]),
+      { shown: new Map([['day-cover:a', '/d/old.jpg']]) },
+    );
+    expect(controller.events[0]?.coverLocalPath).toBe('/d/new.jpg');
+  });
 });

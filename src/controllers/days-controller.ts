@@ -4,7 +4,7 @@ import type { Startable } from '#/core/registry';
 import type { DayCategoryDefinition } from '#/models/day-category-definition';
 import type { DayEvent } from '#/models/day-event';
 import type { DayReminderService } from '#/services/day-reminder-service';
-import type { DayRepository } from '#/services/day-repository';
+import { changedSince, type DayCoverResults, type DayRepository } from '#/services/day-repository';
 import type { KestrovaCloudMedia } from '#/services/kestrova-cloud-api';
 import { dayKey } from '#/services/ksv-api';
 
@@ -299,17 +299,22 @@ export class DaysController implements Startable {
     accountId: string,
     isCurrent: () => boolean,
     localPaths: ReadonlyMap<string, string>,
+    results: DayCoverResults = {},
   ): Promise<void> {
-    const applied = await this.repository.applyCloudMedia(media, accountId, localPaths);
+    const applied = await this.repository.applyCloudMedia(media, accountId, localPaths, results);
+    const withdrawn = results.withdrawn ?? new Set<string>();
     if (!applied || isCurrent() === false) return;
     const urls = new Map(
       media.filter((m) => m.ownerType === 'DAY_COVER').map((m) => [m.ownerClientId, m.downloadUrl]),
     );
-    if (urls.size === 0) return;
+    if (urls.size === 0 && withdrawn.size === 0) return;
     runInAction(() => {
       this.events.replace(
         this.events.map((day) => {
           const key = dayKey(day);
+          // A cover chosen here while the pass ran is newer than what it fetched.
+          if (changedSince(day, results.shown)) return day;
+          if (withdrawn.has(key)) return day.copyWith({ clearCover: true });
           const url = urls.get(key);
           if (url === undefined) return day;
           return day.copyWith({

@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { localDate } from '#/common/calendar-date';
@@ -16,6 +17,7 @@ import { DayRepository } from '#/services/day-repository';
 import { KestrovaCloudApi } from '#/services/kestrova-cloud-api';
 import { fileSha256, KestrovaMediaCacheService } from '#/services/kestrova-media-cache-service';
 import { KestrovaLocalDatabase } from '#/services/local-database/kestrova-local-database';
+import { TwoPhoneBed } from '#/testing/two-devices.fixture';
 import { DayMemoriesController } from './day-memories-controller';
 import { DaysController } from './days-controller';
 import { KestrovaCloudSyncController } from './kestrova-cloud-sync-controller';
@@ -216,5 +218,89 @@ describe('two devices of one account', () => {
       ['failed', '1', 'partialFailure'],
       ['failed', '1', 'partialFailure'],
     ]);
+  });
+});
+
+describe('a picture changed while a sync pass is under way', () => {
+  const beds: TwoPhoneBed[] = [];
+  afterAll(async () => {
+    await Promise.all(beds.map((bed) => bed.close()));
+  });
+
+  /** One phone signed in, a day created with a cover whose upload the services keep waiting. */
+  async function uploadHeld() {
+    const bed = await TwoPhoneBed.start();
+    beds.push(bed);
+    const { one, two } = await bed.world();
+    cleanups.push(
+      () => one.close(),
+      () => two.close(),
+    );
+    const ann = await bed.account('ann');
+    await one.start();
+    await one.signIn(ann);
+    await one.idle();
+    const { id: hold } = await bed.kit.control<{ id: string }>('/__control/holds', {
+      path: '/quorix-ksv/api/ksv/v2/cloud/media/upload',
+      count: 1,
+    });
+    const cover = await one.writePicture('day-cover-old.jpg', 'old cover');
+    const day = await one.run(() =>
+      one.days.create(
+        testDay('2025-04-01', { id: 'day-7', clientId: 'day-7', coverLocalPath: cover }),
+      ),
+    );
+    while (!(await bed.kit.holds()).some((h) => h.id === hold && h.waiting > 0)) {
+      await new Promise((resolve) => setTimeout(resolve, 5));
+    }
+    const release = () => bed.kit.control(`/__control/holds/${hold}/release`);
+    const cloudCover = async () => {
+      const held = await bed.held(ann);
+      return held.cloud.media.find((m) => m.clientMediaId === 'day-cover:day-7')?.sha256;
+    };
+    return { one, two, ann, day: day!, release, cloudCover };
+  }
+
+  it('a cover replaced during its upload stays, and the next pass sends the new one', async () => {
+    const w = await uploadHeld();
+    const fresh = await w.one.writePicture('day-cover-new.jpg', 'new cover');
+    await w.one.run(() => w.one.days.updateEvent(w.day.copyWith({ coverLocalPath: fresh })));
+    await w.release();
+    await w.one.idle();
+    const shown = w.one.days.events.find((d) => d.clientId === 'day-7');
+    expect(await w.one.content(shown?.coverLocalPath)).toBe('new cover');
+    expect(await w.cloudCover()).toBe(createHash('sha256').update('new cover').digest('hex'));
+  });
+
+  it('a cover removed on one phone leaves the other at its next pass', async () => {
+    const w = await uploadHeld();
+    await w.release();
+    await w.one.idle();
+    await w.two.start();
+    await w.two.signIn(w.ann);
+    await w.two.idle();
+    const onTwo = () => w.two.days.events.find((d) => d.clientId === 'day-7');
+    expect(await w.two.content(onTwo()?.coverLocalPath)).toBe('old cover');
+    const shown = w.one.days.events.find((d) => d.clientId === 'day-7');
+    await w.one.run(() => w.one.days.updateEvent(shown!.copyWith({ clearCover: true })));
+    await w.one.idle();
+    await w.two.syncNow();
+    expect(onTwo()?.coverLocalPath).toBeUndefined();
+    await w.two.syncNow();
+    expect(w.two.days.events.find((d) => d.clientId === 'day-7')?.coverLocalPath).toBeUndefined();
+  });
+
+  it('a cover removed during its upload is withdrawn from the cloud once the upload lands', async () => {
+    const w = await uploadHeld();
+    await w.one.run(() => w.one.days.updateEvent(w.day.copyWith({ clearCover: true })));
+    await w.release();
+    await w.one.idle();
+    await w.one.syncNow();
+    expect(w.one.days.events.find((d) => d.clientId === 'day-7')?.coverLocalPath).toBeUndefined();
+    expect(await w.cloudCover()).toBeUndefined();
+    await w.two.start();
+    await w.two.signIn(w.ann);
+    await w.two.idle();
+    expect(w.two.days.events.find((d) => d.clientId === 'day-7')?.coverLocalPath).toBeUndefined();
   });
 });

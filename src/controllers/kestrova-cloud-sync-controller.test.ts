@@ -152,6 +152,9 @@ class FakeCache implements CloudSyncMediaCache {
   async isCachedCopy() {
     return false;
   }
+  async isCacheFile(location: string) {
+    return location.startsWith('cached:');
+  }
   async clearAccount() {}
 }
 

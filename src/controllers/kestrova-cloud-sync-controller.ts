@@ -17,6 +17,7 @@ import {
   QuorixDayAuthSession,
   type DayAuthSession,
 } from '#/services/day-auth-session';
+import type { DayCoverResults } from '#/services/day-repository';
 import type { CloudMediaResults } from '#/services/day-memory-repository';
 import {
   KestrovaCloudApi,
@@ -51,6 +52,7 @@ export interface CloudSyncDays {
     accountId: string,
     isCurrent: () => boolean,
     localPaths: ReadonlyMap<string, string>,
+    results?: DayCoverResults,
   ): Promise<void>;
   updateEvent(
     event: DayEvent,
@@ -87,7 +89,11 @@ export type CloudSyncApi = Pick<
 >;
 export type CloudSyncMediaCache = Pick<
   KestrovaMediaCacheService,
-  'materializeForAccount' | 'isConfirmedForAccount' | 'isCachedCopy' | 'clearAccount'
+  | 'materializeForAccount'
+  | 'isConfirmedForAccount'
+  | 'isCachedCopy'
+  | 'isCacheFile'
+  | 'clearAccount'
 >;
 
 export interface KestrovaCloudSyncOptions {
@@ -237,6 +243,7 @@ export class KestrovaCloudSyncController implements Startable {
       this._requireCurrent(g, s);
       await this.memories.syncPendingStructured(isCurrent);
       this._requireCurrent(g, s);
+      const offered = this._localPaths();
       const manifest = await this._changedHere(accountId, await this._buildManifest(selection));
       const missing = await this._missingPhotos();
       this._requireCurrent(g, s);
@@ -244,7 +251,7 @@ export class KestrovaCloudSyncController implements Startable {
         const snapshot = await this.cloudApi.snapshot();
         this._requireCurrent(g, s);
         const lost = lostPhotos(missing, snapshot.media);
-        await this._apply(snapshot.media, g, s, accountId, lost);
+        await this._apply(snapshot.media, g, s, accountId, offered, lost);
         await this._setSummary(
           new KestrovaCloudSyncSummary(lost.size === 0 ? 'synced' : 'partialFailure', {
             ...quotaCounts(snapshot),
@@ -256,7 +263,7 @@ export class KestrovaCloudSyncController implements Startable {
         );
         return;
       }
-      await this._uploadManifest(manifest, missing, g, s, accountId);
+      await this._uploadManifest(manifest, missing, g, s, accountId, offered);
     } catch (error) {
       if (this._isCurrent(g, s)) {
         logger.error(logName, 'Kestrova cloud sync failed', error);
@@ -289,6 +296,7 @@ export class KestrovaCloudSyncController implements Startable {
     g: number,
     s: string,
     accountId: string,
+    offered: ReadonlyMap<string, string | undefined>,
   ): Promise<void> {
     const isCurrent = () => this._isCurrent(g, s);
     const required = manifest.reduce((sum, item) => sum + item.byteSize, 0);
@@ -337,6 +345,7 @@ export class KestrovaCloudSyncController implements Startable {
         this._requireCurrent(g, s);
         try {
           uploaded.push(await this.cloudApi.upload(reservation, item));
+          await this._withdrawIfRemoved(item.clientMediaId, offered);
         } catch {
           this._requireCurrent(g, s);
           failed.add(item.clientMediaId);
@@ -350,7 +359,7 @@ export class KestrovaCloudSyncController implements Startable {
     this._requireCurrent(g, s);
     const media = [...snapshot.media, ...uploaded];
     for (const id of lostPhotos(missing, media)) failed.add(id);
-    await this._apply(media, g, s, accountId, failed);
+    await this._apply(media, g, s, accountId, offered, failed);
     const status: KestrovaCloudSyncStatus =
       failed.size === 0 && unsent === 0 ? 'synced' : 'partialFailure';
     await this._setSummary(
@@ -370,17 +379,18 @@ export class KestrovaCloudSyncController implements Startable {
     g: number,
     s: string,
     accountId: string,
+    offered: ReadonlyMap<string, string | undefined>,
     failed: ReadonlySet<string> = new Set(),
   ): Promise<void> {
     this._requireCurrent(g, s);
     const isCurrent = () => this._isCurrent(g, s);
-    const list = [...media];
-    const localPaths = new Map<string, string | undefined>();
-    for (const day of this.days.events)
-      localPaths.set(coverPrefix + dayKey(day), day.coverLocalPath);
-    for (const memory of this.memories.memories) {
-      localPaths.set(photoPrefix + memory.id, memory.photoLocalPath);
-    }
+    const localPaths = this._localPaths();
+    // A cover or photo the user replaced or removed while this pass ran is newer than anything
+    // the pass read: it keeps its file here, and the next pass sends it.
+    const list = media.filter(
+      (m) => localPaths.get(m.clientMediaId) === offered.get(m.clientMediaId),
+    );
+    if (list.length < media.length) this.rerunRequested = true;
     const verified = await this.mediaCache.materializeForAccount(
       accountId,
       list,
@@ -388,13 +398,65 @@ export class KestrovaCloudSyncController implements Startable {
       localPaths,
     );
     this._requireCurrent(g, s);
-    await this.days.applyCloudMedia(list, accountId, isCurrent, verified);
+    const withdrawn = await this._withdrawnCovers(list, localPaths, offered);
+    this._requireCurrent(g, s);
+    await this.days.applyCloudMedia(list, accountId, isCurrent, verified, {
+      withdrawn,
+      shown: localPaths,
+    });
     this._requireCurrent(g, s);
     await this.memories.applyCloudMedia(list, accountId, isCurrent, {
       failed,
       localPaths: verified,
     });
     this._requireCurrent(g, s);
+  }
+
+  /**
+   * The days whose cover came from the cloud and is no longer there: another device removed it.
+   * A cover chosen here, or changed while the pass ran, is not the cache's and stays.
+   */
+  private async _withdrawnCovers(
+    media: readonly KestrovaCloudMedia[],
+    localPaths: ReadonlyMap<string, string | undefined>,
+    offered: ReadonlyMap<string, string | undefined>,
+  ): Promise<Set<string>> {
+    const inCloud = new Set(
+      media.filter((m) => m.ownerType === 'DAY_COVER').map((m) => m.ownerClientId),
+    );
+    const withdrawn = new Set<string>();
+    for (const day of this.days.events) {
+      const key = dayKey(day);
+      const path = localPaths.get(coverPrefix + key);
+      if (path === undefined || inCloud.has(key) || path !== offered.get(coverPrefix + key))
+        continue;
+      if (await this.mediaCache.isCacheFile(path)) withdrawn.add(key);
+    }
+    return withdrawn;
+  }
+
+  /** Each day cover's and memory photo's media id with its local file, as shown now. */
+  private _localPaths(): Map<string, string | undefined> {
+    const paths = new Map<string, string | undefined>();
+    for (const day of this.days.events) paths.set(coverPrefix + dayKey(day), day.coverLocalPath);
+    for (const memory of this.memories.memories) {
+      paths.set(photoPrefix + memory.id, memory.photoLocalPath);
+    }
+    return paths;
+  }
+
+  /**
+   * An upload that lands after the user removed its cover or photo put back the copy the
+   * removal deleted from the cloud: it is deleted again.
+   */
+  private async _withdrawIfRemoved(
+    mediaId: string,
+    offered: ReadonlyMap<string, string | undefined>,
+  ): Promise<void> {
+    if (offered.get(mediaId) === undefined || this._localPaths().get(mediaId) !== undefined) return;
+    await this.cloudApi.deleteMedia(mediaId).catch((error: unknown) => {
+      logger.error(logName, 'Withdrawing a removed picture failed', error);
+    });
   }
 
   // Manifest
@@ -636,12 +698,13 @@ export class KestrovaCloudSyncController implements Startable {
     const g = this.generation;
     const s = state.scopeKey;
     if (!this._isCurrent(g, s)) return [];
+    const offered = this._localPaths();
     const manifest = await this._buildManifest(undefined);
     if (!this._isCurrent(g, s) || manifest.length === 0) return [];
     try {
       const snapshot = await this.cloudApi.snapshot();
       this._requireCurrent(g, s);
-      await this._apply(snapshot.media, g, s, accountId);
+      await this._apply(snapshot.media, g, s, accountId, offered);
       const inCloud = new Map(
         snapshot.media
           .filter((m) => m.sha256 !== '')

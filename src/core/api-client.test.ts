@@ -286,9 +286,13 @@ describe('over HTTP', () => {
     expect(await bootstrap()).toMatchObject({ code: 200, message: 'Request successful' });
   });
 
-  it('turns a lost connection into code -1', async () => {
+  // An answer broken off after its 200 head is no success: the service may never have sent it.
+  it.each([
+    ['a lost connection', { drop: true }],
+    ['an answer cut off after its head', { cut: true }],
+  ])('turns %s into code -1', async (_name, fault) => {
     await start();
-    await kit.fault({ path: `${syncPath}/api/ksv/sync`, count: 1, drop: true });
+    await kit.fault({ path: `${syncPath}/api/ksv/sync`, count: 1, ...fault });
     const result = await KestrovaApiClient.get('/api/ksv/sync');
     expect(result.code).toBe(-1);
     expect(result.message.startsWith('网络连接失败: ')).toBe(true);

@@ -140,7 +140,8 @@ export function errorDetail(error: AxiosError): string {
 export function failureResult(error: AxiosError): ApiResult {
   const response = error.response;
   const detail = errorDetail(error);
-  if (response === undefined) {
+  // A 2xx head whose body broke off is a lost connection, not an answer.
+  if (response === undefined || (response.status >= 200 && response.status <= 299)) {
     return {
       code: -1,
       message: KestrovaStrings.withError('Network connection failed: ', detail, '网络连接失败: '),

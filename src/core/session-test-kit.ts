@@ -105,8 +105,27 @@ export class SessionTestKit {
     body?: unknown;
     delayMs?: number;
     drop?: boolean;
+    cut?: boolean;
   }): Promise<unknown> {
     return this.control('/__control/faults', spec);
+  }
+
+  /** A control route's answer to GET. */
+  async getControl<T = unknown>(path: string): Promise<T> {
+    const response = await fetch(`${this.services.url}${path}`);
+    if (!response.ok) throw new Error(`${path} answered ${response.status}`);
+    return (await response.json()) as T;
+  }
+
+  /** Drops the faults that no request has used up yet. */
+  async clearFaults(): Promise<void> {
+    const response = await fetch(`${this.services.url}/__control/faults`, { method: 'DELETE' });
+    if (!response.ok) throw new Error(`Clearing the faults answered ${response.status}`);
+  }
+
+  /** The holds set and how many requests each keeps waiting. */
+  holds(): Promise<{ id: string; remaining: number; waiting: number }[]> {
+    return this.getControl('/__control/holds');
   }
 
   /**

@@ -419,6 +419,22 @@ describe('answers that arrive after the world moved on', () => {
     const snapshot = (await cloud(s, 'GET', '/snapshot')) as { memories: unknown[] };
     expect(snapshot.memories).toEqual([]);
   });
+
+  it('a guest move held while the account changes gives its memories to the first account only', async () => {
+    const s = await store({ signedIn: false });
+    await s.repo.save(memory('g', { photoLocalPath: '/f/g.jpg' }));
+    s.auth.state = new DayAuthState(true, s.uid);
+    const held = await hold('POST', '/memories/migrate');
+    const moving = s.repo.migrateGuestStructured();
+    await waitForHeld();
+    s.auth.state = new DayAuthState(true, 'another');
+    await held.release();
+    await expect(moving).rejects.toThrow(accountChangedMessage);
+    expect(await s.repo.hasGuestData()).toBe(false);
+    expect((await rows(s, s.scope)).map((m) => [m.id, m.photoLocalPath])).toEqual([
+      ['g', '/f/g.jpg'],
+    ]);
+  });
 });
 
 describe('guest memories of a signed-in account', () => {

@@ -302,7 +302,15 @@ export class DayMemoryRepository {
     const generation = this._generationOf(scope);
     const answered = await this.cloudApi.migrateMemories(`guest-memory-${this._micros()}`, sent);
     const list = await this._withGuestAndScope(scope, async () => {
-      await this._requireLive(scope, generation);
+      // The store holds them in this account now, whoever is signed in meanwhile: the guest
+      // keeps none of them, or the next sign-in would carry them into a second account. The
+      // account's rows take them with their photos unless its data was cleared.
+      if (this._generationOf(scope) !== generation) {
+        const stored = new Set(answered.map((m) => m.id));
+        const left = (await this._read(guestScope)).filter((m) => !stored.has(m.id));
+        await this._write(guestScope, left);
+        return undefined;
+      }
       const guestNow = new Map((await this._read(guestScope)).map((m) => [m.id, m]));
       const account = new Map((await this._read(scope)).map((m) => [m.id, m]));
       const deletedHere = new Set(
@@ -359,6 +367,9 @@ export class DayMemoryRepository {
       return next;
     });
     await this.preferences.remove(legacyMemoriesKey);
+    if (list === undefined || (await this.authSession.current()).scopeKey !== scope) {
+      throw new StateError(accountChangedMessage);
+    }
     return sortMemories(uniqueMemories(list));
   }
 

@@ -238,6 +238,15 @@ describe('DayRepository, signed in', () => {
     expect((await suite.bed.sent('/event/delete')).length).toBe(1);
   });
 
+  it("takes another device's later edit within the recent-write window of its own create", async () => {
+    const repository = repositoryOf(world);
+    const created = await repository.create(day('day-1'));
+    const renamed = new LocalizedValue('renamed elsewhere', 'renamed elsewhere');
+    await new KsvApi(world.now).update(created.copyWith({ title: renamed }), new Map());
+    const titles = (await repository.load()).events.map((d) => d.title.en);
+    expect(titles).toEqual(['renamed elsewhere']);
+  });
+
   it('does not let an answer that was held during a create overwrite the cache', async () => {
     const gate = deferred<void>();
     let first = true;
@@ -496,6 +505,28 @@ describe('DayRepository, answers that arrive after the account changed', () => {
     await hold.release();
     await landing.catch(() => undefined);
     expect(await rows(`account:${ann}`)).toEqual([]);
+  });
+
+  it('a guest move held while the account changes gives the days, cover and all, to the first account only', async () => {
+    const guestDay = day('day-g', { coverLocalPath: '/f/g.jpg' });
+    await world.database.replaceDayPayloads('guest', [
+      { recordId: 'day-g', payloadJson: JSON.stringify(guestDay.toJson()) },
+    ]);
+    await world.database.markMigrated('days:guest');
+    const ann = await world.signIn('ann');
+    const repository = repositoryOf(world);
+    const hold = await suite.bed.kit.hold({ path: `${ksv}/migrate` });
+    const moving = repository.migrateGuestData(builtInDayCategories);
+    await hold.held();
+    const bob = await world.signIn('bob');
+    await hold.release();
+    expect((await moving)?.events).toEqual([]);
+    // The service put the day into the first account: the second sign-in has nothing to carry.
+    expect(await repository.hasGuestData()).toBe(false);
+    expect(await rows(`account:${bob}`)).toEqual([]);
+    expect(await rows(`account:${ann}`)).toEqual(['day-g']);
+    const [cached] = await world.database.readDayPayloads(`account:${ann}`);
+    expect(JSON.parse(cached ?? '{}')).toMatchObject({ coverLocalPath: '/f/g.jpg' });
   });
 
   it("sends no category id of another account when the new account's first sync fails", async () => {

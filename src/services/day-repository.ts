@@ -9,7 +9,6 @@ import type { PreferencesPort } from '#/platform/preferences';
 import { platform } from '#/platform/platform';
 import { QuorixDayAuthSession, type DayAuthSession } from './day-auth-session';
 import { cacheAccountCategories } from './day-category-repository';
-import { accountChangedMessage } from './day-memory-repository';
 import {
   KestrovaCloudApi,
   KestrovaCloudRequestError,
@@ -118,6 +117,15 @@ function withInputReminderConfig(stored: DayEvent, input: DayEvent): DayEvent {
     reminderConfig: plan.hasCustomSchedule ? plan : undefined,
     milestoneMode: input.milestoneMode,
   });
+}
+
+/**
+ * What a sync pass tells the day store besides the verified files: the days whose cover left the
+ * cloud, and the cover paths the pass read (a day whose path changed since keeps its own).
+ */
+export interface DayCoverResults {
+  readonly withdrawn?: ReadonlySet<string>;
+  readonly shown?: ReadonlyMap<string, string | undefined>;
 }
 
 /**
@@ -324,23 +332,29 @@ export class DayRepository {
     const remote = await this.api.migrate(guest, categories);
     // The device's plans, milestone modes and cover paths of both lists; the guest's win.
     const merged = this._withLocalReminderRules(remote.events, [...cached, ...guest]);
-    const moved = await this._locks.run(guestTarget.scope, () =>
+    await this._locks.run(guestTarget.scope, () =>
       this._locks.run(target.scope, async () => {
-        // Left for the next sign-in: the service keeps one copy of each client id.
-        if (!(await this._isCurrent(accountId, generation))) return false;
+        // The service holds the sent days in this account now, whoever is signed in meanwhile:
+        // the guest keeps none of them, or the next sign-in would carry them into a second
+        // account. The account's rows take them with their covers unless its data was cleared.
+        const sent = new Set(guest.map(dayKey));
+        const left = (await this._readScope(guestTarget.scope)).filter((d) => !sent.has(dayKey(d)));
+        if (this._generationOf(accountId) !== generation) {
+          await this._saveScope(guestTarget.scope, left);
+          return;
+        }
         this._categoryIds.set(accountId, remote.categoryIds);
         await this.database.replaceDayScopes([
           { scopeKey: target.scope, rows: rowsOf(merged) },
-          { scopeKey: guestTarget.scope, rows: [] },
+          { scopeKey: guestTarget.scope, rows: rowsOf(left) },
         ]);
         // A load whose sync fails next shows these, not an empty list with every day as "Other".
         await cacheAccountCategories(this.preferences, accountId, remote.categories);
-        return true;
       }),
     );
-    if (!moved) throw new StateError(accountChangedMessage);
     await this.preferences.remove(DayStorageKeys.oldestList);
-    return { events: merged };
+    // The days controller shows the list only while its scope is still the one moved into.
+    return { events: (await this._isCurrent(accountId, generation)) ? merged : [] };
   }
 
   async hasGuestData(): Promise<boolean> {
@@ -355,7 +369,9 @@ export class DayRepository {
     media: readonly KestrovaCloudMedia[],
     accountId: string,
     localPaths: ReadonlyMap<string, string>,
+    results: DayCoverResults = {},
   ): Promise<boolean> {
+    const withdrawn = results.withdrawn ?? new Set<string>();
     const state = await this.authSession.current();
     if (!state.isAuthenticated || state.accountId === undefined || state.accountId !== accountId) {
       return false;
@@ -363,10 +379,13 @@ export class DayRepository {
     const covers = new Set(
       media.filter((m) => m.ownerType === 'DAY_COVER').map((m) => m.ownerClientId),
     );
-    if (covers.size === 0) return true;
+    if (covers.size === 0 && withdrawn.size === 0) return true;
     await this._changeScope(accountTarget(accountId), (list) =>
       list.map((day) => {
         const key = dayKey(day);
+        if (changedSince(day, results.shown)) return day;
+        // Its cover came from the cloud, and another device has removed it there.
+        if (withdrawn.has(key)) return day.copyWith({ clearCover: true });
         const path = covers.has(key)
           ? localPaths.get(`${DayStorageKeys.coverMediaPrefix}${key}`)
           : undefined;
@@ -576,7 +595,9 @@ export class DayRepository {
     for (const day of remote) {
       const key = dayKey(day);
       if (this._recentDeletes.has(key)) continue;
-      result.push(overrides.get(key) ?? day);
+      const own = overrides.get(key);
+      // A version past the one written here is another device's later edit: it wins.
+      result.push(own === undefined || isLaterVersion(day.version, own.version) ? day : own);
       seen.add(key);
     }
     for (const [key, day] of overrides) {
@@ -586,6 +607,21 @@ export class DayRepository {
     }
     return result;
   }
+}
+
+/** Whether the day's cover path is no longer the one a sync pass read. */
+export function changedSince(
+  day: DayEvent,
+  shown: ReadonlyMap<string, string | undefined> | undefined,
+): boolean {
+  const id = `${DayStorageKeys.coverMediaPrefix}${dayKey(day)}`;
+  return shown !== undefined && shown.has(id) && shown.get(id) !== day.coverLocalPath;
+}
+
+/** Whether the service's version text `a` counts past `b`; unknown versions never do. */
+function isLaterVersion(a: string | undefined, b: string | undefined): boolean {
+  if (a === undefined || b === undefined || !/^\d+$/.test(a) || !/^\d+$/.test(b)) return false;
+  return BigInt(a) > BigInt(b);
 }
 
 /** One row per day, keyed by the day's key; a repeated key keeps its first day. */

@@ -397,14 +397,15 @@ class KsvService {
   }
 
   /** Control: an account's stored days and categories, as kept, and its cloud media. */
-  snapshot(userId: string): KsvAccountData & { media: KsvStoredMedia[] } {
+  snapshot(userId: string): KsvAccountData & { media: KsvStoredMedia[]; memories: string[] } {
     const data = this.state.accounts[userId] ?? { events: [], categories: [] };
-    const media = Object.values(this.cloud.get().accounts[userId]?.media ?? {}).map((m) => ({
+    const cloud = this.cloud.get().accounts[userId];
+    const media = Object.values(cloud?.media ?? {}).map((m) => ({
       clientMediaId: m.clientMediaId,
       ownerType: m.ownerType,
       ownerClientId: m.ownerClientId,
     }));
-    return { ...data, media };
+    return { ...data, media, memories: Object.keys(cloud?.memories ?? {}) };
   }
 }
 
