@@ -63,11 +63,29 @@ export default tseslint.config(
       'no-restricted-imports': [
         'error',
         {
+          paths: [
+            {
+              name: 'mobx',
+              importNames: ['runInAction'],
+              message: "Use the named runInAction of '#/common/run-in-action'.",
+            },
+          ],
           patterns: [
             { group: nativeModules, message: 'Native code is reached through src/platform.' },
           ],
         },
       ],
+    },
+  },
+  {
+    // Every promise ends somewhere: awaited, returned, or given a `.catch(...)`.
+    files: ['src/**/*.{ts,tsx}', 'e2e/**/*.ts', 'scripts/**/*.ts', 'local-services/**/*.ts'],
+    languageOptions: {
+      parserOptions: { projectService: true, tsconfigRootDir: import.meta.dirname },
+    },
+    rules: {
+      '@typescript-eslint/no-floating-promises': 'error',
+      '@typescript-eslint/no-misused-promises': 'error',
     },
   },
   {

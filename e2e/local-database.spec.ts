@@ -1,5 +1,5 @@
 import type { ProbeResult } from '../src/testing/database-hooks';
-import type { ContractOutcome } from '../src/services/local-database/local-database-contract';
+import type { ContractOutcome } from '../src/services/local-database/local-database.contract';
 import { openApp } from './app-start';
 import { callHook, expect, test } from './fixtures';
 

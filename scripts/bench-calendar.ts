@@ -7,7 +7,7 @@ import { join } from 'node:path';
 import { chromium, type CDPSession, type Page } from '@playwright/test';
 import { dateOfEpochDay, daysFromCivil, epochDayOf, isoDateText } from '#/common/calendar-date';
 import { epochDayForLunar, lunarOfEpochDay } from '#/common/lunar-calendar';
-import { testDay } from '#/models/day-test-fixtures';
+import { testDay } from '#/models/day.fixture';
 import { build, hook, median, newPage, packIds, root, serve } from './bench-browser';
 import { findChromium } from './chromium-path.mjs';
 

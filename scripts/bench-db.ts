@@ -12,8 +12,8 @@ import {
   BenchSteps,
   benchDatabase,
   type BenchMedians,
-} from '#/services/local-database/bench-workload';
-import type { BrowserBench } from '#/services/local-database/bench-page';
+} from '#/services/local-database/local-database-workload.bench';
+import type { BrowserBench } from '#/services/local-database/local-database-page.bench';
 import { KestrovaLocalDatabase } from '#/services/local-database/kestrova-local-database';
 import { findChromium } from './chromium-path.mjs';
 
@@ -21,7 +21,7 @@ const port = 4185;
 const pagePath = '/__bench-db.html';
 const pageHtml =
   '<!doctype html><html><head><meta charset="UTF-8"></head><body>' +
-  '<script type="module" src="/src/services/local-database/bench-page.ts"></script></body></html>';
+  '<script type="module" src="/src/services/local-database/local-database-page.bench.ts"></script></body></html>';
 
 const format = (ms: number): string => `${ms.toFixed(1).padStart(8)} ms`;
 

@@ -1,13 +1,26 @@
 import { ESLint } from 'eslint';
 import { describe, expect, it } from 'vitest';
 
-const eslint = new ESLint({ cwd: process.cwd() });
+// The probes are files that do not exist, which the type-aware rules' project cannot open; the
+// syntax bans need no types.
+const eslint = new ESLint({
+  cwd: process.cwd(),
+  overrideConfig: {
+    languageOptions: { parserOptions: { projectService: false } },
+    rules: {
+      '@typescript-eslint/no-floating-promises': 'off',
+      '@typescript-eslint/no-misused-promises': 'off',
+    },
+  },
+});
 
-async function syntaxFindings(filePath: string, code: string): Promise<string[]> {
+async function findings(rule: string, filePath: string, code: string): Promise<string[]> {
   const [result] = await eslint.lintText(code, { filePath });
-  return (result?.messages ?? [])
-    .filter((m) => m.ruleId === 'no-restricted-syntax')
-    .map((m) => m.message);
+  return (result?.messages ?? []).filter((m) => m.ruleId === rule).map((m) => m.message);
+}
+
+function syntaxFindings(filePath: string, code: string): Promise<string[]> {
+  return findings('no-restricted-syntax', filePath, code);
 }
 
 describe('the syntax bans', () => {
@@ -46,5 +59,32 @@ describe('the syntax bans', () => {
     const findings = await syntaxFindings(filePath, code);
     expect(findings).toHaveLength(expected.length);
     expected.forEach((text, i) => expect(findings[i]).toContain(text));
+  });
+});
+
+describe('the import bans', () => {
+  it.each([
+    [
+      "MobX's unnamed runInAction in a controller",
+      'src/controllers/probe.ts',
+      "import { runInAction } from 'mobx';\nexport const one = runInAction(() => 1);\n",
+      ['Use the named runInAction'],
+    ],
+    [
+      'a Capacitor plugin in a service',
+      'src/services/probe.ts',
+      "import { Preferences } from '@capacitor/preferences';\nexport const p = Preferences;\n",
+      ['Native code is reached through src/platform.'],
+    ],
+    [
+      'a Capacitor plugin in a port',
+      'src/platform/preferences/probe.ts',
+      "import { Preferences } from '@capacitor/preferences';\nexport const p = Preferences;\n",
+      [],
+    ],
+  ])('%s', async (_, filePath, code, expected) => {
+    const found = await findings('no-restricted-imports', filePath, code);
+    expect(found).toHaveLength(expected.length);
+    expected.forEach((text, i) => expect(found[i]).toContain(text));
   });
 });

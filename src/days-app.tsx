@@ -4,7 +4,7 @@ import { reaction } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useRef } from 'react';
 import { Route } from 'react-router-dom';
-import { KestrovaLocaleService } from '#/core/locale-service';
+import { KestrovaLocaleService } from '#/l10n/locale-service';
 import { AppPages, RoutePage } from '#/routes/app-pages';
 import { NavigationBridge } from '#/routes/navigation-bridge';
 import { RouteOverlayHost } from '#/routes/route-overlays';

@@ -7,6 +7,7 @@ import '@ionic/react/css/typography.css';
 import '#/theme/global.css';
 import { startApp, type StartedApp } from '#/core/app-startup';
 import { KestrovaAuthService } from '#/core/auth-service';
+import { buildSettings } from '#/core/build-settings';
 import { KestrovaConfig } from '#/core/config';
 import { DateLibraryController } from '#/controllers/date-library-controller';
 import { DayCategoriesController } from '#/controllers/day-categories-controller';
@@ -16,8 +17,8 @@ import { KestrovaAccountDataController } from '#/controllers/kestrova-account-da
 import { KestrovaCloudSyncController } from '#/controllers/kestrova-cloud-sync-controller';
 import { CurrentScopeReload } from '#/core/current-scope-reload';
 import { afterFirstScreen } from '#/core/first-screen';
-import { KestrovaLocaleService } from '#/core/locale-service';
-import { logger } from '#/core/logger';
+import { KestrovaLocaleService } from '#/l10n/locale-service';
+import { logger } from '#/common/logger';
 import { registry } from '#/core/registry';
 import { ensureFirstSession, initSessionClient } from '#/core/session-startup';
 import { KestrovaWechatService } from '#/core/wechat-service';
@@ -79,7 +80,7 @@ async function main(): Promise<void> {
     // The browser tests press the Android back key by dispatching "backbutton".
     ...(__KESTROVA_E2E__ ? { hardwareBackButton: true } : {}),
   });
-  const platform = selectPlatform();
+  const platform = selectPlatform({ googleWebClientId: buildSettings.googleWebClientId });
   installPlatform(platform);
   applyDaysTheme(document.documentElement);
 

@@ -4,7 +4,7 @@
 import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
 import cors from '@fastify/cors';
 import multipart from '@fastify/multipart';
-import { logger } from '#/core/logger';
+import { logger } from '#/common/logger';
 import { tryParseJsonExact } from '#/common/json';
 import { registerControlRoutes } from './control';
 import {
@@ -189,8 +189,9 @@ export async function startLocalServices(
   app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
     const text = typeof body === 'string' ? body : body.toString('utf8');
     if (text.trim() === '') done(null, undefined);
+    // The callback form of the parser returns nothing; its type also allows the promise form.
     else
-      defaultJsonParser(request, text, (error, value) =>
+      void defaultJsonParser(request, text, (error, value) =>
         error ? done(error, undefined) : done(null, tryParseJsonExact(text) ?? value),
       );
   });

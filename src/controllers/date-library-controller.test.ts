@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { localDate } from '#/common/calendar-date';
-import { logger } from '#/core/logger';
-import { deferred } from '#/core/session-test-kit';
+import { logger } from '#/common/logger';
+import { deferred } from '#/core/session-kit.fixture';
 import { DatePack } from '#/models/date-pack';
 import { PublicDate } from '#/models/public-date';
 import type { DatePackKind } from '#/models/public-date-readers';

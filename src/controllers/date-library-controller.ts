@@ -1,7 +1,8 @@
-import { action, computed, makeObservable, observable, runInAction } from 'mobx';
+import { action, computed, makeObservable, observable } from 'mobx';
+import { runInAction } from '#/common/run-in-action';
 import { epochDayOf, localDate } from '#/common/calendar-date';
 import { newWaiter, type Waiter } from '#/common/waiter';
-import { logger } from '#/core/logger';
+import { logger } from '#/common/logger';
 import type { Startable } from '#/core/registry';
 import { StateError } from '#/core/state-error';
 import type { DatePack } from '#/models/date-pack';
@@ -279,7 +280,7 @@ export class DateLibraryController implements Startable {
 
   private _requestLoad(activate: boolean): Promise<void> {
     const { promise, waiter } = newWaiter();
-    runInAction(() => {
+    runInAction('DateLibraryController._requestLoad', () => {
       this.loadGeneration += 1;
       this.isLoading = true;
     });
@@ -295,7 +296,7 @@ export class DateLibraryController implements Startable {
   private _change<R>(decide: () => Decision<R>): Promise<R> {
     return new Promise<R>((resolve, reject) => {
       const run = (): void => {
-        const { result, changed } = runInAction(decide);
+        const { result, changed } = runInAction('DateLibraryController._change', decide);
         if (!changed) {
           resolve(result);
           return;
@@ -383,7 +384,7 @@ export class DateLibraryController implements Startable {
       }
       const packs = await this.repository.loadPacks();
       if (!current()) return;
-      runInAction(() => this.packs.replace(packs));
+      runInAction('DateLibraryController._runLoad', () => this.packs.replace(packs));
       const scopeKey = await this.repository.currentScopeKey();
       if (!current()) return;
       const state = await this.repository.loadState(scopeKey);
@@ -392,7 +393,7 @@ export class DateLibraryController implements Startable {
       // last saved plus what changed since. Keep it when it moved while this load read.
       const keepHeld = scopeKey === this._scopeKey && this._changeCount !== changesAtStart;
       if (!keepHeld) {
-        runInAction(() => {
+        runInAction('DateLibraryController._runLoad', () => {
           this.subscribed.replace([...state.subscribed]);
           this.reminders.replace([...state.reminders]);
         });
@@ -415,7 +416,7 @@ export class DateLibraryController implements Startable {
     } finally {
       // Settling again after a rejection does nothing; an overtaken load simply completes.
       waiter.resolve();
-      if (current()) runInAction(() => (this.isLoading = false));
+      if (current()) runInAction('DateLibraryController._runLoad', () => (this.isLoading = false));
     }
   }
 

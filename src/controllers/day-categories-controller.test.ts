@@ -1,8 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { logger } from '#/core/logger';
-import { deferred } from '#/core/session-test-kit';
+import { logger } from '#/common/logger';
+import { deferred } from '#/core/session-kit.fixture';
 import { builtInDayCategories, DayCategoryDefinition } from '#/models/day-category-definition';
-import { at, testDay } from '#/models/day-test-fixtures';
+import { at, testDay } from '#/models/day.fixture';
 import { LocalizedValue } from '#/models/localized-value';
 import {
   DayCategoriesController,

@@ -1,4 +1,5 @@
-import { observable, runInAction } from 'mobx';
+import { observable } from 'mobx';
+import { runInAction } from '#/common/run-in-action';
 import { AsyncMutex } from '#/common/async-mutex';
 import { microsecondStamps } from '#/common/micro-stamp';
 import { builtInDayCategories, DayCategoryDefinition } from '#/models/day-category-definition';
@@ -52,7 +53,7 @@ export class DayCategoriesController {
     const generation = this._generation;
     const list = await this.repository.load();
     if (this._generation === generation) {
-      runInAction(() => this.categories.replace(list));
+      runInAction('DayCategoriesController.initialize', () => this.categories.replace(list));
     }
   }
 
@@ -80,7 +81,7 @@ export class DayCategoriesController {
       });
       const created = await this.repository.add(definition, [...this.categories]);
       if (this._generation === generation) {
-        runInAction(() => this.categories.push(created));
+        runInAction('DayCategoriesController.add', () => this.categories.push(created));
       }
       return created;
     });
@@ -93,7 +94,7 @@ export class DayCategoriesController {
       const changed = definition.copyWith({ name: new LocalizedValue(name, name) });
       const stored = await this.repository.rename(changed, [...this.categories]);
       if (this._generation !== generation) return;
-      runInAction(() => {
+      runInAction('DayCategoriesController.rename', () => {
         // Found again: the list may have changed while the service answered.
         const index = this.categories.findIndex((c) => c.id === stored.id);
         if (index !== -1) this.categories[index] = stored;
@@ -106,7 +107,7 @@ export class DayCategoriesController {
     return this._edits.run(async () => {
       await this.repository.delete(definition, [...this.categories]);
       if (this._generation !== generation) return;
-      runInAction(() => {
+      runInAction('DayCategoriesController.delete', () => {
         this.categories.replace(this.categories.filter((c) => c.id !== definition.id));
       });
     });
@@ -123,15 +124,15 @@ export class DayCategoriesController {
       const [entry] = moved.splice(from, 1);
       if (entry === undefined) return;
       moved.splice(to, 0, entry);
-      runInAction(() => this.categories.replace(moved));
+      runInAction('DayCategoriesController.reorder', () => this.categories.replace(moved));
       try {
         const result = await this.repository.reorder(moved);
         if (this._generation === generation) {
-          runInAction(() => this.categories.replace(result));
+          runInAction('DayCategoriesController.reorder', () => this.categories.replace(result));
         }
       } catch (error) {
         if (this._generation === generation) {
-          runInAction(() => this.categories.replace(old));
+          runInAction('DayCategoriesController.reorder', () => this.categories.replace(old));
         }
         throw error;
       }
@@ -140,7 +141,7 @@ export class DayCategoriesController {
 
   beginAccountTransition(): void {
     this._generation += 1;
-    runInAction(() => this.categories.clear());
+    runInAction('DayCategoriesController.beginAccountTransition', () => this.categories.clear());
   }
 
   guestCategoriesForMigration(): Promise<DayCategoryDefinition[]> {

@@ -1,7 +1,7 @@
 import { autorun } from 'mobx';
 import { describe, expect, it, vi } from 'vitest';
 import { localDate } from '#/common/calendar-date';
-import { deferred } from '#/core/session-test-kit';
+import { deferred } from '#/core/session-kit.fixture';
 import { DayMemory, type DayMemoryInit } from '#/models/day-memory';
 import type { DayMemoryRepository } from '#/services/day-memory-repository';
 import { DayMemoriesController } from './day-memories-controller';

@@ -1,6 +1,7 @@
-import { action, computed, makeObservable, observable, observableShallow, runInAction } from 'mobx';
+import { action, computed, makeObservable, observable, observableShallow } from 'mobx';
+import { runInAction } from '#/common/run-in-action';
 import type { Startable } from '#/core/registry';
-import { logger } from '#/core/logger';
+import { logger } from '#/common/logger';
 import { DayMemory } from '#/models/day-memory';
 import {
   sortMemories,
@@ -91,7 +92,7 @@ export class DayMemoriesController implements Startable {
   async load(): Promise<void> {
     const generation = ++this.loadGeneration;
     const since = this._beginRead();
-    runInAction(() => {
+    runInAction('DayMemoriesController.load', () => {
       this.isLoading = true;
       this.error = undefined;
     });

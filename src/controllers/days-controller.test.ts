@@ -1,8 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { logger } from '#/core/logger';
-import { deferred } from '#/core/session-test-kit';
+import { logger } from '#/common/logger';
+import { deferred } from '#/core/session-kit.fixture';
 import type { DayEvent } from '#/models/day-event';
-import { at, testDay } from '#/models/day-test-fixtures';
+import { at, testDay } from '#/models/day.fixture';
 import type { DayLoadResult, DayMigrationResult } from '#/services/day-repository';
 import { dayCoverMedia } from '#/services/days-sync.fixture';
 import { DaysController, type DayReminderPort, type DaysRepositoryPort } from './days-controller';

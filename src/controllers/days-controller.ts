@@ -1,12 +1,12 @@
-import { action, makeObservable, observable, runInAction } from 'mobx';
-import { logger } from '#/core/logger';
+import { action, makeObservable, observable } from 'mobx';
+import { runInAction } from '#/common/run-in-action';
+import { logger } from '#/common/logger';
 import type { Startable } from '#/core/registry';
 import type { DayCategoryDefinition } from '#/models/day-category-definition';
 import type { DayEvent } from '#/models/day-event';
 import type { DayReminderService } from '#/services/day-reminder-service';
 import { changedSince, type DayCoverResults, type DayRepository } from '#/services/day-repository';
 import type { KestrovaCloudMedia } from '#/services/kestrova-cloud-api';
-import { dayKey } from '#/services/ksv-api';
 
 /** What the controller needs of the day store. */
 export type DaysRepositoryPort = Pick<
@@ -127,11 +127,11 @@ export class DaysController implements Startable {
     try {
       const created = await this.repository.create(event);
       if (epoch === this._accountEpoch) {
-        runInAction(() => {
+        runInAction('DaysController.create', () => {
           this._invalidateActiveLoad();
-          const key = dayKey(created);
+          const key = created.dayKey;
           this.events.replace([
-            ...this.events.filter((d) => d.id !== created.id && dayKey(d) !== key),
+            ...this.events.filter((d) => d.id !== created.id && d.dayKey !== key),
             created,
           ]);
           this.selectedCategoryId = created.effectiveCategoryId;
@@ -156,7 +156,7 @@ export class DaysController implements Startable {
     try {
       const updated = await this.repository.update(event);
       if (epoch === this._accountEpoch) {
-        runInAction(() => {
+        runInAction('DaysController.updateEvent', () => {
           this._invalidateActiveLoad();
           const index = this.events.findIndex((d) => d.id === updated.id);
           if (index === -1) this.events.push(updated);
@@ -185,10 +185,10 @@ export class DaysController implements Startable {
     }
     try {
       if (epoch === this._accountEpoch) {
-        const key = dayKey(event);
-        runInAction(() => {
+        const key = event.dayKey;
+        runInAction('DaysController.deleteEvent', () => {
           this._invalidateActiveLoad();
-          this.events.replace(this.events.filter((d) => d.id !== event.id && dayKey(d) !== key));
+          this.events.replace(this.events.filter((d) => d.id !== event.id && d.dayKey !== key));
         });
       }
       // The day is gone either way; a failed cancellation must not report the delete failed.
@@ -253,16 +253,19 @@ export class DaysController implements Startable {
   async migrateGuestData(categories: readonly DayCategoryDefinition[]): Promise<boolean> {
     this._activeLoad = undefined;
     const generation = (this._loadGeneration += 1);
-    runInAction(() => (this.error = undefined));
+    runInAction('DaysController.migrateGuestData', () => (this.error = undefined));
     try {
       const result = await this.repository.migrateGuestData(categories);
       // Absent: the session turned guest meanwhile and nothing was moved.
       if (result === undefined) return false;
       if (this._loadGeneration === generation) {
-        runInAction(() => this.events.replace([...result.events]));
+        runInAction('DaysController.migrateGuestData', () =>
+          this.events.replace([...result.events]),
+        );
         await this.syncReminders();
       }
-      if (this._loadGeneration === generation) runInAction(() => (this.localOnly = false));
+      if (this._loadGeneration === generation)
+        runInAction('DaysController.migrateGuestData', () => (this.localOnly = false));
       return true;
     } catch (error) {
       if (this._loadGeneration === generation) this._fail('DaysController.migrateGuestData', error);
@@ -308,10 +311,10 @@ export class DaysController implements Startable {
       media.filter((m) => m.ownerType === 'DAY_COVER').map((m) => [m.ownerClientId, m.downloadUrl]),
     );
     if (urls.size === 0 && withdrawn.size === 0) return;
-    runInAction(() => {
+    runInAction('DaysController.applyCloudMedia', () => {
       this.events.replace(
         this.events.map((day) => {
-          const key = dayKey(day);
+          const key = day.dayKey;
           // A cover chosen here while the pass ran is newer than what it fetched.
           if (changedSince(day, results.shown)) return day;
           if (withdrawn.has(key)) return day.copyWith({ clearCover: true });
@@ -336,7 +339,7 @@ export class DaysController implements Startable {
   }
 
   private async _performLoad(): Promise<void> {
-    const generation = runInAction(() => {
+    const generation = runInAction('DaysController._performLoad', () => {
       this._loadGeneration += 1;
       this.isLoading = true;
       this.error = undefined;
@@ -345,7 +348,7 @@ export class DaysController implements Startable {
     try {
       const result = await this.repository.load();
       if (this._loadGeneration !== generation) return;
-      runInAction(() => {
+      runInAction('DaysController._performLoad', () => {
         this.events.replace([...result.events]);
         this.localOnly = result.localOnly;
       });
@@ -353,7 +356,8 @@ export class DaysController implements Startable {
     } catch (error) {
       if (this._loadGeneration === generation) this._fail('DaysController.load', error);
     } finally {
-      if (this._loadGeneration === generation) runInAction(() => (this.isLoading = false));
+      if (this._loadGeneration === generation)
+        runInAction('DaysController._performLoad', () => (this.isLoading = false));
     }
   }
 
@@ -386,7 +390,7 @@ export class DaysController implements Startable {
 
   private _fail(name: string, error: unknown): void {
     logger.error(logName, `${name} failed`, error);
-    runInAction(() => (this.error = failureText(error)));
+    runInAction('DaysController._fail', () => (this.error = failureText(error)));
   }
 
   private _startReminderSync(): void {

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { logger } from '#/core/logger';
-import { deferred } from '#/core/session-test-kit';
+import { logger } from '#/common/logger';
+import { deferred } from '#/core/session-kit.fixture';
 import type { DayCategoryDefinition } from '#/models/day-category-definition';
 import { builtInDayCategories } from '#/models/day-category-definition';
 import { DayAuthState } from '#/services/day-auth-session';

@@ -4,7 +4,7 @@ import type {
   ScopeDateLibrary,
   ScopeDays,
 } from '#/core/current-scope-reload';
-import { logger } from '#/core/logger';
+import { logger } from '#/common/logger';
 import { builtInDayCategories, type DayCategoryDefinition } from '#/models/day-category-definition';
 import {
   QuorixDayAuthSession,

@@ -1,29 +1,27 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { localDate } from '#/common/calendar-date';
-import { logger, type LogEntry } from '#/core/logger';
-import { deferred } from '#/core/session-test-kit';
+import { logger, type LogEntry } from '#/common/logger';
+import { deferred } from '#/core/session-kit.fixture';
 import { DayMemory, type DayMemorySyncState } from '#/models/day-memory';
 import type { DayEvent } from '#/models/day-event';
-import { testDay } from '#/models/day-test-fixtures';
+import { testDay } from '#/models/day.fixture';
 import { KestrovaCloudSyncSummary } from '#/models/kestrova-cloud-sync-summary';
 import { KestrovaPendingSyncState } from '#/models/kestrova-cloud-sync-summary';
 import { MemoryFiles } from '#/platform/files/memory';
 import { MemoryPreferences } from '#/platform/preferences/memory';
 import { DayAuthState } from '#/services/day-auth-session';
 import type { CloudMediaResults } from '#/services/day-memory-repository';
+import type { KestrovaMediaManifestItem } from '#/services/kestrova-cloud-api';
 import {
   KestrovaCloudMedia,
   KestrovaCloudQuota,
   KestrovaCloudRequestError,
   KestrovaCloudSnapshot,
-  KestrovaMediaManifestItem,
   KestrovaMediaPreflight,
 } from '#/services/kestrova-cloud-api';
 import {
   KestrovaCloudSyncController,
   legacySummaryKey,
-  mediaBatchId,
-  mediaContentType,
   summaryKey,
   type CloudSyncApi,
   type CloudSyncDays,
@@ -388,43 +386,6 @@ describe('KestrovaCloudSyncController.syncAll', () => {
     ]);
     expect(s.controller.summary.status).toBe('partialFailure');
     expect([s.controller.summary.unsyncedFiles, s.controller.summary.failedFiles]).toEqual([2, 2]);
-  });
-});
-
-describe('media batch ids and content types', () => {
-  it('gives the same batch id in either order', () => {
-    const a = new KestrovaMediaManifestItem(
-      'memory-photo:a',
-      'MEMORY_PHOTO',
-      'a',
-      3,
-      'AB'.repeat(32),
-      'image/jpeg',
-      'x',
-    );
-    const b = new KestrovaMediaManifestItem(
-      'day-cover:b',
-      'DAY_COVER',
-      'b',
-      5,
-      'cd'.repeat(32),
-      'image/png',
-      'y',
-    );
-    expect(mediaBatchId([a, b])).toBe(mediaBatchId([b, a]));
-    expect(mediaBatchId([a, b])).toMatch(/^media-[0-9a-f]{64}$/);
-    expect(mediaBatchId([a])).not.toBe(mediaBatchId([a, b]));
-  });
-
-  it.each([
-    ['x/a.PNG', 'image/png'],
-    ['a.webp', 'image/webp'],
-    ['a.heic', 'image/heic'],
-    ['a.heif', 'image/heif'],
-    ['a.jpeg', 'image/jpeg'],
-    ['noending', 'image/jpeg'],
-  ])('%s is %s', (path, type) => {
-    expect(mediaContentType(path)).toBe(type);
   });
 });
 

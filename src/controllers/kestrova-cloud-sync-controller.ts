@@ -1,5 +1,6 @@
-import { action, makeObservable, observable, observableRef, runInAction } from 'mobx';
-import { logger } from '#/core/logger';
+import { action, makeObservable, observable, observableRef } from 'mobx';
+import { runInAction } from '#/common/run-in-action';
+import { logger } from '#/common/logger';
 import type { Startable } from '#/core/registry';
 import { StateError } from '#/core/state-error';
 import type { DayEvent } from '#/models/day-event';
@@ -9,7 +10,7 @@ import {
   KestrovaPendingSyncState,
   type KestrovaCloudSyncStatus,
 } from '#/models/kestrova-cloud-sync-summary';
-import { placeOfLocation, type FilePlace, type FilesPort } from '#/platform/files';
+import type { FilesPort } from '#/platform/files';
 import { platform } from '#/platform/platform';
 import type { PreferencesPort } from '#/platform/preferences';
 import {
@@ -17,32 +18,28 @@ import {
   QuorixDayAuthSession,
   type DayAuthSession,
 } from '#/services/day-auth-session';
+import {
+  CloudMediaManifest,
+  coverMediaPrefix,
+  mediaBatchId,
+  photoMediaPrefix,
+} from '#/services/cloud-media-manifest';
 import type { DayCoverResults } from '#/services/day-repository';
 import type { CloudMediaResults } from '#/services/day-memory-repository';
+import type { KestrovaMediaManifestItem } from '#/services/kestrova-cloud-api';
 import {
   KestrovaCloudApi,
-  KestrovaMediaManifestItem,
   isCloudGone,
   type KestrovaCloudMedia,
   type KestrovaCloudSnapshot,
 } from '#/services/kestrova-cloud-api';
-import {
-  fileSha256,
-  textSha256,
-  type KestrovaMediaCacheService,
-} from '#/services/kestrova-media-cache-service';
-import { dayKey } from '#/services/ksv-api';
+import type { KestrovaMediaCacheService } from '#/services/kestrova-media-cache-service';
 
 const logName = 'kestrova.cloud';
 export const accountChangedDuringSync = 'The active Kestrova account changed during sync.';
 export const summaryKeyPrefix = 'quorix.days.cloud.media-summary.v3';
 export const legacySummaryKey = 'quorix.days.cloud.media-summary.v2';
 export const retryDelayMs = 45_000;
-
-const coverPrefix = 'day-cover:';
-const photoPrefix = 'memory-photo:';
-// Only the names the app gives covers and memory photos are looked up by name.
-const appMediaName = /^day-(?:cover|memory)-[A-Za-z0-9-]+\.jpg$/;
 
 /** What the sync needs of the day list. */
 export interface CloudSyncDays {
@@ -108,38 +105,6 @@ export interface SyncAllOptions {
   readonly selectedClientMediaIds?: ReadonlySet<string>;
 }
 
-/** A local file of a manifest item: where it lies and its location text. */
-interface ResolvedFile {
-  readonly place: FilePlace;
-  readonly location: string;
-}
-
-/** The content type of a media file by its ending. */
-export function mediaContentType(path: string): string {
-  const lower = path.toLowerCase();
-  const ending = lower.slice(lower.lastIndexOf('.') + 1);
-  switch (ending) {
-    case 'png':
-      return 'image/png';
-    case 'webp':
-      return 'image/webp';
-    case 'heic':
-      return 'image/heic';
-    case 'heif':
-      return 'image/heif';
-    default:
-      return 'image/jpeg';
-  }
-}
-
-/** The same files give the same id in any order: "media-" and a digest of the sorted items. */
-export function mediaBatchId(items: readonly KestrovaMediaManifestItem[]): string {
-  const texts = items
-    .map((i) => `${i.clientMediaId}:${i.byteSize}:${i.sha256.toLowerCase()}`)
-    .sort();
-  return `media-${textSha256(texts.join('|'))}`;
-}
-
 function isPendingMemory(memory: DayMemory): boolean {
   return memory.syncState === 'pending' || memory.syncState === 'failed';
 }
@@ -161,7 +126,7 @@ export class KestrovaCloudSyncController implements Startable {
   activeScope = 'guest';
   private _retryTimer: ReturnType<typeof setTimeout> | undefined = undefined;
   private readonly _preferences: () => PreferencesPort;
-  private readonly _files: () => FilesPort;
+  private readonly _manifest: CloudMediaManifest;
 
   constructor(
     readonly days: CloudSyncDays,
@@ -172,7 +137,7 @@ export class KestrovaCloudSyncController implements Startable {
     this.cloudApi = options.cloudApi ?? new KestrovaCloudApi();
     this.authSession = options.authSession ?? new QuorixDayAuthSession();
     this._preferences = options.preferences ?? (() => platform().preferences);
-    this._files = options.files ?? (() => platform().files);
+    this._manifest = new CloudMediaManifest(options.files ?? (() => platform().files));
     makeObservable(this, {
       summary: observableRef,
       syncing: observable,
@@ -235,7 +200,7 @@ export class KestrovaCloudSyncController implements Startable {
     if (this.activeScope !== s) await this.activateScope(state);
     if (!this._isCurrent(g, s)) return;
     this._cancelRetry();
-    runInAction(() => (this.syncing = true));
+    runInAction('KestrovaCloudSyncController._syncOnce', () => (this.syncing = true));
     const isCurrent = () => this._isCurrent(g, s);
     let escaped: { error: unknown } | undefined;
     try {
@@ -245,7 +210,7 @@ export class KestrovaCloudSyncController implements Startable {
       this._requireCurrent(g, s);
       const offered = this._localPaths();
       const manifest = await this._changedHere(accountId, await this._buildManifest(selection));
-      const missing = await this._missingPhotos();
+      const missing = await this._manifest.missingPhotos(this.memories.memories);
       this._requireCurrent(g, s);
       if (manifest.length === 0) {
         const snapshot = await this.cloudApi.snapshot();
@@ -278,7 +243,7 @@ export class KestrovaCloudSyncController implements Startable {
         }
       }
     } finally {
-      runInAction(() => (this.syncing = false));
+      runInAction('KestrovaCloudSyncController._syncOnce', () => (this.syncing = false));
       if (
         !this.rerunRequested &&
         this._isCurrent(g, s) &&
@@ -426,9 +391,9 @@ export class KestrovaCloudSyncController implements Startable {
     );
     const withdrawn = new Set<string>();
     for (const day of this.days.events) {
-      const key = dayKey(day);
-      const path = localPaths.get(coverPrefix + key);
-      if (path === undefined || inCloud.has(key) || path !== offered.get(coverPrefix + key))
+      const key = day.dayKey;
+      const path = localPaths.get(coverMediaPrefix + key);
+      if (path === undefined || inCloud.has(key) || path !== offered.get(coverMediaPrefix + key))
         continue;
       if (await this.mediaCache.isCacheFile(path)) withdrawn.add(key);
     }
@@ -438,9 +403,10 @@ export class KestrovaCloudSyncController implements Startable {
   /** Each day cover's and memory photo's media id with its local file, as shown now. */
   private _localPaths(): Map<string, string | undefined> {
     const paths = new Map<string, string | undefined>();
-    for (const day of this.days.events) paths.set(coverPrefix + dayKey(day), day.coverLocalPath);
+    for (const day of this.days.events)
+      paths.set(coverMediaPrefix + day.dayKey, day.coverLocalPath);
     for (const memory of this.memories.memories) {
-      paths.set(photoPrefix + memory.id, memory.photoLocalPath);
+      paths.set(photoMediaPrefix + memory.id, memory.photoLocalPath);
     }
     return paths;
   }
@@ -461,42 +427,10 @@ export class KestrovaCloudSyncController implements Startable {
 
   // Manifest
 
-  private async _buildManifest(
+  private _buildManifest(
     selection: ReadonlySet<string> | undefined,
   ): Promise<KestrovaMediaManifestItem[]> {
-    const entries: [string, string | undefined, string, string][] = [
-      ...this.days.events.map(
-        (d) =>
-          [coverPrefix + dayKey(d), d.coverLocalPath, dayKey(d), 'DAY_COVER'] as [
-            string,
-            string | undefined,
-            string,
-            string,
-          ],
-      ),
-      ...this.memories.memories.map(
-        (m) =>
-          [photoPrefix + m.id, m.photoLocalPath, m.id, 'MEMORY_PHOTO'] as [
-            string,
-            string | undefined,
-            string,
-            string,
-          ],
-      ),
-    ];
-    const items: KestrovaMediaManifestItem[] = [];
-    for (const [mediaId, path, owner, ownerType] of entries) {
-      if (selection !== undefined && !selection.has(mediaId)) continue;
-      try {
-        const file = await this._resolveFile(path);
-        if (file === undefined) continue;
-        items.push(await this._manifestItem(mediaId, file, owner, ownerType));
-      } catch (error) {
-        // One unreadable file (removed meanwhile, no permission) must not stop every pass.
-        logger.error(logName, `Kestrova cloud media ${mediaId} is unreadable; left out`, error);
-      }
-    }
-    return items;
+    return this._manifest.build(this.days.events, this.memories.memories, selection);
   }
 
   /**
@@ -521,67 +455,6 @@ export class KestrovaCloudSyncController implements Startable {
     return changed;
   }
 
-  /**
-   * The media ids of memory photos whose files are gone from the device. Unless the cloud holds
-   * them, nothing can ever upload them: they count as failed, so the memory settles instead of
-   * being sent again on every pass.
-   */
-  private async _missingPhotos(): Promise<Set<string>> {
-    const missing = new Set<string>();
-    for (const memory of this.memories.memories) {
-      const path = memory.photoLocalPath?.trim() ?? '';
-      if (path === '' || path.startsWith('asset://') || memory.photoRemovalPending) continue;
-      try {
-        if ((await this._resolveFile(path)) === undefined) missing.add(photoPrefix + memory.id);
-      } catch {
-        // Unreadable for now is not gone: the manifest leaves it out and a later pass retries.
-      }
-    }
-    return missing;
-  }
-
-  private async _manifestItem(
-    mediaId: string,
-    file: ResolvedFile,
-    ownerClientId: string,
-    ownerType: string,
-  ): Promise<KestrovaMediaManifestItem> {
-    const files = this._files();
-    const sha = await fileSha256(files, file.place);
-    const size = await files.size(file.place.directory, file.place.path);
-    if (size === undefined) throw new StateError(`The media file of ${mediaId} is gone.`);
-    return new KestrovaMediaManifestItem(
-      mediaId,
-      ownerType,
-      ownerClientId,
-      size,
-      sha,
-      mediaContentType(file.location),
-      file.location,
-    );
-  }
-
-  /**
-   * The file of a stored path: the path itself when a file is there, else a file of the same
-   * app-made name directly in the documents directory (a path from before a reinstall).
-   */
-  private async _resolveFile(path: string | undefined): Promise<ResolvedFile | undefined> {
-    const text = path?.trim() ?? '';
-    if (text === '' || text.startsWith('asset://')) return undefined;
-    const files = this._files();
-    const place = await placeOfLocation(files, text);
-    if (place !== undefined && (await files.size(place.directory, place.path)) !== undefined) {
-      return { place, location: text };
-    }
-    const name = text.replace(/\\/g, '/').split('/').pop() ?? '';
-    if (!appMediaName.test(name)) return undefined;
-    if ((await files.size('documents', name)) === undefined) return undefined;
-    return {
-      place: { directory: 'documents', path: name },
-      location: await files.locate('documents', name),
-    };
-  }
-
   // Scope and summary
 
   async activateScope(
@@ -590,7 +463,7 @@ export class KestrovaCloudSyncController implements Startable {
   ): Promise<void> {
     const g = this.generation;
     const s = state.scopeKey;
-    runInAction(() => {
+    runInAction('KestrovaCloudSyncController.activateScope', () => {
       this.activeScope = s;
       this.summary = KestrovaCloudSyncSummary.idle;
     });
@@ -602,7 +475,7 @@ export class KestrovaCloudSyncController implements Startable {
     if (options.prepareForInitialSync === true && state.isAuthenticated) {
       summary = summary.copyWith('syncing');
     }
-    runInAction(() => (this.summary = summary));
+    runInAction('KestrovaCloudSyncController.activateScope', () => (this.summary = summary));
   }
 
   async activateCurrentScope(): Promise<void> {
@@ -624,7 +497,7 @@ export class KestrovaCloudSyncController implements Startable {
 
   private async _setSummary(summary: KestrovaCloudSyncSummary, g: number, s: string) {
     this._requireCurrent(g, s);
-    runInAction(() => (this.summary = summary));
+    runInAction('KestrovaCloudSyncController._setSummary', () => (this.summary = summary));
     await this._preferences().set(summaryKey(s), summary.toStoredText());
   }
 
@@ -725,7 +598,7 @@ export class KestrovaCloudSyncController implements Startable {
 
   async deleteLocalMedia(ids: ReadonlySet<string>): Promise<void> {
     for (const id of ids) {
-      const day = this.days.events.find((d) => coverPrefix + dayKey(d) === id);
+      const day = this.days.events.find((d) => coverMediaPrefix + d.dayKey === id);
       if (day !== undefined) {
         const path = day.coverLocalPath;
         await this._deleteCloudMedia(id);
@@ -736,7 +609,7 @@ export class KestrovaCloudSyncController implements Startable {
         await this._deleteLocalFile(path);
         continue;
       }
-      const memory = this.memories.memories.find((m) => photoPrefix + m.id === id);
+      const memory = this.memories.memories.find((m) => photoMediaPrefix + m.id === id);
       if (memory === undefined) continue;
       const path = memory.photoLocalPath;
       await this._deleteCloudMedia(id);
@@ -765,22 +638,11 @@ export class KestrovaCloudSyncController implements Startable {
   }
 
   /** Deletes a file the app made, unless another record still points to it. */
-  private async _deleteLocalFile(path: string | undefined): Promise<void> {
-    const file = await this._resolveFile(path);
-    if (file === undefined || !isAppMediaPlace(file.place)) return;
-    const files = this._files();
-    const paths = [
+  private _deleteLocalFile(path: string | undefined): Promise<void> {
+    return this._manifest.deleteUnshared(path, () => [
       ...this.days.events.map((d) => d.coverLocalPath),
       ...this.memories.memories.map((m) => m.photoLocalPath),
-    ];
-    for (const other of paths) {
-      const text = other?.trim() ?? '';
-      if (text === '') continue;
-      if (text === file.location) return;
-      const place = await placeOfLocation(files, text);
-      if (place?.directory === file.place.directory && place.path === file.place.path) return;
-    }
-    await files.remove(file.place.directory, file.place.path);
+    ]);
   }
 
   async inspectPendingBeforeLogout(): Promise<KestrovaPendingSyncState> {
@@ -834,10 +696,4 @@ function quotaCounts(snapshot: KestrovaCloudSnapshot) {
     usedBytes: snapshot.quota.usedBytes,
     availableBytes: snapshot.quota.availableBytes,
   };
-}
-
-/** App-made media: covers and photos in the documents directory, and the media cache. */
-function isAppMediaPlace(place: FilePlace): boolean {
-  if (place.directory === 'documents') return appMediaName.test(place.path);
-  return place.directory === 'support' && place.path.startsWith('media/');
 }

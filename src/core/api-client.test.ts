@@ -16,9 +16,14 @@ import {
   type ApiResult,
 } from '#/core/api-client';
 import { KestrovaConfig } from '#/core/config';
-import { KestrovaLocaleService } from '#/core/locale-service';
+import { KestrovaLocaleService } from '#/l10n/locale-service';
 import { SecureSessionKeys } from '#/core/session-store';
-import { accountPath, SessionTestKit, syncPath, type SessionWorld } from '#/core/session-test-kit';
+import {
+  accountPath,
+  SessionTestKit,
+  syncPath,
+  type SessionWorld,
+} from '#/core/session-kit.fixture';
 
 const accountRoot = 'http://h.test/quorix-api-main';
 const file = { name: 'a.bin', bytes: new Uint8Array([1, 2, 3]) };

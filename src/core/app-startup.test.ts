@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { startApp, type StartedApp, type StartupFactories } from '#/core/app-startup';
 import { CurrentScopeReload } from '#/core/current-scope-reload';
-import { logger, type LogEntry } from '#/core/logger';
+import { logger, type LogEntry } from '#/common/logger';
 import { ServiceRegistry, type Constructor } from '#/core/registry';
 
 class FakeDays {

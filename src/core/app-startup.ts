@@ -6,7 +6,7 @@ import type {
   ScopeDays,
 } from '#/core/current-scope-reload';
 import { KestrovaAuthProviderPolicy } from '#/core/auth-provider-policy';
-import { logger } from '#/core/logger';
+import { logger } from '#/common/logger';
 import type { Constructor, ServiceRegistry } from '#/core/registry';
 
 const logName = 'kestrova.startup';

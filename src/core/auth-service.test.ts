@@ -1,9 +1,9 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { KestrovaApiClient } from '#/core/api-client';
 import { KestrovaAuthService } from '#/core/auth-service';
-import { logger, type LogEntry } from '#/core/logger';
+import { logger, type LogEntry } from '#/common/logger';
 import { SecureSessionKeys } from '#/core/session-store';
-import { accountPath, SessionTestKit, type SessionWorld } from '#/core/session-test-kit';
+import { accountPath, SessionTestKit, type SessionWorld } from '#/core/session-kit.fixture';
 import { UserInfoFormatError } from '#/core/user-info';
 import { QuorixDayAuthSession } from '#/services/day-auth-session';
 

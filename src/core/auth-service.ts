@@ -8,9 +8,9 @@ import {
 } from '#/common/json';
 import { readText } from '#/common/json-fields';
 import { KestrovaApiClient, type ApiResult } from '#/core/api-client';
-import { logger } from '#/core/logger';
+import { logger } from '#/common/logger';
 import { KestrovaConfig } from '#/core/config';
-import { KestrovaStrings } from '#/core/locale-service';
+import { KestrovaStrings } from '#/l10n/locale-service';
 import { SecureSessionKeys, type KestrovaSessionStore } from '#/core/session-store';
 import {
   AccountPaths,

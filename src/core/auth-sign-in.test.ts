@@ -1,9 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { KestrovaAuthService } from '#/core/auth-service';
-import { KestrovaLocaleService } from '#/core/locale-service';
-import { logger } from '#/core/logger';
+import { KestrovaLocaleService } from '#/l10n/locale-service';
+import { logger } from '#/common/logger';
 import { SecureSessionKeys } from '#/core/session-store';
-import { accountPath, SessionTestKit, type SessionWorld } from '#/core/session-test-kit';
+import { accountPath, SessionTestKit, type SessionWorld } from '#/core/session-kit.fixture';
 import { QuorixEmailCodeService, QuorixSmsCodeService } from '#/core/verification-code-service';
 import { WebPlainHttp } from '#/platform/plain-http/web';
 import { QuorixDayAuthSession } from '#/services/day-auth-session';

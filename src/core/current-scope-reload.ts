@@ -1,4 +1,4 @@
-import { logger } from '#/core/logger';
+import { logger } from '#/common/logger';
 
 /** What a scope reload calls of the day list. */
 export interface ScopeDays {

@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { KestrovaConfig } from '#/core/config';
 import { KestrovaGoogleSignIn } from '#/core/google-sign-in';
-import { KestrovaLocaleService } from '#/core/locale-service';
-import { logger } from '#/core/logger';
+import { KestrovaLocaleService } from '#/l10n/locale-service';
+import { logger } from '#/common/logger';
 import { MemoryDeviceLanguage } from '#/platform/device-language/memory';
 import { GoogleSignInError } from '#/platform/google-credentials';
 import { MemoryGoogleCredentials } from '#/platform/google-credentials/memory';

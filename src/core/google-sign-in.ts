@@ -1,7 +1,7 @@
 import { KestrovaAuthProviderPolicy } from '#/core/auth-provider-policy';
 import { KestrovaConfig } from '#/core/config';
-import { KestrovaLocaleService, KestrovaStrings } from '#/core/locale-service';
-import { logger } from '#/core/logger';
+import { KestrovaLocaleService, KestrovaStrings } from '#/l10n/locale-service';
+import { logger } from '#/common/logger';
 import { GoogleSignInError, type GoogleCredentials } from '#/platform/google-credentials';
 import { platform } from '#/platform/platform';
 

@@ -3,7 +3,7 @@ import { parseStrictInteger } from '#/common/json';
 import { platform } from '#/platform/platform';
 import type { PreferencesPort } from '#/platform/preferences';
 import { KestrovaConfig, storeChannel } from './config';
-import { logger } from './logger';
+import { logger } from '#/common/logger';
 
 export const ratingRequestCountKey = 'kestrova.rating.request-count.v1';
 export const ratingLastRequestAtKey = 'kestrova.rating.last-request-at.v1';

@@ -1,6 +1,5 @@
 import type { AlertOptions } from '@ionic/react';
 import { DaysText } from '#/l10n/days-text';
-import '#/theme/alert-buttons.css';
 
 /** Presents an Ionic alert: the first function of `useIonAlert()`. */
 export type AlertPresenter = (

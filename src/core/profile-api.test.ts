@@ -1,8 +1,8 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { KestrovaAuthService } from '#/core/auth-service';
-import { KestrovaLocaleService } from '#/core/locale-service';
+import { KestrovaLocaleService } from '#/l10n/locale-service';
 import { KestrovaProfileApi } from '#/core/profile-api';
-import { accountPath, SessionTestKit, type SessionWorld } from '#/core/session-test-kit';
+import { accountPath, SessionTestKit, type SessionWorld } from '#/core/session-kit.fixture';
 import { UserInfo } from '#/core/user-info';
 
 const api = `${accountPath}/api/`;

@@ -1,8 +1,8 @@
 import { readObject, type JsonObject } from '#/common/json';
 import { readText } from '#/common/json-fields';
 import { KestrovaApiClient, type ApiResult, type UploadFile } from '#/core/api-client';
-import { KestrovaStrings } from '#/core/locale-service';
-import { logger } from '#/core/logger';
+import { KestrovaStrings } from '#/l10n/locale-service';
+import { logger } from '#/common/logger';
 import { UserInfo } from '#/core/user-info';
 
 export const ProfilePaths = {

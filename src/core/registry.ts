@@ -1,4 +1,4 @@
-import { logger } from './logger';
+import { logger } from '#/common/logger';
 
 // One long-lived instance per class, looked up by constructor (class names do not survive
 // minification).

@@ -1,10 +1,10 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { KestrovaAuthService } from '#/core/auth-service';
-import { logger } from '#/core/logger';
+import { logger } from '#/common/logger';
 import { SecureSessionKeys } from '#/core/session-store';
 import { startSession } from '#/core/session-startup';
-import { accountPath, SessionTestKit } from '#/core/session-test-kit';
-import { createMemoryPlatform } from '#/platform/create-platform';
+import { accountPath, SessionTestKit } from '#/core/session-kit.fixture';
+import { createMemoryPlatform } from '#/platform/memory-platform.fixture';
 import { webHttpTransport } from '#/platform/http/web';
 
 let kit: SessionTestKit;

@@ -1,6 +1,6 @@
 import { KestrovaApiClient } from '#/core/api-client';
 import { KestrovaAuthService } from '#/core/auth-service';
-import { logger } from '#/core/logger';
+import { logger } from '#/common/logger';
 import { KestrovaSessionStore } from '#/core/session-store';
 import type { HttpTransportPort } from '#/platform/http';
 import { selectHttpTransport } from '#/platform/http/select';

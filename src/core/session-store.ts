@@ -1,4 +1,4 @@
-import { logger } from '#/core/logger';
+import { logger } from '#/common/logger';
 import type { PreferencesPort } from '#/platform/preferences';
 import type { SecureStorePort } from '#/platform/secure-store';
 

@@ -1,5 +1,5 @@
 import { readText } from '#/common/json-fields';
-import { KestrovaStrings } from '#/core/locale-service';
+import { KestrovaStrings } from '#/l10n/locale-service';
 import type { TextPair } from '#/l10n/days-text';
 
 /** The outcome of a sign-in, registration or password reset: never thrown, always a text. */

@@ -1,8 +1,8 @@
 import { isJsonObject, readObject } from '#/common/json';
 import { buildSettings } from '#/core/build-settings';
 import { KestrovaConfig } from '#/core/config';
-import { KestrovaLocaleService } from '#/core/locale-service';
-import { logger } from '#/core/logger';
+import { KestrovaLocaleService } from '#/l10n/locale-service';
+import { logger } from '#/common/logger';
 import type { PlainHttpPort } from '#/platform/plain-http';
 
 /** Why a code is asked for: a registration or a password reset. */

@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { KestrovaConfig } from '#/core/config';
-import { KestrovaLocaleService } from '#/core/locale-service';
-import { logger } from '#/core/logger';
-import { deferred } from '#/core/session-test-kit';
+import { KestrovaLocaleService } from '#/l10n/locale-service';
+import { logger } from '#/common/logger';
+import { deferred } from '#/core/session-kit.fixture';
 import {
   KestrovaWechatService,
   registerWechatForStartup,
@@ -13,7 +13,7 @@ import { MemoryDeviceLanguage } from '#/platform/device-language/memory';
 import { MemoryLifecycle } from '#/platform/lifecycle/memory';
 import { MemoryPreferences } from '#/platform/preferences/memory';
 import { MemoryWechatSdk } from '#/platform/wechat-sdk/memory';
-import { createMemoryPlatform } from '#/platform/create-platform';
+import { createMemoryPlatform } from '#/platform/memory-platform.fixture';
 import { installPlatform } from '#/platform/platform';
 
 const appId = 'wx0123456789abcdef';

@@ -1,7 +1,7 @@
 import { KestrovaAuthProviderPolicy } from '#/core/auth-provider-policy';
 import { KestrovaConfig } from '#/core/config';
-import { KestrovaLocaleService, KestrovaStrings } from '#/core/locale-service';
-import { logger } from '#/core/logger';
+import { KestrovaLocaleService, KestrovaStrings } from '#/l10n/locale-service';
+import { logger } from '#/common/logger';
 import type { LifecyclePort, Unsubscribe } from '#/platform/lifecycle';
 import { platform } from '#/platform/platform';
 import type { WechatResponse, WechatSdk } from '#/platform/wechat-sdk';

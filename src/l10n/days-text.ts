@@ -1,4 +1,4 @@
-import { KestrovaStrings } from '#/core/locale-service';
+import { KestrovaStrings } from '#/l10n/locale-service';
 
 /** One text as [English, Chinese]. */
 export type TextPair = readonly [en: string, zh: string];

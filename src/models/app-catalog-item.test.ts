@@ -1,6 +1,5 @@
 import { describe, expect, it } from 'vitest';
 import { JsonDecimal } from '#/common/json';
-import { buildSettings } from '#/core/build-settings';
 import { AppCatalogItem } from './app-catalog-item';
 
 const valid = { id: 1, slug: 'my-app', title: 'My App' };
@@ -124,7 +123,7 @@ describe('AppCatalogItem.tryParse', () => {
 });
 
 describe('AppCatalogItem.landingPageUri', () => {
-  const website = buildSettings.website.replace(/\/+$/, '');
+  const website = 'https://maker.example';
 
   it.each([
     ['its own link', 'https://tidewell.quorix.com/', 'https://tidewell.quorix.com/'],
@@ -135,6 +134,8 @@ describe('AppCatalogItem.landingPageUri', () => {
       `${website}/apps/my-app`,
     ],
   ])('%s', (_case, link, expected) => {
-    expect(AppCatalogItem.tryParse({ ...valid, link })?.landingPageUri).toBe(expected);
+    expect(AppCatalogItem.tryParse({ ...valid, link })?.landingPageUri(`${website}/`)).toBe(
+      expected,
+    );
   });
 });

@@ -1,7 +1,6 @@
 import { isJsonObject } from '#/common/json';
 import { readText } from '#/common/json-fields';
 import { parseHttpUrl } from '#/common/uri';
-import { buildSettings } from '#/core/build-settings';
 
 const slugPattern = /^[a-zA-Z0-9-]+$/;
 const integerText = /^[+-]?\d+$/;
@@ -57,9 +56,9 @@ export class AppCatalogItem {
     }
   }
 
-  /** What a tap opens: the item's own link, else its page under the maker's website. */
-  get landingPageUri(): string {
+  /** What a tap opens: the item's own link, else its page under the maker's `website`. */
+  landingPageUri(website: string): string {
     if (this.link !== undefined) return this.link;
-    return new URL(`${buildSettings.website.trim().replace(/\/+$/, '')}/apps/${this.slug}`).href;
+    return new URL(`${website.trim().replace(/\/+$/, '')}/apps/${this.slug}`).href;
   }
 }

@@ -425,6 +425,13 @@ describe('DayEvent.copyWith', () => {
 
 describe('DayEvent derived values', () => {
   it.each([
+    ['a day with a client id', fullDay, 'day-1718000000000000'],
+    ['a day with only an id', minimal({ id: 'srv-7' }), 'srv-7'],
+  ])('dayKey of %s', (_, day, expected) => {
+    expect(day.dayKey).toBe(expected);
+  });
+
+  it.each([
     ['passed away', 'passed away', 'anniversary', undefined, 'memorial'],
     ['passed away as a birthday', 'passed away', 'birthday', undefined, 'birthday'],
     ['upper-case words', 'Memorial Day for Grandpa', 'plan', undefined, 'memorial'],

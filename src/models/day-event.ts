@@ -261,6 +261,11 @@ export class DayEvent {
     });
   }
 
+  /** The day's identity across devices and the service: its client id, else its id. */
+  get dayKey(): string {
+    return this.clientId ?? this.id;
+  }
+
   /** The category the day is filed under: `categoryId`, else the built-in of `category`. */
   get effectiveCategoryId(): string {
     return this.categoryId ?? this.category;

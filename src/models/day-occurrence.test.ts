@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { isoDateText, localDate } from '#/common/calendar-date';
-import { at, testDay as day } from './day-test-fixtures';
+import { at, testDay as day } from './day.fixture';
 
 describe('occurrenceFrom', () => {
   it.each([

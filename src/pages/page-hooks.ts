@@ -9,7 +9,7 @@ import {
   useState,
   useSyncExternalStore,
 } from 'react';
-import { logger } from '#/core/logger';
+import { logger } from '#/common/logger';
 import type { AppInfoPort } from '#/platform/app-info';
 import { platform } from '#/platform/platform';
 

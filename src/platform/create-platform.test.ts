@@ -21,24 +21,9 @@ describe('selectPlatform', () => {
     isNativePlatform.mockReturnValue(native);
     const { selectPlatform } = await import('./create-platform');
 
-    const first = selectPlatform();
+    const first = selectPlatform({ googleWebClientId: '' });
     expect(first.preferences.constructor.name).toBe(implementation);
-    expect(selectPlatform()).toBe(first);
+    expect(selectPlatform({ googleWebClientId: '' })).toBe(first);
     expect(isNativePlatform).toHaveBeenCalledTimes(1);
-  });
-});
-
-describe('createMemoryPlatform', () => {
-  it('seeds the fakes from its options', async () => {
-    const { createMemoryPlatform } = await import('./create-platform');
-    const platform = createMemoryPlatform({
-      preferences: { app_language: 'en' },
-      secureStore: { user_token: 't' },
-      appInfo: { version: '2.3.4' },
-    });
-    expect(await platform.preferences.get('app_language')).toBe('en');
-    expect(await platform.secureStore.get('user_token')).toBe('t');
-    expect(await platform.appInfo.info()).toEqual({ version: '2.3.4', build: '1' });
-    expect(platform.deviceLanguage.primaryLanguageTag()).toBe('zh-CN');
   });
 });

@@ -1,23 +1,16 @@
 import { Capacitor } from '@capacitor/core';
-import { buildSettings } from '#/core/build-settings';
 import { CapacitorAppInfo } from '#/platform/app-info/capacitor';
-import { MemoryAppInfo } from '#/platform/app-info/memory';
-import type { AppVersionInfo } from '#/platform/app-info';
 import { WebAppInfo } from '#/platform/app-info/web';
 import { CapacitorClipboard } from '#/platform/clipboard/capacitor';
-import { MemoryClipboard } from '#/platform/clipboard/memory';
 import { WebClipboard } from '#/platform/clipboard/web';
 import { CapacitorDeviceLanguage } from '#/platform/device-language/capacitor';
-import { MemoryDeviceLanguage } from '#/platform/device-language/memory';
 import { WebDeviceLanguage } from '#/platform/device-language/web';
 import { CapacitorFiles } from '#/platform/files/capacitor';
-import { MemoryFiles } from '#/platform/files/memory';
 import { WebFiles } from '#/platform/files/web';
 import { CapacitorGoogleCredentials } from '#/platform/google-credentials/capacitor';
 import { MemoryGoogleCredentials } from '#/platform/google-credentials/memory';
 import { WebGoogleCredentials } from '#/platform/google-credentials/web';
 import { CapacitorHaptics } from '#/platform/haptics/capacitor';
-import { MemoryHaptics } from '#/platform/haptics/memory';
 import { WebHaptics } from '#/platform/haptics/web';
 import { CapacitorAppSettings } from '#/platform/app-settings/capacitor';
 import { CapacitorTextScale } from '#/platform/text-scale/capacitor';
@@ -26,44 +19,33 @@ import { WebTextScale } from '#/platform/text-scale/web';
 import { MemoryAppSettings } from '#/platform/app-settings/memory';
 import { WebAppSettings } from '#/platform/app-settings/web';
 import { CapacitorLaunchScreen } from '#/platform/launch-screen/capacitor';
-import { MemoryLaunchScreen } from '#/platform/launch-screen/memory';
 import { WebLaunchScreen } from '#/platform/launch-screen/web';
 import { CapacitorKeyboard } from '#/platform/keyboard/capacitor';
-import { MemoryKeyboard } from '#/platform/keyboard/memory';
 import { WebKeyboard } from '#/platform/keyboard/web';
 import { CapacitorLifecycle } from '#/platform/lifecycle/capacitor';
-import { MemoryLifecycle } from '#/platform/lifecycle/memory';
 import { WebLifecycle } from '#/platform/lifecycle/web';
 import { CapacitorMediaTransport } from '#/platform/media-transport/capacitor';
-import { MemoryMediaTransport } from '#/platform/media-transport/memory';
 import { FetchMediaTransport } from '#/platform/media-transport/web';
 import { CapacitorLocalImage } from '#/platform/local-image/capacitor';
-import { MemoryLocalImage } from '#/platform/local-image/memory';
 import { WebLocalImage } from '#/platform/local-image/web';
 import { CapacitorNotifications } from '#/platform/notifications/capacitor';
 import { MemoryNotifications } from '#/platform/notifications/memory';
 import { WebNotifications } from '#/platform/notifications/web';
 import { CapacitorPhotoPicker } from '#/platform/photo-picker/capacitor';
-import { MemoryPhotoPicker } from '#/platform/photo-picker/memory';
 import { WebPhotoPicker } from '#/platform/photo-picker/web';
 import { CapacitorPlainHttp } from '#/platform/plain-http/capacitor';
-import { MemoryPlainHttp } from '#/platform/plain-http/memory';
 import { WebPlainHttp } from '#/platform/plain-http/web';
 import type { Platform } from '#/platform/platform';
 import { CapacitorPreferences } from '#/platform/preferences/capacitor';
-import { MemoryPreferences } from '#/platform/preferences/memory';
 import { WebPreferences } from '#/platform/preferences/web';
 import { CapacitorSecureStore } from '#/platform/secure-store/capacitor';
-import { MemorySecureStore } from '#/platform/secure-store/memory';
 import { WebSecureStore } from '#/platform/secure-store/web';
 import { CapacitorShare } from '#/platform/share/capacitor';
-import { MemoryShare, ScriptedShare } from '#/platform/share/memory';
+import { ScriptedShare } from '#/platform/share/memory';
 import { WebShare } from '#/platform/share/web';
 import { CapacitorStoreReview } from '#/platform/store-review/capacitor';
-import { MemoryStoreReview } from '#/platform/store-review/memory';
 import { WebStoreReview } from '#/platform/store-review/web';
 import { CapacitorSystemChrome } from '#/platform/system-chrome/capacitor';
-import { MemorySystemChrome } from '#/platform/system-chrome/memory';
 import { WebSystemChrome } from '#/platform/system-chrome/web';
 import { CapacitorUrlOpener } from '#/platform/url-opener/capacitor';
 import { MemoryUrlOpener } from '#/platform/url-opener/memory';
@@ -71,79 +53,13 @@ import { WebUrlOpener } from '#/platform/url-opener/web';
 import { CapacitorWechatSdk } from '#/platform/wechat-sdk/capacitor';
 import { MemoryWechatSdk } from '#/platform/wechat-sdk/memory';
 import { WebWechatSdk } from '#/platform/wechat-sdk/web';
-import type { SqliteBackend } from '#/platform/sqlite';
 import { createCapacitorSqliteBackend } from '#/platform/sqlite/capacitor';
 import { WebSqliteBackend } from '#/platform/sqlite/web';
 
-/** The memory fakes, typed as themselves so tests can drive and inspect them. */
-export interface MemoryPlatform extends Platform {
-  readonly preferences: MemoryPreferences;
-  readonly secureStore: MemorySecureStore;
-  readonly files: MemoryFiles;
-  readonly localImage: MemoryLocalImage;
-  readonly appInfo: MemoryAppInfo;
-  readonly lifecycle: MemoryLifecycle;
-  readonly urlOpener: MemoryUrlOpener;
-  readonly clipboard: MemoryClipboard;
-  readonly haptics: MemoryHaptics;
-  readonly keyboard: MemoryKeyboard;
-  readonly systemChrome: MemorySystemChrome;
-  readonly deviceLanguage: MemoryDeviceLanguage;
-  readonly notifications: MemoryNotifications;
-  readonly share: MemoryShare;
-  readonly photoPicker: MemoryPhotoPicker;
-  readonly plainHttp: MemoryPlainHttp;
-  readonly wechatSdk: MemoryWechatSdk;
-  readonly googleCredentials: MemoryGoogleCredentials;
-  readonly launchScreen: MemoryLaunchScreen;
-  readonly appSettings: MemoryAppSettings;
-  readonly storeReview: MemoryStoreReview;
-  readonly mediaTransport: MemoryMediaTransport;
-  readonly textScale: MemoryTextScale;
-}
-
-export interface MemoryPlatformOptions {
-  readonly preferences?: Readonly<Record<string, string>>;
-  readonly secureStore?: Readonly<Record<string, string>>;
-  readonly appInfo?: Partial<AppVersionInfo>;
-  /** The device language tag; "zh-CN" unless given. */
-  readonly deviceLanguage?: string;
-  /** Tests that need a database pass a Node engine; without one, opening it fails. */
-  readonly openSqlite?: () => SqliteBackend;
-}
-
-function noSqlite(): SqliteBackend {
-  throw new Error('This memory platform was made without a SQLite engine.');
-}
-
-export function createMemoryPlatform(options: MemoryPlatformOptions = {}): MemoryPlatform {
-  const files = new MemoryFiles();
-  return {
-    preferences: new MemoryPreferences(options.preferences),
-    secureStore: new MemorySecureStore(options.secureStore),
-    files,
-    localImage: new MemoryLocalImage(files),
-    appInfo: new MemoryAppInfo(options.appInfo),
-    lifecycle: new MemoryLifecycle(),
-    urlOpener: new MemoryUrlOpener(),
-    clipboard: new MemoryClipboard(),
-    haptics: new MemoryHaptics(),
-    keyboard: new MemoryKeyboard(),
-    systemChrome: new MemorySystemChrome(),
-    deviceLanguage: new MemoryDeviceLanguage(options.deviceLanguage),
-    notifications: new MemoryNotifications(),
-    share: new MemoryShare(),
-    photoPicker: new MemoryPhotoPicker(),
-    plainHttp: new MemoryPlainHttp(),
-    wechatSdk: new MemoryWechatSdk(),
-    googleCredentials: new MemoryGoogleCredentials(),
-    launchScreen: new MemoryLaunchScreen(),
-    appSettings: new MemoryAppSettings(),
-    storeReview: new MemoryStoreReview(),
-    mediaTransport: new MemoryMediaTransport(() => files),
-    textScale: new MemoryTextScale(),
-    openSqlite: options.openSqlite ?? noSqlite,
-  };
+/** What the platform needs from the build: the app's settings are not the platform's to read. */
+export interface PlatformSettings {
+  /** The Google sign-in web client id; empty means the build has no Google sign-in. */
+  readonly googleWebClientId: string;
 }
 
 // Like the browser's, WeChat is absent until a test installs it.
@@ -191,7 +107,7 @@ export function createWebPlatform(): Platform {
   };
 }
 
-export function createCapacitorPlatform(): Platform {
+export function createCapacitorPlatform(settings: PlatformSettings): Platform {
   const files = new CapacitorFiles();
   return {
     preferences: new CapacitorPreferences(),
@@ -211,7 +127,7 @@ export function createCapacitorPlatform(): Platform {
     photoPicker: new CapacitorPhotoPicker(),
     plainHttp: new CapacitorPlainHttp(),
     wechatSdk: new CapacitorWechatSdk(),
-    googleCredentials: new CapacitorGoogleCredentials(buildSettings.googleWebClientId),
+    googleCredentials: new CapacitorGoogleCredentials(settings.googleWebClientId),
     launchScreen: new CapacitorLaunchScreen(),
     appSettings: new CapacitorAppSettings(),
     storeReview: new CapacitorStoreReview(),
@@ -224,7 +140,9 @@ export function createCapacitorPlatform(): Platform {
 let selected: Platform | undefined;
 
 /** The native platform inside the Android shell, the browser's otherwise; chosen on the first call. */
-export function selectPlatform(): Platform {
-  selected ??= Capacitor.isNativePlatform() ? createCapacitorPlatform() : createWebPlatform();
+export function selectPlatform(settings: PlatformSettings): Platform {
+  selected ??= Capacitor.isNativePlatform()
+    ? createCapacitorPlatform(settings)
+    : createWebPlatform();
   return selected;
 }

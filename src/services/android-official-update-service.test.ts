@@ -5,7 +5,7 @@ import {
   redirectingDownloadPath,
 } from '../../local-services/src/update/update-module';
 import { KestrovaConfig } from '#/core/config';
-import { logger } from '#/core/logger';
+import { logger } from '#/common/logger';
 import { DaysText } from '#/l10n/days-text';
 import { MemoryAppInfo } from '#/platform/app-info/memory';
 import { MemoryUrlOpener } from '#/platform/url-opener/memory';

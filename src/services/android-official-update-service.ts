@@ -10,8 +10,8 @@ import {
 import { idleTimeoutAdapter } from '#/core/api-client-timeouts';
 import { buildSettings } from '#/core/build-settings';
 import { KestrovaConfig, officialChannel } from '#/core/config';
-import { KestrovaLocaleService } from '#/core/locale-service';
-import { logger } from '#/core/logger';
+import { KestrovaLocaleService } from '#/l10n/locale-service';
+import { logger } from '#/common/logger';
 import { DaysText } from '#/l10n/days-text';
 import type { AppInfoPort } from '#/platform/app-info';
 import type { HttpTimeouts, HttpTransportPort } from '#/platform/http';

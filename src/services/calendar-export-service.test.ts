@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import ICAL from 'ical.js';
 import { describe, expect, it } from 'vitest';
-import { at, testDay } from '#/models/day-test-fixtures';
+import { at, testDay } from '#/models/day.fixture';
 import type { DayEventInit } from '#/models/day-event';
 import { LocalizedValue } from '#/models/localized-value';
 import { MemoryFiles } from '#/platform/files/memory';

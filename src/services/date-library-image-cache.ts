@@ -1,5 +1,5 @@
 import { AsyncMutex } from '#/common/async-mutex';
-import { logger } from '#/core/logger';
+import { logger } from '#/common/logger';
 import { platform } from '#/platform/platform';
 import type { FilePlace, FilesPort } from '#/platform/files';
 import {

@@ -1,6 +1,6 @@
 import { KeyedMutex } from '#/common/async-mutex';
 import { isJsonObject, stringifyJsonExact, tryParseJsonExact } from '#/common/json';
-import { logger } from '#/core/logger';
+import { logger } from '#/common/logger';
 import { builtInDayCategories, DayCategoryDefinition } from '#/models/day-category-definition';
 import type { PreferencesPort } from '#/platform/preferences';
 import { QuorixDayAuthSession, type DayAuthSession } from './day-auth-session';

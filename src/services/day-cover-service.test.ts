@@ -15,7 +15,7 @@ function setup(crop: (image: PickedImage) => Blob | undefined = () => new Blob([
     cropped.push(image.url);
     return crop(image);
   };
-  const service = new DayCoverService(picker, { files: () => files, cropper, now: () => 1.7e12 });
+  const service = new DayCoverService(cropper, picker, { files: () => files, now: () => 1.7e12 });
   return { picker, files, cropped, service };
 }
 

@@ -1,4 +1,4 @@
-import { KestrovaStrings } from '#/core/locale-service';
+import { KestrovaStrings } from '#/l10n/locale-service';
 import type { FilesPort } from '#/platform/files';
 import type { ImageSource, PhotoPickerPort, PickedImage } from '#/platform/photo-picker';
 import { platform } from '#/platform/platform';
@@ -32,14 +32,8 @@ export interface CoverCallerContext {
 
 export interface DayCoverServiceOptions {
   readonly files?: () => FilesPort;
-  readonly cropper?: CoverCropper;
   readonly now?: () => number;
 }
-
-// The crop sheet is a widget of its own, loaded on the first crop so that it stays out of the
-// first screen's bundle.
-const lazyCropper: CoverCropper = async (image) =>
-  (await import('#/widgets/cover-crop-sheet')).presentCoverCropSheet(image);
 
 let lastStamp = 0;
 
@@ -58,12 +52,14 @@ export class DayCoverService {
   private readonly _cropper: CoverCropper;
   private readonly _now: () => number;
 
+  /** `cropper` is the crop screen, which the calling screen brings. */
   constructor(
+    cropper: CoverCropper,
     readonly imagePicker: PhotoPickerPort = platform().photoPicker,
     options: DayCoverServiceOptions = {},
   ) {
     this._files = options.files ?? (() => platform().files);
-    this._cropper = options.cropper ?? lazyCropper;
+    this._cropper = cropper;
     this._now = options.now ?? (() => performance.timeOrigin + performance.now());
   }
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { testDay } from '#/models/day-test-fixtures';
+import { testDay } from '#/models/day.fixture';
 import { LocalizedValue } from '#/models/localized-value';
 import { MemoryPreferences } from '#/platform/preferences/memory';
 import { DayAuthState, type DayAuthSession } from './day-auth-session';

@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { localDate } from '#/common/calendar-date';
 import { KestrovaApiClient } from '#/core/api-client';
-import { SessionTestKit } from '#/core/session-test-kit';
+import { SessionTestKit } from '#/core/session-kit.fixture';
 import { DayMemory, type DayMemoryInit } from '#/models/day-memory';
 import { MemoryPreferences } from '#/platform/preferences/memory';
 import { NodeSqliteBackend } from '#/platform/sqlite/node';

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { daysFromCivil, isoDateText } from '#/common/calendar-date';
 import type { DayEvent } from '#/models/day-event';
-import { at, testDay as day } from '#/models/day-test-fixtures';
+import { at, testDay as day } from '#/models/day.fixture';
 import { LocalizedValue } from '#/models/localized-value';
 import { DayMilestoneService, selectUpcomingMilestones } from './day-milestone-service';
 

@@ -1,8 +1,8 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { KestrovaLocaleService } from '#/core/locale-service';
+import { KestrovaLocaleService } from '#/l10n/locale-service';
 import type { DayEventInit } from '#/models/day-event';
 import { DayReminderConfig, DayReminderRule } from '#/models/day-reminder';
-import { at, testDay } from '#/models/day-test-fixtures';
+import { at, testDay } from '#/models/day.fixture';
 import { LocalizedValue } from '#/models/localized-value';
 import { MemoryDeviceLanguage } from '#/platform/device-language/memory';
 import { MemoryNotifications, type NotificationsOp } from '#/platform/notifications/memory';

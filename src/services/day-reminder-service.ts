@@ -1,6 +1,6 @@
 import { newWaiter, type Waiter } from '#/common/waiter';
-import { KestrovaLocaleService } from '#/core/locale-service';
-import { logger } from '#/core/logger';
+import { KestrovaLocaleService } from '#/l10n/locale-service';
+import { logger } from '#/common/logger';
 import type { DayEvent } from '#/models/day-event';
 import { maxReminderRules } from '#/models/day-reminder';
 import type { NotificationChannel, NotificationsPort } from '#/platform/notifications';

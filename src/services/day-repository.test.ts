@@ -1,9 +1,9 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { deferred } from '#/core/session-test-kit';
+import { deferred } from '#/core/session-kit.fixture';
 import { builtInDayCategories } from '#/models/day-category-definition';
 import type { DayEvent } from '#/models/day-event';
 import { DayReminderConfig, DayReminderRule } from '#/models/day-reminder';
-import { at, testDay } from '#/models/day-test-fixtures';
+import { at, testDay } from '#/models/day.fixture';
 import { LocalizedValue } from '#/models/localized-value';
 import { DayAuthState } from './day-auth-session';
 import { DayCategoryKeys, DayCategoryRepository } from './day-category-repository';

@@ -1,7 +1,7 @@
 import { KeyedMutex } from '#/common/async-mutex';
 import { isJsonObject, stringifyJsonExact, tryParseJsonExact } from '#/common/json';
 import { microsecondStamps } from '#/common/micro-stamp';
-import { logger } from '#/core/logger';
+import { logger } from '#/common/logger';
 import { StateError } from '#/core/state-error';
 import type { DayCategoryDefinition } from '#/models/day-category-definition';
 import { DayEvent } from '#/models/day-event';
@@ -14,7 +14,7 @@ import {
   KestrovaCloudRequestError,
   type KestrovaCloudMedia,
 } from './kestrova-cloud-api';
-import { dayKey, isServiceId, KsvApi, uniqueByKey } from './ksv-api';
+import { isServiceId, KsvApi, uniqueByKey } from './ksv-api';
 import type {
   DayPayloadRow,
   KestrovaLocalDatabase,
@@ -105,8 +105,8 @@ function upsert(list: readonly DayEvent[], day: DayEvent): DayEvent[] {
 /** The list followed by the guest days whose keys it lacks. */
 function withPendingGuestEvents(list: readonly DayEvent[], guest: readonly DayEvent[]): DayEvent[] {
   if (guest.length === 0) return [...list];
-  const keys = new Set(list.map(dayKey));
-  return [...list, ...guest.filter((d) => !keys.has(dayKey(d)))];
+  const keys = new Set(list.map((d) => d.dayKey));
+  return [...list, ...guest.filter((d) => !keys.has(d.dayKey))];
 }
 
 /** The input's reminder plan and milestone mode over the service's answer. */
@@ -249,8 +249,8 @@ export class DayRepository {
    * has its id or key (a restored draft of a day that was saved): a create never replaces a day.
    */
   private _unclaimed(event: DayEvent, stored: readonly DayEvent[]): DayEvent {
-    const key = dayKey(event);
-    const taken = event.id === '' || stored.some((d) => d.id === event.id || dayKey(d) === key);
+    const key = event.dayKey;
+    const taken = event.id === '' || stored.some((d) => d.id === event.id || d.dayKey === key);
     if (!taken) return event.copyWith({ clientId: key });
     const id = `day-${this._micros()}`;
     return event.copyWith({ id, clientId: id });
@@ -269,8 +269,8 @@ export class DayRepository {
     const generation = this._generationOf(accountId);
     this._scopeRecentMutations(accountId);
     if (!isServiceId(event.id)) throw new StateError(guestDayEditMessage);
-    const key = dayKey(event);
-    const cached = (await this._loadAccountEvents(target)).find((d) => dayKey(d) === key);
+    const key = event.dayKey;
+    const cached = (await this._loadAccountEvents(target)).find((d) => d.dayKey === key);
     if (!hasCover(event) && cached !== undefined && hasCover(cached)) {
       await this._deleteCoverMedia(key);
     }
@@ -310,9 +310,9 @@ export class DayRepository {
       return;
     }
     // A guest's day, or a guest day a signed-in user still sees: it lives only on the device.
-    const key = dayKey(event);
+    const key = event.dayKey;
     await this._changeScope(guestTarget, (list) =>
-      list.filter((d) => d.id !== event.id && dayKey(d) !== key),
+      list.filter((d) => d.id !== event.id && d.dayKey !== key),
     );
     this._mutationVersion += 1;
   }
@@ -337,8 +337,8 @@ export class DayRepository {
         // The service holds the sent days in this account now, whoever is signed in meanwhile:
         // the guest keeps none of them, or the next sign-in would carry them into a second
         // account. The account's rows take them with their covers unless its data was cleared.
-        const sent = new Set(guest.map(dayKey));
-        const left = (await this._readScope(guestTarget.scope)).filter((d) => !sent.has(dayKey(d)));
+        const sent = new Set(guest.map((d) => d.dayKey));
+        const left = (await this._readScope(guestTarget.scope)).filter((d) => !sent.has(d.dayKey));
         if (this._generationOf(accountId) !== generation) {
           await this._saveScope(guestTarget.scope, left);
           return;
@@ -382,7 +382,7 @@ export class DayRepository {
     if (covers.size === 0 && withdrawn.size === 0) return true;
     await this._changeScope(accountTarget(accountId), (list) =>
       list.map((day) => {
-        const key = dayKey(day);
+        const key = day.dayKey;
         if (changedSince(day, results.shown)) return day;
         // Its cover came from the cloud, and another device has removed it there.
         if (withdrawn.has(key)) return day.copyWith({ clearCover: true });
@@ -533,7 +533,7 @@ export class DayRepository {
   }
 
   private _rememberUpsert(day: DayEvent): void {
-    const key = dayKey(day);
+    const key = day.dayKey;
     this._recentDeletes.delete(key);
     this._recentUpserts.set(key, this._now().getTime());
     this._recentEvents.set(key, day);
@@ -541,7 +541,7 @@ export class DayRepository {
   }
 
   private _rememberDelete(day: DayEvent): void {
-    const key = dayKey(day);
+    const key = day.dayKey;
     this._recentUpserts.delete(key);
     this._recentEvents.delete(key);
     this._recentDeletes.set(key, this._now().getTime());
@@ -554,9 +554,9 @@ export class DayRepository {
     local: readonly DayEvent[],
   ): DayEvent[] {
     if (local.length === 0) return [...remote];
-    const byKey = new Map(local.map((d) => [dayKey(d), d]));
+    const byKey = new Map(local.map((d) => [d.dayKey, d]));
     return remote.map((day) => {
-      const own = byKey.get(dayKey(day));
+      const own = byKey.get(day.dayKey);
       if (own === undefined) return day;
       const plan = own.reminderConfig;
       const customPlan = plan?.hasCustomSchedule === true;
@@ -586,14 +586,14 @@ export class DayRepository {
     }
     const overrides = new Map<string, DayEvent>();
     for (const day of cached) {
-      const key = dayKey(day);
+      const key = day.dayKey;
       if (this._recentUpserts.has(key)) overrides.set(key, day);
     }
     for (const [key, day] of this._recentEvents) overrides.set(key, day);
     const result: DayEvent[] = [];
     const seen = new Set<string>();
     for (const day of remote) {
-      const key = dayKey(day);
+      const key = day.dayKey;
       if (this._recentDeletes.has(key)) continue;
       const own = overrides.get(key);
       // A version past the one written here is another device's later edit: it wins.
@@ -614,7 +614,7 @@ export function changedSince(
   day: DayEvent,
   shown: ReadonlyMap<string, string | undefined> | undefined,
 ): boolean {
-  const id = `${DayStorageKeys.coverMediaPrefix}${dayKey(day)}`;
+  const id = `${DayStorageKeys.coverMediaPrefix}${day.dayKey}`;
   return shown !== undefined && shown.has(id) && shown.get(id) !== day.coverLocalPath;
 }
 
@@ -627,7 +627,7 @@ function isLaterVersion(a: string | undefined, b: string | undefined): boolean {
 /** One row per day, keyed by the day's key; a repeated key keeps its first day. */
 function rowsOf(events: readonly DayEvent[]): DayPayloadRow[] {
   return uniqueByKey(events).map((day) => ({
-    recordId: dayKey(day),
+    recordId: day.dayKey,
     payloadJson: stringifyJsonExact(day.toJson()),
   }));
 }

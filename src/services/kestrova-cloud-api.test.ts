@@ -1,7 +1,7 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { KestrovaApiClient, type ApiResult } from '#/core/api-client';
 import { SecureSessionKeys } from '#/core/session-store';
-import { SessionTestKit } from '#/core/session-test-kit';
+import { SessionTestKit } from '#/core/session-kit.fixture';
 import { localDate } from '#/common/calendar-date';
 import { DayMemory } from '#/models/day-memory';
 import { MemoryFiles } from '#/platform/files/memory';

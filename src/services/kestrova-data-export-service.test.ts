@@ -6,7 +6,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { localDate } from '#/common/calendar-date';
 import { builtInDayCategories } from '#/models/day-category-definition';
 import { DayMemory } from '#/models/day-memory';
-import { testDay } from '#/models/day-test-fixtures';
+import { testDay } from '#/models/day.fixture';
 import { NodeFiles } from '#/platform/files/node';
 import { MemoryShare } from '#/platform/share/memory';
 import {

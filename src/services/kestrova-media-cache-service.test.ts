@@ -1,7 +1,7 @@
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { KestrovaApiClient } from '#/core/api-client';
-import { SessionTestKit } from '#/core/session-test-kit';
+import { SessionTestKit } from '#/core/session-kit.fixture';
 import { NodeFiles } from '#/platform/files/node';
 import { FetchMediaTransport } from '#/platform/media-transport/web';
 import { NodeSqliteBackend } from '#/platform/sqlite/node';

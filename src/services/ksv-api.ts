@@ -242,16 +242,11 @@ export function categoryToKsv(definition: DayCategoryDefinition, forMigration = 
   };
 }
 
-/** A day's key: its client id, else its id. */
-export function dayKey(event: DayEvent): string {
-  return event.clientId ?? event.id;
-}
-
 /** The first day of each key; a later day with a key already seen is left out. */
 export function uniqueByKey(events: readonly DayEvent[]): DayEvent[] {
   const seen = new Set<string>();
   return events.filter((event) => {
-    const key = dayKey(event);
+    const key = event.dayKey;
     if (seen.has(key)) return false;
     seen.add(key);
     return true;

@@ -5,7 +5,7 @@ import { DaysController } from '#/controllers/days-controller';
 import { KestrovaAccountDataController } from '#/controllers/kestrova-account-data-controller';
 import { KestrovaAuthService } from '#/core/auth-service';
 import { registry } from '#/core/registry';
-import { testDay } from '#/models/day-test-fixtures';
+import { testDay } from '#/models/day.fixture';
 import { LocalizedValue } from '#/models/localized-value';
 import { platform } from '#/platform/platform';
 import { registerTestHook } from './e2e-hooks';

@@ -1,6 +1,6 @@
 // Hooks of the e2e build for the Calendar tab: memories made at a given time, and the day and
 // memory lists set in memory (not the stores) for the benchmark.
-import { runInAction } from 'mobx';
+import { runInAction } from '#/common/run-in-action';
 import { parseIsoDateTime } from '#/common/iso-date';
 import { isJsonObject } from '#/common/json';
 import { DayMemoriesController } from '#/controllers/day-memories-controller';
@@ -45,7 +45,7 @@ registerTestHook(
       });
     });
     list.sort((a, b) => b.occurredAt.getTime() - a.occurredAt.getTime());
-    runInAction(() => {
+    runInAction('testHook.setCalendarLists', () => {
       registry.find(DaysController).events.replace(events);
       registry.find(DayMemoriesController).memories = list;
     });

@@ -6,12 +6,13 @@ import type { ImageSource } from '#/platform/photo-picker';
 import { platform } from '#/platform/platform';
 import { CalendarExportService } from '#/services/calendar-export-service';
 import { DayCoverService } from '#/services/day-cover-service';
+import { presentCoverCropper } from '#/widgets/cover-cropper';
 import { registerTestHook } from './e2e-hooks';
 
 const shown = { isMounted: () => true };
 
 registerTestHook('pickCover', async (source: ImageSource) => {
-  const path = await new DayCoverService().pickAndCrop(shown, source);
+  const path = await new DayCoverService(presentCoverCropper).pickAndCrop(shown, source);
   return path ?? null;
 });
 

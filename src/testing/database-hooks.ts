@@ -6,7 +6,7 @@ import { KestrovaLocalDatabase } from '#/services/local-database/kestrova-local-
 import {
   runLocalDatabaseContract,
   type ContractOutcome,
-} from '#/services/local-database/local-database-contract';
+} from '#/services/local-database/local-database.contract';
 import { registerTestHook } from './e2e-hooks';
 
 /** Empties the file again: no tables, version 0. */

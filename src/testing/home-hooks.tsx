@@ -1,12 +1,11 @@
 // Hooks of the e2e build for the Days tab: days and date-pack subscriptions seeded, and the home
 // list set in memory with the time until it is drawn.
-import { runInAction } from 'mobx';
+import { runInAction } from '#/common/run-in-action';
 import { isJsonObject } from '#/common/json';
 import { DateLibraryController } from '#/controllers/date-library-controller';
 import { DaysController } from '#/controllers/days-controller';
 import { registry } from '#/core/registry';
 import { DayEvent } from '#/models/day-event';
-import { dayKey } from '#/services/ksv-api';
 import { KestrovaLocalDatabase } from '#/services/local-database/kestrova-local-database';
 import { dataLoadsSettled } from './data-loads';
 import { registerTestHook } from './e2e-hooks';
@@ -18,7 +17,7 @@ function daysOf(json: readonly unknown[]): DayEvent[] {
 /** Stores the days as the guest's list and reloads it, as a later start would read it. */
 registerTestHook('seedGuestDays', async (json: readonly unknown[]) => {
   const rows = daysOf(json).map((day) => ({
-    recordId: dayKey(day),
+    recordId: day.dayKey,
     payloadJson: JSON.stringify(day.toJson()),
   }));
   await KestrovaLocalDatabase.shared.replaceDayPayloads('guest', rows);
@@ -62,7 +61,7 @@ registerTestHook('setHomeDays', async (json: readonly unknown[]) => {
   const days = daysOf(json);
   const controller = registry.find(DaysController);
   const started = performance.now();
-  runInAction(() => controller.events.replace(days));
+  runInAction('testHook.setHomeDays', () => controller.events.replace(days));
   while (days.length > 0 && timelineRows() === 0) {
     await new Promise((resolve) => setTimeout(resolve, 0));
   }

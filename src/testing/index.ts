@@ -1,5 +1,5 @@
 // Every test-hook module of the e2e build. Importing a module registers its hooks.
-import { KestrovaLocaleService, parseAppLanguage } from '#/core/locale-service';
+import { KestrovaLocaleService, parseAppLanguage } from '#/l10n/locale-service';
 import { navigation } from '#/routes/navigation-service';
 import { exposeTestHooks, registerTestHook } from './e2e-hooks';
 import './database-hooks';

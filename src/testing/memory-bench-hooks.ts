@@ -1,6 +1,6 @@
 // Hooks of `npm run bench:memories`: one photo file for the seeded memories, the archive's list
 // set in memory with the time until it is painted, and the related-day sheet's opening.
-import { runInAction } from 'mobx';
+import { runInAction } from '#/common/run-in-action';
 import { isJsonObject } from '#/common/json';
 import { DayMemoriesController } from '#/controllers/day-memories-controller';
 import { DaysController } from '#/controllers/days-controller';
@@ -45,14 +45,14 @@ registerTestHook(
     const memoryList = memories.filter(isJsonObject).map((json) => DayMemory.fromJson(json));
     const dayList = days.filter(isJsonObject).map((json) => DayEvent.fromJson(json));
     const controller = registry.find(DayMemoriesController);
-    runInAction(() => {
+    runInAction('testHook.benchSetArchive', () => {
       controller.memories = [];
       registry.find(DaysController).events.replace(dayList);
     });
     await until(() => archiveRows() === 0);
     await nextPaint();
     const started = performance.now();
-    runInAction(() => {
+    runInAction('testHook.benchSetArchive', () => {
       controller.memories = memoryList;
     });
     await until(() => archiveRows() > 0);

@@ -1,6 +1,6 @@
 // Hooks of the profile tab for the browser tests: memories with photos of a given size (what the
 // cloud quota is measured against), a summary set directly, and the tab's render counts.
-import { runInAction } from 'mobx';
+import { runInAction } from '#/common/run-in-action';
 import { DayMemoriesController } from '#/controllers/day-memories-controller';
 import { KestrovaCloudSyncController } from '#/controllers/kestrova-cloud-sync-controller';
 import { registry } from '#/core/registry';
@@ -41,7 +41,10 @@ registerTestHook(
     const known = KestrovaCloudSyncStatuses.find((s) => s === status);
     if (known === undefined) throw new Error(`Unknown status ${status}`);
     const controller = registry.find(KestrovaCloudSyncController);
-    runInAction(() => (controller.summary = new KestrovaCloudSyncSummary(known, counts)));
+    runInAction(
+      'testHook.setCloudSummary',
+      () => (controller.summary = new KestrovaCloudSyncSummary(known, counts)),
+    );
   },
 );
 

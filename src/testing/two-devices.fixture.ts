@@ -14,7 +14,7 @@ import { KestrovaAccountDataController } from '#/controllers/kestrova-account-da
 import { KestrovaCloudSyncController } from '#/controllers/kestrova-cloud-sync-controller';
 import { KestrovaApiClient } from '#/core/api-client';
 import { SecureSessionKeys } from '#/core/session-store';
-import { SessionTestKit } from '#/core/session-test-kit';
+import { SessionTestKit } from '#/core/session-kit.fixture';
 import { AccountPaths } from '#/core/sign-in-texts';
 import type { DayCategoryDefinition } from '#/models/day-category-definition';
 import type { DayEvent } from '#/models/day-event';

@@ -1,4 +1,4 @@
-import { KestrovaLocaleService } from '#/core/locale-service';
+import { KestrovaLocaleService } from '#/l10n/locale-service';
 
 /**
  * What a view needs of its locale when it builds text from data (dates, bilingual names, share

@@ -13,7 +13,7 @@ import {
 import { useCallback, useRef, useState, type CSSProperties } from 'react';
 import { createRoot } from 'react-dom/client';
 import Cropper, { type Area, type Point } from 'react-easy-crop';
-import { KestrovaStrings } from '#/core/locale-service';
+import { KestrovaStrings } from '#/l10n/locale-service';
 import { DaysText } from '#/l10n/days-text';
 import type { PickedImage } from '#/platform/photo-picker';
 import { coverCropSettings, coverCropTitle } from '#/services/day-cover-service';

@@ -1,5 +1,5 @@
 import { externalAddress } from '#/common/uri';
-import { KestrovaStrings } from '#/core/locale-service';
+import { KestrovaStrings } from '#/l10n/locale-service';
 import { daysTextPairs } from '#/l10n/days-text';
 import type { DatePack } from '#/models/date-pack';
 import type { DatePackKind, PublicDate, PublicDateType } from '#/models/public-date';

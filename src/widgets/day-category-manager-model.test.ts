@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { KestrovaLocaleService } from '#/core/locale-service';
+import { KestrovaLocaleService } from '#/l10n/locale-service';
 import { builtInDayCategories, DayCategoryDefinition } from '#/models/day-category-definition';
 import { LocalizedValue } from '#/models/localized-value';
 import { MemoryPreferences } from '#/platform/preferences/memory';

@@ -1,4 +1,4 @@
-import { logger } from '#/core/logger';
+import { logger } from '#/common/logger';
 import { DaysText } from '#/l10n/days-text';
 import type { DayCategoryDefinition } from '#/models/day-category-definition';
 import type { HapticStyle } from '#/platform/haptics';

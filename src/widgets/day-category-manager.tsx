@@ -2,7 +2,7 @@ import { IonIcon, IonItem, IonReorder, IonReorderGroup } from '@ionic/react';
 import { addOutline, pencilOutline, reorderTwoOutline, trashOutline } from 'ionicons/icons';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useMemo, useRef, useState } from 'react';
-import { KestrovaStrings } from '#/core/locale-service';
+import { KestrovaStrings } from '#/l10n/locale-service';
 import { DaysText } from '#/l10n/days-text';
 import { DialogActions } from './dialog-actions';
 import type { DayCategoryDefinition } from '#/models/day-category-definition';

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { DaysText } from '#/l10n/days-text';
 import { DayCategoryDefinition } from '#/models/day-category-definition';
-import { at, testDay } from '#/models/day-test-fixtures';
+import { at, testDay } from '#/models/day.fixture';
 import { LocalizedValue } from '#/models/localized-value';
 import {
   categoryDefinitionColor,

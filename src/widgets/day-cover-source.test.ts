@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { testDay } from '#/models/day-test-fixtures';
+import { testDay } from '#/models/day.fixture';
 import { coverAddressOf, coverLocalPathOf, remoteCoverOf } from './day-cover-source';
 import { LocalImageRefusedError, placeOfLocation } from '#/platform/local-image';
 

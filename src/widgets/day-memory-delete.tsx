@@ -1,4 +1,4 @@
-import { KestrovaStrings } from '#/core/locale-service';
+import { KestrovaStrings } from '#/l10n/locale-service';
 import { DaysText } from '#/l10n/days-text';
 import { DialogActions } from './dialog-actions';
 import { presentSheet } from './kestrova-sheet';

@@ -1,8 +1,8 @@
 import { describe, expect, it, vi } from 'vitest';
 import { localDate } from '#/common/calendar-date';
-import { deferred } from '#/core/session-test-kit';
+import { deferred } from '#/core/session-kit.fixture';
 import { DayMemory, type DayMemoryInit } from '#/models/day-memory';
-import { at, testDay } from '#/models/day-test-fixtures';
+import { at, testDay } from '#/models/day.fixture';
 import { LocalizedValue } from '#/models/localized-value';
 import {
   DayMemoryEditorModel,

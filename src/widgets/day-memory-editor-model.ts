@@ -1,10 +1,10 @@
-import { action, makeObservable, observable, runInAction } from 'mobx';
+import { action, makeObservable, observable } from 'mobx';
+import { runInAction } from '#/common/run-in-action';
 import { localDate, startOfLocalDay } from '#/common/calendar-date';
 import { limitGraphemes, type LimitedText } from '#/common/grapheme-limit';
 import type { CreateMemoryInput, UpdateMemoryOptions } from '#/controllers/day-memories-controller';
 import type { DayEvent } from '#/models/day-event';
 import type { DayMemory } from '#/models/day-memory';
-import { dayKey } from '#/services/ksv-api';
 
 export const memoryBodyLimit = 800;
 
@@ -90,7 +90,7 @@ export class DayMemoryEditorModel {
       ? memory.dayClientId
       : event === undefined
         ? undefined
-        : dayKey(event);
+        : event.dayKey;
     makeObservable<DayMemoryEditorModel>(this, {
       body: observable,
       occurredAt: observable,
@@ -117,7 +117,7 @@ export class DayMemoryEditorModel {
   get relatedDay(): DayEvent | undefined {
     const key = this.relatedDayKey;
     if (key === undefined) return undefined;
-    return this._env.days.events.find((day) => dayKey(day) === key);
+    return this._env.days.events.find((day) => day.dayKey === key);
   }
 
   /** The related-day button's label. */
@@ -174,14 +174,14 @@ export class DayMemoryEditorModel {
   async daysToChoose(): Promise<DayEvent[] | undefined> {
     if (this._chooseInFlight) return undefined;
     this._chooseInFlight = true;
-    runInAction(() => {
+    runInAction('DayMemoryEditorModel.daysToChoose', () => {
       this.choosingDay = true;
     });
     try {
       await this._env.days.waitForCurrentLoad();
     } finally {
       this._chooseInFlight = false;
-      runInAction(() => {
+      runInAction('DayMemoryEditorModel.daysToChoose', () => {
         this.choosingDay = false;
       });
     }
@@ -238,7 +238,7 @@ export class DayMemoryEditorModel {
       return false;
     }
     this._saveInFlight = true;
-    runInAction(() => {
+    runInAction('DayMemoryEditorModel.save', () => {
       this.saving = true;
     });
     const memories = this._env.memories;
@@ -253,7 +253,7 @@ export class DayMemoryEditorModel {
     }
     if (!this.shown) return false;
     if (saved === undefined) {
-      runInAction(() => {
+      runInAction('DayMemoryEditorModel.save', () => {
         this.saving = false;
       });
       this._env.notice(

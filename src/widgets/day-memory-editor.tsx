@@ -13,8 +13,8 @@ import { formatDayDate } from '#/common/date-format';
 import { graphemeCount } from '#/common/grapheme-limit';
 import { DayMemoriesController } from '#/controllers/day-memories-controller';
 import { DaysController } from '#/controllers/days-controller';
-import { KestrovaStrings } from '#/core/locale-service';
-import { logger } from '#/core/logger';
+import { KestrovaStrings } from '#/l10n/locale-service';
+import { logger } from '#/common/logger';
 import { KestrovaRatingService } from '#/core/kestrova-rating-service';
 import { registry } from '#/core/registry';
 import { DaysText } from '#/l10n/days-text';
@@ -23,7 +23,6 @@ import type { DayMemory } from '#/models/day-memory';
 import { platform } from '#/platform/platform';
 import type { ImageSource } from '#/platform/photo-picker';
 import { DayMemoryPhotoService } from '#/services/day-memory-photo-service';
-import { dayKey } from '#/services/ksv-api';
 import { DaysThemeContext } from '#/theme/days-theme-context';
 import { DayCoverImage } from './day-cover-image';
 import {
@@ -340,7 +339,7 @@ function RelatedDayChoice({
           {current === undefined && <MaterialIcon icon="check" size={22} />}
         </button>
         {days.slice(0, shown).map((day) => {
-          const key = dayKey(day);
+          const key = day.dayKey;
           return (
             <button
               key={key}

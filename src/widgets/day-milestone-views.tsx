@@ -13,7 +13,7 @@ import {
 import { observer } from 'mobx-react-lite';
 import { calendarDaysBetween, startOfLocalDay } from '#/common/calendar-date';
 import { formatDayDate } from '#/common/date-format';
-import { KestrovaStrings } from '#/core/locale-service';
+import { KestrovaStrings } from '#/l10n/locale-service';
 import { DaysText } from '#/l10n/days-text';
 import { DayMilestoneModes, type DayMilestoneMode } from '#/models/day-enums';
 import type { DayEvent } from '#/models/day-event';

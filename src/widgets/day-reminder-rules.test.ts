@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { KestrovaLocaleService } from '#/core/locale-service';
+import { KestrovaLocaleService } from '#/l10n/locale-service';
 import { DayReminderConfig, DayReminderRule } from '#/models/day-reminder';
 import { MemoryAppSettings } from '#/platform/app-settings/memory';
 import type { NotificationPermissionState } from '#/platform/notifications';

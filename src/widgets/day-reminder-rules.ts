@@ -1,5 +1,5 @@
-import { KestrovaStrings } from '#/core/locale-service';
-import { logger } from '#/core/logger';
+import { KestrovaStrings } from '#/l10n/locale-service';
+import { logger } from '#/common/logger';
 import { requestNotificationPermission } from '#/core/notification-permission';
 import { DaysText } from '#/l10n/days-text';
 import {

@@ -8,7 +8,7 @@ import {
 } from 'ionicons/icons';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useState } from 'react';
-import { KestrovaStrings } from '#/core/locale-service';
+import { KestrovaStrings } from '#/l10n/locale-service';
 import { DaysText } from '#/l10n/days-text';
 import { DialogActions } from './dialog-actions';
 import { DayReminderConfig, DayReminderRule } from '#/models/day-reminder';

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { localDate } from '#/common/calendar-date';
 import { DayMemory } from '#/models/day-memory';
-import { testDay } from '#/models/day-test-fixtures';
+import { testDay } from '#/models/day.fixture';
 import { nextLocalMidnight } from './day-clock';
 import { LocalizedValue } from '#/models/localized-value';
 import { daysByKey, monthDayLabel, relatedDayLabel, relatedDayOf } from './memory-views';

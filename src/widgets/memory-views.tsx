@@ -1,12 +1,11 @@
 import type { DayEvent } from '#/models/day-event';
 import type { DayMemory } from '#/models/day-memory';
-import { dayKey } from '#/services/ksv-api';
 
 /** The days by key (client id, else id), the first of each key in list order. */
 export function daysByKey(days: readonly DayEvent[]): ReadonlyMap<string, DayEvent> {
   const map = new Map<string, DayEvent>();
   for (const day of days) {
-    const key = dayKey(day);
+    const key = day.dayKey;
     if (!map.has(key)) map.set(key, day);
   }
   return map;

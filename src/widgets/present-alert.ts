@@ -2,6 +2,7 @@ import type { BackButtonEvent } from '@ionic/core';
 import { alertController } from '@ionic/core/components';
 import { defineCustomElement } from '@ionic/core/components/ion-alert.js';
 import type { AlertPresenter } from '#/core/login-agreement';
+import '#/theme/alert-buttons.css';
 
 // Above Ionic's own overlay handler, which passes the key on for an alert that a tap outside
 // does not close.

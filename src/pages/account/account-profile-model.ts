@@ -1,8 +1,9 @@
-import { action, computed, makeObservable, observable, observableRef, runInAction } from 'mobx';
+import { action, computed, makeObservable, observable, observableRef } from 'mobx';
+import { runInAction } from '#/common/run-in-action';
 import { readObject, type JsonObject } from '#/common/json';
 import { readText } from '#/common/json-fields';
 import type { UploadFile } from '#/core/api-client';
-import { logger } from '#/core/logger';
+import { logger } from '#/common/logger';
 import type { ProfileResult } from '#/core/profile-api';
 import { UserInfo, type UserInfoFields } from '#/core/user-info';
 import { DaysText } from '#/l10n/days-text';
@@ -225,14 +226,14 @@ export class AccountProfileModel {
     try {
       const user = await this._env.auth.getUserInfo();
       if (!this.shown) return;
-      runInAction(() => {
+      runInAction('AccountProfileModel.open', () => {
         this.user = user;
         this.nickname = initialNicknameOf(user);
       });
     } catch (error) {
       logMessageOnly('Reading the account record failed', error);
     } finally {
-      runInAction(() => {
+      runInAction('AccountProfileModel.open', () => {
         this.loading = false;
       });
     }
@@ -269,7 +270,7 @@ export class AccountProfileModel {
         picked.release();
         return;
       }
-      runInAction(() => {
+      runInAction('AccountProfileModel._chooseAvatar', () => {
         this.avatar?.release();
         this.avatar = picked;
       });
@@ -287,14 +288,14 @@ export class AccountProfileModel {
     if (nameChanged) {
       const refusal = _validateNickname(typed);
       if (refusal !== undefined) {
-        runInAction(() => {
+        runInAction('AccountProfileModel.save', () => {
           this.nicknameError = refusal;
         });
         return;
       }
     }
     const avatar = this.avatar;
-    runInAction(() => {
+    runInAction('AccountProfileModel.save', () => {
       this.saving = true;
     });
     try {
@@ -329,7 +330,7 @@ export class AccountProfileModel {
       }
       if (record !== undefined) await this._env.auth.updateUserInfo(record);
       if (!this.shown) return;
-      runInAction(() => {
+      runInAction('AccountProfileModel.save', () => {
         this.user = record;
         this.nickname = trimmedOrUndefined(record?.nickname) ?? typed;
         if (this.avatar === avatar) this.avatar = undefined;
@@ -341,7 +342,7 @@ export class AccountProfileModel {
       if (this.shown) this._env.notice(cleanedErrorMessage(error, DaysText.profileSaveFailed));
     } finally {
       if (this.shown) {
-        runInAction(() => {
+        runInAction('AccountProfileModel.save', () => {
           this.saving = false;
         });
       }
@@ -369,7 +370,7 @@ export class AccountProfileModel {
 
   async logout(): Promise<void> {
     if (this.loggingOut) return;
-    runInAction(() => {
+    runInAction('AccountProfileModel.logout', () => {
       this.loggingOut = true;
     });
     try {
@@ -429,7 +430,7 @@ export class AccountProfileModel {
 
   private _clearLoggingOut(): void {
     if (!this.shown) return;
-    runInAction(() => {
+    runInAction('AccountProfileModel._clearLoggingOut', () => {
       this.loggingOut = false;
     });
   }

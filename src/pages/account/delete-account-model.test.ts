@@ -1,7 +1,7 @@
 import { afterAll, afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { DeleteAccountResult } from '#/core/auth-service';
-import { KestrovaLocaleService } from '#/core/locale-service';
-import { logger } from '#/core/logger';
+import { KestrovaLocaleService } from '#/l10n/locale-service';
+import { logger } from '#/common/logger';
 import { UserInfo } from '#/core/user-info';
 import { DaysText } from '#/l10n/days-text';
 import { MemoryPreferences } from '#/platform/preferences/memory';

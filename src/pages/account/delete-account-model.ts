@@ -1,4 +1,5 @@
-import { action, computed, makeObservable, observable, observableRef, runInAction } from 'mobx';
+import { action, computed, makeObservable, observable, observableRef } from 'mobx';
+import { runInAction } from '#/common/run-in-action';
 import type { DeleteAccountResult } from '#/core/auth-service';
 import type { UserInfo } from '#/core/user-info';
 import { DaysText } from '#/l10n/days-text';
@@ -111,7 +112,7 @@ export class DeleteAccountModel {
     try {
       const user = await this._env.auth.getUserInfo();
       if (!this.shown) return;
-      runInAction(() => {
+      runInAction('DeleteAccountModel.open', () => {
         this.user = user;
       });
     } catch (error) {
@@ -131,7 +132,7 @@ export class DeleteAccountModel {
     if (!this.canDelete) return;
     const confirmed = await this._env.confirmFinal();
     if (!confirmed || !this.shown) return;
-    runInAction(() => {
+    runInAction('DeleteAccountModel.requestDelete', () => {
       this.deleting = true;
     });
     let accountId: string | undefined;
@@ -144,7 +145,7 @@ export class DeleteAccountModel {
       logMessageOnly('Deleting the account failed', error);
       if (this.shown) {
         this._env.notice(cleanedErrorMessage(error, DaysText.deleteFailed));
-        runInAction(() => {
+        runInAction('DeleteAccountModel.requestDelete', () => {
           this.deleting = false;
         });
       }

@@ -1,6 +1,6 @@
 import { toastController } from '@ionic/core/components';
 import { defineCustomElement } from '@ionic/core/components/ion-toast.js';
-import { logger } from '#/core/logger';
+import { logger } from '#/common/logger';
 
 /** How long a bottom message stays. */
 export const bottomToastMs = 3000;

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { epochDayOf, isoDateText } from '#/common/calendar-date';
 import { DayMemory } from '#/models/day-memory';
-import { at, testDay } from '#/models/day-test-fixtures';
+import { at, testDay } from '#/models/day.fixture';
 import type { DayEvent } from '#/models/day-event';
 import { LocalizedValue } from '#/models/localized-value';
 import { PublicDate, type PublicDateType } from '#/models/public-date';

@@ -1,10 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { KestrovaLocaleService } from '#/core/locale-service';
+import { KestrovaLocaleService } from '#/l10n/locale-service';
 import { ChecklistItem } from '#/models/checklist-item';
 import { builtInDayCategories, DayCategoryDefinition } from '#/models/day-category-definition';
 import type { DayEvent } from '#/models/day-event';
 import { DayReminderConfig, DayReminderRule } from '#/models/day-reminder';
-import { at, testDay } from '#/models/day-test-fixtures';
+import { at, testDay } from '#/models/day.fixture';
 import { LocalizedValue } from '#/models/localized-value';
 import { MemoryPreferences } from '#/platform/preferences/memory';
 import {

@@ -1,8 +1,9 @@
-import { makeAutoObservable, runInAction } from 'mobx';
+import { makeAutoObservable } from 'mobx';
+import { runInAction } from '#/common/run-in-action';
 import { AsyncMutex } from '#/common/async-mutex';
 import { localDate, startOfLocalDay } from '#/common/calendar-date';
 import { microsecondStamps } from '#/common/micro-stamp';
-import { logger } from '#/core/logger';
+import { logger } from '#/common/logger';
 import { DaysText } from '#/l10n/days-text';
 import type { ChecklistItem } from '#/models/checklist-item';
 import type { DayCategoryDefinition } from '#/models/day-category-definition';
@@ -341,7 +342,7 @@ export class CreateDayFormModel {
       this._succeeded(stored);
       return stored;
     } finally {
-      runInAction(() => (this.saving = false));
+      runInAction('CreateDayFormModel.save', () => (this.saving = false));
     }
   }
 
@@ -448,7 +449,7 @@ export class CreateDayFormModel {
       logger.error(logName, 'Loading the draft failed', error);
       draft = undefined;
     }
-    runInAction(() => {
+    runInAction('CreateDayFormModel._restoreDraft', () => {
       if (!this._isShown() || this.completed || this.title !== '') return;
       if (draft === undefined) {
         this._applyRequestedCategory();
@@ -514,6 +515,6 @@ export class CreateDayFormModel {
       return;
     }
     if (path === undefined || !this._isShown()) return;
-    runInAction(() => (this.coverLocalPath = path));
+    runInAction('CreateDayFormModel._takeCover', () => (this.coverLocalPath = path));
   }
 }

@@ -14,7 +14,7 @@ import {
 import { observer } from 'mobx-react-lite';
 import { useEffect, useState, type ReactNode } from 'react';
 import { formatDayDate, formatLunarDate } from '#/common/date-format';
-import { KestrovaStrings } from '#/core/locale-service';
+import { KestrovaStrings } from '#/l10n/locale-service';
 import { KestrovaRatingService } from '#/core/kestrova-rating-service';
 import { registry } from '#/core/registry';
 import { DayCategoriesController } from '#/controllers/day-categories-controller';
@@ -29,6 +29,7 @@ import { RouteNames } from '#/routes/app-routes';
 import { navigation } from '#/routes/navigation-service';
 import { QuorixDayAuthSession } from '#/services/day-auth-session';
 import { DayCoverService } from '#/services/day-cover-service';
+import { presentCoverCropper } from '#/widgets/cover-cropper';
 import { DayDraftRepository } from '#/services/day-draft-repository';
 import { DaysThemeContext } from '#/theme/days-theme-context';
 import { categoryIconOf, repeatLabel } from '#/widgets/day-count';
@@ -79,7 +80,7 @@ function makeForm(isShown: () => boolean): CreateDayFormModel {
       days,
       categories,
       drafts,
-      cover: new DayCoverService(),
+      cover: new DayCoverService(presentCoverCropper),
       navigation: {
         canGoBack: () => navigation.canGoBack(),
         pop: (result) => navigation.pop(result),

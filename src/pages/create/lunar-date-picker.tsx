@@ -1,7 +1,7 @@
 import { IonPicker, IonPickerColumn, IonPickerColumnOption } from '@ionic/react';
 import { useState } from 'react';
 import { formatDayDate, lunarDayLabel, lunarMonthLabel } from '#/common/date-format';
-import { KestrovaStrings } from '#/core/locale-service';
+import { KestrovaStrings } from '#/l10n/locale-service';
 import { DaysText } from '#/l10n/days-text';
 import { presentSheet, type SheetClose } from '#/widgets/kestrova-sheet';
 import {

@@ -1,5 +1,5 @@
 import type { DateLibraryController } from '#/controllers/date-library-controller';
-import { logger } from '#/core/logger';
+import { logger } from '#/common/logger';
 import { requestNotificationPermission } from '#/core/notification-permission';
 import { DaysText } from '#/l10n/days-text';
 import type { DatePack } from '#/models/date-pack';

@@ -10,7 +10,7 @@ import {
 import { observer } from 'mobx-react-lite';
 import { useEffect, useRef, useState } from 'react';
 import { DateLibraryController } from '#/controllers/date-library-controller';
-import { KestrovaStrings } from '#/core/locale-service';
+import { KestrovaStrings } from '#/l10n/locale-service';
 import { registry } from '#/core/registry';
 import { DaysText } from '#/l10n/days-text';
 import type { DatePack } from '#/models/date-pack';
@@ -150,9 +150,13 @@ function DatePackCard(props: PackCardProps) {
             data-testid={`date-pack-switch-${pack.id}`}
             aria-label={subscribed ? DaysText.unsubscribe : DaysText.subscribe}
             onIonChange={() => {
-              props.onToggle().finally(() => {
-                if (toggle.current) toggle.current.checked = latest.current;
-              });
+              // The toggle reports its own failures; the catch only ends the chain.
+              props
+                .onToggle()
+                .finally(() => {
+                  if (toggle.current) toggle.current.checked = latest.current;
+                })
+                .catch(() => undefined);
             }}
           />
         </span>

@@ -1,6 +1,6 @@
 import { IonIcon, IonSpinner } from '@ionic/react';
 import { cameraOutline, chevronForward } from 'ionicons/icons';
-import { KestrovaStrings } from '#/core/locale-service';
+import { KestrovaStrings } from '#/l10n/locale-service';
 import { DaysText } from '#/l10n/days-text';
 
 export function GlassIconButton(props: {

@@ -1,6 +1,6 @@
 import { useEffect, useRef, useState, type CSSProperties } from 'react';
 import { formatDayDate } from '#/common/date-format';
-import { KestrovaStrings } from '#/core/locale-service';
+import { KestrovaStrings } from '#/l10n/locale-service';
 import { cssColor } from '#/theme/palette';
 import { headingSpokenLabel, storedDateParts } from './day-detail-texts';
 

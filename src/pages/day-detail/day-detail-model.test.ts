@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest';
-import { KestrovaStrings } from '#/core/locale-service';
+import { KestrovaStrings } from '#/l10n/locale-service';
 import { DaysText } from '#/l10n/days-text';
 import type { DayEvent } from '#/models/day-event';
 import { DayReminderConfig, DayReminderRule } from '#/models/day-reminder';
-import { testDay } from '#/models/day-test-fixtures';
+import { testDay } from '#/models/day.fixture';
 import { DayDetailModel, type DayDetailDeps, type DetailDaysPort } from './day-detail-model';
 
 function deferred<T>() {

@@ -1,6 +1,6 @@
 import { action, makeObservable, observable } from 'mobx';
-import { KestrovaStrings } from '#/core/locale-service';
-import { logger } from '#/core/logger';
+import { KestrovaStrings } from '#/l10n/locale-service';
+import { logger } from '#/common/logger';
 import { DaysText } from '#/l10n/days-text';
 import type { DayMilestoneMode, RepeatType } from '#/models/day-enums';
 import type { DayEvent, DayEventChanges } from '#/models/day-event';

@@ -12,8 +12,8 @@ import { observer } from 'mobx-react-lite';
 import { useRef, useState, type CSSProperties, type ReactNode } from 'react';
 import { DayCategoriesController } from '#/controllers/day-categories-controller';
 import { DaysController } from '#/controllers/days-controller';
-import { KestrovaStrings } from '#/core/locale-service';
-import { logger } from '#/core/logger';
+import { KestrovaStrings } from '#/l10n/locale-service';
+import { logger } from '#/common/logger';
 import { registry } from '#/core/registry';
 import { DaysText } from '#/l10n/days-text';
 import { RepeatTypes } from '#/models/day-enums';
@@ -33,6 +33,7 @@ import {
   repeatLabel,
 } from '#/widgets/day-count';
 import { DayCoverImage } from '#/widgets/day-cover-image';
+import { presentCoverCropper } from '#/widgets/cover-cropper';
 import { showDayCoverSheet } from '#/widgets/day-cover-sheet';
 import { confirmDayDelete, showDayMoreSheet } from './day-detail-sheets';
 import { DayMemoryTimeline } from './day-memory-timeline';
@@ -77,7 +78,7 @@ function useDetailActions(pageRef: { readonly current: HTMLElement | null }): Da
   const [actions] = useState(() => {
     const days = registry.find(DaysController);
     const exporter = registry.tryFind(CalendarExportService) ?? new CalendarExportService();
-    const covers = new DayCoverService();
+    const covers = new DayCoverService(presentCoverCropper);
     const isShown = () => shown.current;
     return new DayDetailModel({
       days,

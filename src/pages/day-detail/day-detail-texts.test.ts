@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { at, testDay } from '#/models/day-test-fixtures';
+import { at, testDay } from '#/models/day.fixture';
 import { ticketDateLines, ticketInformationLine, ticketSpokenLabel } from './day-detail-texts';
 
 const now = at('2026-09-20T09:30:00');

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { localDate } from '#/common/calendar-date';
 import { DayMemory } from '#/models/day-memory';
-import { testDay } from '#/models/day-test-fixtures';
+import { testDay } from '#/models/day.fixture';
 import { dayMemorySectionView, type DayMemorySource } from './day-memory-section-view';
 
 const memory = (id: string, dayClientId: string, day: number) => {

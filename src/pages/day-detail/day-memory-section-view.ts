@@ -1,6 +1,5 @@
 import type { DayEvent } from '#/models/day-event';
 import type { DayMemory } from '#/models/day-memory';
-import { dayKey } from '#/services/ksv-api';
 
 /** What a day's memory section reads of the memories controller. */
 export interface DayMemorySource {
@@ -16,7 +15,7 @@ export type DayMemorySectionView =
 
 /** The spinner while the controller loads (whatever it holds), else the day's rows or the empty card. */
 export function dayMemorySectionView(source: DayMemorySource, day: DayEvent): DayMemorySectionView {
-  const memories = source.forDay(dayKey(day));
+  const memories = source.forDay(day.dayKey);
   const count = memories.length > 0 ? memories.length : undefined;
   if (source.isLoading) return { kind: 'loading', count };
   if (memories.length > 0) return { kind: 'rows', count: memories.length, memories };

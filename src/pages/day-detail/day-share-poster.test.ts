@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { at, testDay } from '#/models/day-test-fixtures';
+import { at, testDay } from '#/models/day.fixture';
 import { LocalizedValue } from '#/models/localized-value';
 import { dayShareCaption, drawDayPoster, posterContent, wrapTitle } from './day-share-poster';
 

@@ -1,6 +1,6 @@
 import axios from 'axios';
 import { formatDayDate, formatLunarDate } from '#/common/date-format';
-import { logger } from '#/core/logger';
+import { logger } from '#/common/logger';
 import type { DayEvent } from '#/models/day-event';
 import { selectHttpTransport } from '#/platform/http/select';
 import { platform } from '#/platform/platform';

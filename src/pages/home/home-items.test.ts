@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { DatePack } from '#/models/date-pack';
-import { at, testDay } from '#/models/day-test-fixtures';
+import { at, testDay } from '#/models/day.fixture';
 import { LocalizedValue } from '#/models/localized-value';
 import { PublicDate } from '#/models/public-date';
 import type { DayEvent } from '#/models/day-event';

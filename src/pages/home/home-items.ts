@@ -1,5 +1,5 @@
 import { dateOfEpochDay, epochDayOf } from '#/common/calendar-date';
-import { KestrovaStrings } from '#/core/locale-service';
+import { KestrovaStrings } from '#/l10n/locale-service';
 import type { DatePack } from '#/models/date-pack';
 import type { DayEvent } from '#/models/day-event';
 import type { PublicDate } from '#/models/public-date';

@@ -1,6 +1,6 @@
 import { useEffect, useState } from 'react';
 import { formatCurrentDate, formatCurrentTime } from '#/common/date-format';
-import { logger } from '#/core/logger';
+import { logger } from '#/common/logger';
 import { platform } from '#/platform/platform';
 import { textIn } from '#/widgets/day-count';
 import { msToNextMinute } from '#/widgets/live-clock';

@@ -1,7 +1,7 @@
 // The two legal documents, written in both languages as [English, Chinese] pairs and built in the
 // current language each time a page renders. Nothing here is loaded from a file or the network.
 import { buildSettings } from '#/core/build-settings';
-import { KestrovaLocaleService } from '#/core/locale-service';
+import { KestrovaLocaleService } from '#/l10n/locale-service';
 import { daysTextPairs, type TextPair } from '#/l10n/days-text';
 
 export interface LegalSection {

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createMemoryPlatform, type MemoryPlatform } from '#/platform/create-platform';
+import { createMemoryPlatform, type MemoryPlatform } from '#/platform/memory-platform.fixture';
 import type * as Thumbnails from './photo-thumbnails';
 
 // The copies are kept by the module: each test loads it afresh.

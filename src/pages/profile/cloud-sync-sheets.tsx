@@ -9,7 +9,7 @@ import {
 } from 'ionicons/icons';
 import { observer } from 'mobx-react-lite';
 import { useRef, useState, type MouseEvent, type ReactNode } from 'react';
-import { KestrovaStrings } from '#/core/locale-service';
+import { KestrovaStrings } from '#/l10n/locale-service';
 import { DaysText } from '#/l10n/days-text';
 import type { KestrovaCloudSyncSummary } from '#/models/kestrova-cloud-sync-summary';
 import {

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { KestrovaLocaleService } from '#/core/locale-service';
-import { logger } from '#/core/logger';
+import { KestrovaLocaleService } from '#/l10n/locale-service';
+import { logger } from '#/common/logger';
 import { UserInfo } from '#/core/user-info';
 import {
   KestrovaCloudSyncSummary,

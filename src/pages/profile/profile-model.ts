@@ -1,6 +1,7 @@
-import { action, makeObservable, observable, observableRef, runInAction } from 'mobx';
+import { action, makeObservable, observable, observableRef } from 'mobx';
+import { runInAction } from '#/common/run-in-action';
 import type { KestrovaCloudSyncController } from '#/controllers/kestrova-cloud-sync-controller';
-import { logger } from '#/core/logger';
+import { logger } from '#/common/logger';
 import { requestNotificationPermission } from '#/core/notification-permission';
 import type { UserInfo } from '#/core/user-info';
 import { DaysText } from '#/l10n/days-text';
@@ -208,7 +209,10 @@ export class ProfilePageState {
   async _refreshNotificationPermission(): Promise<void> {
     const state = await this.deps.platform.notifications.checkPermission();
     if (!this._shown) return;
-    runInAction(() => (this.notificationPermission = state));
+    runInAction(
+      'ProfilePageState._refreshNotificationPermission',
+      () => (this.notificationPermission = state),
+    );
   }
 
   _message(text: string): void {
@@ -290,7 +294,7 @@ export class ProfilePageState {
     }
     if (!this._shown || !control.isShown()) return;
     const shareOrigin = control.origin();
-    runInAction(() => (this.exporting = true));
+    runInAction('ProfilePageState._exportData', () => (this.exporting = true));
     try {
       await exporter.export({
         appVersion: this.versionLabel,
@@ -306,7 +310,7 @@ export class ProfilePageState {
       logger.error(logName, 'Data export failed', error);
       this._message(DaysText.dataExportFailed);
     } finally {
-      if (this._shown) runInAction(() => (this.exporting = false));
+      if (this._shown) runInAction('ProfilePageState._exportData', () => (this.exporting = false));
     }
   }
 
@@ -319,7 +323,10 @@ export class ProfilePageState {
       appSettings,
       choose: async (state) => {
         if (!this._shown) return undefined;
-        runInAction(() => (this.notificationPermission = state));
+        runInAction(
+          'ProfilePageState._notificationSettings',
+          () => (this.notificationPermission = state),
+        );
         // The sheet's own rows are the steps; the new state after the settings arrives with the
         // return to the foreground.
         return this.deps.views.notificationSheet(state);
@@ -327,7 +334,10 @@ export class ProfilePageState {
     });
     if (answer.step !== 'request' || !this._shown) return;
     const next = answer.after;
-    runInAction(() => (this.notificationPermission = next));
+    runInAction(
+      'ProfilePageState._notificationSettings',
+      () => (this.notificationPermission = next),
+    );
     if (next === 'granted') {
       await this.deps.days.syncReminders();
       // The pack reminders were skipped without the permission too.

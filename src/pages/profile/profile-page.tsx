@@ -19,7 +19,7 @@ import { DaysController } from '#/controllers/days-controller';
 import { KestrovaAccountDataController } from '#/controllers/kestrova-account-data-controller';
 import { KestrovaCloudSyncController } from '#/controllers/kestrova-cloud-sync-controller';
 import { KestrovaAuthService } from '#/core/auth-service';
-import { logger } from '#/core/logger';
+import { logger } from '#/common/logger';
 import { registry } from '#/core/registry';
 import { DaysText } from '#/l10n/days-text';
 import { platform } from '#/platform/platform';

@@ -2,7 +2,7 @@
 // checked without drawing anything.
 import { calendarDaysBetween } from '#/common/calendar-date';
 import { parseIsoDateTime } from '#/common/iso-date';
-import { KestrovaStrings } from '#/core/locale-service';
+import { KestrovaStrings } from '#/l10n/locale-service';
 import { DaysText } from '#/l10n/days-text';
 import type {
   KestrovaCloudSyncStatus,

@@ -1,8 +1,8 @@
 import { IonButton, IonIcon } from '@ionic/react';
 import { cloudDownloadOutline } from 'ionicons/icons';
 import { observer } from 'mobx-react-lite';
-import { KestrovaStrings } from '#/core/locale-service';
-import { logger } from '#/core/logger';
+import { KestrovaStrings } from '#/l10n/locale-service';
+import { logger } from '#/common/logger';
 import { DaysText } from '#/l10n/days-text';
 import { AndroidOfficialUpdateService } from '#/services/android-official-update-service';
 import { KestrovaSecondaryScaffold } from '#/widgets/kestrova-secondary-scaffold';

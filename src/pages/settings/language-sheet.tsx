@@ -2,7 +2,7 @@ import { IonIcon, IonModal } from '@ionic/react';
 import { languageOutline, settingsOutline, textOutline } from 'ionicons/icons';
 import { observer } from 'mobx-react-lite';
 import { useRef } from 'react';
-import { KestrovaStrings, type AppLanguage } from '#/core/locale-service';
+import { KestrovaStrings, type AppLanguage } from '#/l10n/locale-service';
 import { DaysText } from '#/l10n/days-text';
 import './language-sheet.css';
 

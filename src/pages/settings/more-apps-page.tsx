@@ -9,8 +9,9 @@ import {
 import { appsOutline, cloudOfflineOutline } from 'ionicons/icons';
 import { observer } from 'mobx-react-lite';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { KestrovaLocaleService } from '#/core/locale-service';
-import { logger } from '#/core/logger';
+import { KestrovaLocaleService } from '#/l10n/locale-service';
+import { logger } from '#/common/logger';
+import { buildSettings } from '#/core/build-settings';
 import { DaysText } from '#/l10n/days-text';
 import type { AppCatalogItem } from '#/models/app-catalog-item';
 import { platform } from '#/platform/platform';
@@ -204,7 +205,7 @@ export const MoreAppsPage = observer(function MoreAppsPage() {
   const openApp = (item: AppCatalogItem) =>
     open(
       item.slug,
-      async () => platform().urlOpener.open(item.landingPageUri, 'external'),
+      async () => platform().urlOpener.open(item.landingPageUri(buildSettings.website), 'external'),
       () => KestrovaNotice.show(DaysText.moreAppsOpenFailed),
     );
 

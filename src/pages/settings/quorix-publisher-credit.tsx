@@ -2,7 +2,7 @@ import { IonRippleEffect } from '@ionic/react';
 import { observer } from 'mobx-react-lite';
 import { useOnScreenRef } from '#/pages/page-hooks';
 import { buildSettings } from '#/core/build-settings';
-import { logger } from '#/core/logger';
+import { logger } from '#/common/logger';
 import { DaysText } from '#/l10n/days-text';
 import { platform } from '#/platform/platform';
 import { KestrovaNotice } from '#/widgets/kestrova-notice';

@@ -12,9 +12,9 @@ import {
 import { observer } from 'mobx-react-lite';
 import { useState, type ReactNode } from 'react';
 import { KestrovaConfig } from '#/core/config';
-import { KestrovaLocaleService, KestrovaStrings, type AppLanguage } from '#/core/locale-service';
+import { KestrovaLocaleService, KestrovaStrings, type AppLanguage } from '#/l10n/locale-service';
 import { KestrovaRatingService } from '#/core/kestrova-rating-service';
-import { logger } from '#/core/logger';
+import { logger } from '#/common/logger';
 import { DaysText } from '#/l10n/days-text';
 import { RouteNames } from '#/routes/app-routes';
 import { navigation } from '#/routes/navigation-service';

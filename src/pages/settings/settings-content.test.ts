@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { KestrovaConfig } from '#/core/config';
-import { KestrovaLocaleService } from '#/core/locale-service';
-import { logger } from '#/core/logger';
+import { KestrovaLocaleService } from '#/l10n/locale-service';
+import { logger } from '#/common/logger';
 import { StateError } from '#/core/state-error';
 import { MemoryAppInfo } from '#/platform/app-info/memory';
 import { MemoryDeviceLanguage } from '#/platform/device-language/memory';

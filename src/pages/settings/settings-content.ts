@@ -3,8 +3,8 @@
 import { parseAuthorityUrl } from '#/common/uri';
 import { buildSettings, type SocialChannelSettings } from '#/core/build-settings';
 import { DistributionConfig, KestrovaConfig } from '#/core/config';
-import type { AppLanguage } from '#/core/locale-service';
-import { logger } from '#/core/logger';
+import type { AppLanguage } from '#/l10n/locale-service';
+import { logger } from '#/common/logger';
 import { DaysText } from '#/l10n/days-text';
 import type { AppInfoPort } from '#/platform/app-info';
 

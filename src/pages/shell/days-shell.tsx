@@ -11,7 +11,7 @@ import {
   type ReactNode,
 } from 'react';
 import { markFirstScreenShown } from '#/core/first-screen';
-import { logger } from '#/core/logger';
+import { logger } from '#/common/logger';
 import { DaysText } from '#/l10n/days-text';
 import { launchScreen } from '#/platform/launch-screen/keeper';
 import { platform } from '#/platform/platform';

@@ -1,7 +1,7 @@
 import { IonContent, IonIcon, IonModal, IonRippleEffect } from '@ionic/react';
 import { bookOutline, calendarNumberOutline, chevronForward } from 'ionicons/icons';
 import { useRef } from 'react';
-import { KestrovaStrings } from '#/core/locale-service';
+import { KestrovaStrings } from '#/l10n/locale-service';
 import { RouteNames } from '#/routes/app-routes';
 import { navigation } from '#/routes/navigation-service';
 import { presentOverlay } from '#/widgets/present-overlay';

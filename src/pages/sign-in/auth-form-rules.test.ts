@@ -1,5 +1,5 @@
 import { beforeAll, describe, expect, it } from 'vitest';
-import { KestrovaLocaleService } from '#/core/locale-service';
+import { KestrovaLocaleService } from '#/l10n/locale-service';
 import { MemoryPreferences } from '#/platform/preferences/memory';
 import { googleMarkGeometry } from './google-mark';
 import {

@@ -4,7 +4,7 @@ import { observer } from 'mobx-react-lite';
 import { useEffect, useState } from 'react';
 import { KestrovaConfig } from '#/core/config';
 import { KestrovaGoogleSignIn } from '#/core/google-sign-in';
-import { KestrovaLocaleService } from '#/core/locale-service';
+import { KestrovaLocaleService } from '#/l10n/locale-service';
 import { KestrovaAuthService } from '#/core/auth-service';
 import { KestrovaWechatService } from '#/core/wechat-service';
 import { DaysText } from '#/l10n/days-text';

@@ -1,7 +1,7 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { KestrovaGoogleCredential } from '#/core/google-sign-in';
-import { deferred } from '#/core/session-test-kit';
-import { KestrovaLocaleService } from '#/core/locale-service';
+import { deferred } from '#/core/session-kit.fixture';
+import { KestrovaLocaleService } from '#/l10n/locale-service';
 import type { LoginResult } from '#/core/sign-in-texts';
 import { MemoryPreferences } from '#/platform/preferences/memory';
 import {

@@ -1,4 +1,5 @@
-import { makeAutoObservable, runInAction } from 'mobx';
+import { makeAutoObservable } from 'mobx';
+import { runInAction } from '#/common/run-in-action';
 import { KestrovaAuthProviderPolicy } from '#/core/auth-provider-policy';
 import type { RegisterRequest } from '#/core/auth-service';
 import type { KestrovaGoogleCredential } from '#/core/google-sign-in';
@@ -53,7 +54,7 @@ export class ConsentGate {
       .catch(() => false)
       .then((agreed) => {
         const granted = agreed && this._shown();
-        runInAction(() => {
+        runInAction('ConsentGate.ensure', () => {
           this._pending = undefined;
           if (granted) this.ticked = true;
         });
@@ -97,7 +98,7 @@ export class CodeSender {
     } catch {
       accepted = false;
     } finally {
-      runInAction(() => {
+      runInAction('CodeSender.send', () => {
         this.sending = false;
       });
     }
@@ -214,7 +215,7 @@ export class AuthPageState {
     if (!validate()) return;
     if (consent !== undefined && (!(await consent()) || !this.shown)) return;
     if (this.busy) return;
-    runInAction(() => {
+    runInAction('AuthPageState.runSubmit', () => {
       this.busy = true;
     });
     let result: LoginResult;
@@ -224,7 +225,7 @@ export class AuthPageState {
       if (this.shown) this.effects.notice(DaysText.operationFailed);
       return;
     } finally {
-      runInAction(() => {
+      runInAction('AuthPageState.runSubmit', () => {
         this.busy = false;
       });
     }
@@ -307,7 +308,7 @@ export class LoginPageModel {
   }
 
   private _signInAgain(account: string, notice: string): void {
-    runInAction(() => {
+    runInAction('LoginPageModel._signInAgain', () => {
       this.form.fill('account', account);
       this.form.fill('password', '');
     });
@@ -597,7 +598,7 @@ export class ProviderSignInModel {
     } catch {
       state = 'failed';
     }
-    runInAction(() => {
+    runInAction('ProviderSignInModel._checkWechat', () => {
       if (this.shown) this.wechat = state;
     });
   }
@@ -635,7 +636,7 @@ export class ProviderSignInModel {
     if (this.busy) return;
     const agreed = await this._ops.ensureConsent().catch(() => false);
     if (!agreed || this.busy || !this.shown) return;
-    runInAction(() => {
+    runInAction('ProviderSignInModel._run', () => {
       this.activeProvider = provider;
     });
     try {
@@ -643,7 +644,7 @@ export class ProviderSignInModel {
     } catch {
       if (this.shown) this._ops.notice(failure);
     } finally {
-      runInAction(() => {
+      runInAction('ProviderSignInModel._run', () => {
         this.activeProvider = undefined;
       });
     }

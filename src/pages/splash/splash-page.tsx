@@ -1,7 +1,7 @@
 import { IonPage } from '@ionic/react';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useRef } from 'react';
-import { logger } from '#/core/logger';
+import { logger } from '#/common/logger';
 import { DaysText } from '#/l10n/days-text';
 import { launchScreen } from '#/platform/launch-screen/keeper';
 import { navigation } from '#/routes/navigation-service';

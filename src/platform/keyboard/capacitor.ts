@@ -1,6 +1,6 @@
 import type { PluginListenerHandle } from '@capacitor/core';
 import { Keyboard } from '@capacitor/keyboard';
-import { logger } from '#/core/logger';
+import { logger } from '#/common/logger';
 import type { KeyboardPort, Unsubscribe } from './index';
 
 /**

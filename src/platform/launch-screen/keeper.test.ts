@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { logger } from '#/core/logger';
+import { logger } from '#/common/logger';
 import { LaunchScreenKeeper } from './keeper';
 import { MemoryLaunchScreen } from './memory';
 

@@ -1,4 +1,4 @@
-import { logger } from '#/core/logger';
+import { logger } from '#/common/logger';
 import { platform } from '#/platform/platform';
 import type { LaunchScreenPort } from './index';
 

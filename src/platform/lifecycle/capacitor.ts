@@ -1,6 +1,6 @@
 import { App } from '@capacitor/app';
 import type { PluginListenerHandle } from '@capacitor/core';
-import { logger } from '#/core/logger';
+import { logger } from '#/common/logger';
 import type { LifecyclePort, Unsubscribe } from './index';
 
 export class CapacitorLifecycle implements LifecyclePort {

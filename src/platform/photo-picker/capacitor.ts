@@ -1,6 +1,6 @@
 import { App, type RestoredListenerEvent } from '@capacitor/app';
 import type { Photo } from '@capacitor/camera';
-import { logger } from '#/core/logger';
+import { logger } from '#/common/logger';
 import type { ImageSource, PhotoPickerPort, PickOptions, PickedImage } from './index';
 
 // The plugin's ways of saying the user backed out.

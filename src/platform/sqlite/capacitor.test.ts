@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { KestrovaLocalDatabase } from '#/services/local-database/kestrova-local-database';
 import { CapacitorSqliteBackend } from './capacitor';
-import { FakeCapacitorSqlitePlugin, type FakePluginOptions } from './fake-capacitor-plugin';
+import { FakeCapacitorSqlitePlugin, type FakePluginOptions } from './capacitor-plugin.fixture';
 
 const dirs: string[] = [];
 afterEach(() => {

@@ -1,6 +1,6 @@
 import { AppLauncher } from '@capacitor/app-launcher';
 import { Browser } from '@capacitor/browser';
-import { logger } from '#/core/logger';
+import { logger } from '#/common/logger';
 import type { UrlOpenerPort, UrlOpenMode } from './index';
 import { openableUrl } from './openable-url';
 

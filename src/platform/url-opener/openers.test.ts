@@ -25,7 +25,7 @@ function stubWindow(): WebUrlOpener {
 }
 
 async function quietly<T>(run: () => Promise<T>): Promise<T> {
-  const { logger } = await import('#/core/logger');
+  const { logger } = await import('#/common/logger');
   logger.setSink(() => undefined);
   try {
     return await run();

@@ -1,5 +1,5 @@
 import { registerPlugin, type PluginListenerHandle } from '@capacitor/core';
-import { logger } from '#/core/logger';
+import { logger } from '#/common/logger';
 import type { WechatAuthRequest, WechatResponse, WechatSdk } from './index';
 
 interface NativeWechatResponse {

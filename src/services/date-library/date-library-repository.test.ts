@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { logger } from '#/core/logger';
-import { SessionTestKit, syncPath, type SessionWorld } from '#/core/session-test-kit';
+import { logger } from '#/common/logger';
+import { SessionTestKit, syncPath, type SessionWorld } from '#/core/session-kit.fixture';
 import type { DatePack } from '#/models/date-pack';
 import { DayAuthState, type DayAuthSession } from '#/services/day-auth-session';
 import { builtInDatePacks2026, type BuiltInDatePackLinks } from './built-in-date-packs';

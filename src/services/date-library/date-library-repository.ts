@@ -1,7 +1,7 @@
 import { isJsonObject, parseStrictInteger, stringifyOrdered, tryParseJson } from '#/common/json';
 import { KestrovaApiClient, type ApiResult } from '#/core/api-client';
 import { buildSettings } from '#/core/build-settings';
-import { logger } from '#/core/logger';
+import { logger } from '#/common/logger';
 import { StateError } from '#/core/state-error';
 import { DatePack } from '#/models/date-pack';
 import { libraryString } from '#/models/public-date-readers';

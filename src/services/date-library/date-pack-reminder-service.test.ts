@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { KestrovaLocaleService, languagePreferenceKey } from '#/core/locale-service';
+import { KestrovaLocaleService, languagePreferenceKey } from '#/l10n/locale-service';
 import { MemoryDeviceLanguage } from '#/platform/device-language/memory';
 import { MemoryNotifications } from '#/platform/notifications/memory';
 import { MemoryPreferences } from '#/platform/preferences/memory';

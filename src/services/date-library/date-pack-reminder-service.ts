@@ -1,4 +1,4 @@
-import { KestrovaLocaleService } from '#/core/locale-service';
+import { KestrovaLocaleService } from '#/l10n/locale-service';
 import { daysTextPairs } from '#/l10n/days-text';
 import type { DatePack } from '#/models/date-pack';
 import type { PublicDate } from '#/models/public-date';

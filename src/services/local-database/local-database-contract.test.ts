@@ -3,10 +3,10 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, it } from 'vitest';
 import { CapacitorSqliteBackend } from '#/platform/sqlite/capacitor';
-import { FakeCapacitorSqlitePlugin } from '#/platform/sqlite/fake-capacitor-plugin';
+import { FakeCapacitorSqlitePlugin } from '#/platform/sqlite/capacitor-plugin.fixture';
 import type { SqliteBackend } from '#/platform/sqlite';
 import { NodeSqliteBackend } from '#/platform/sqlite/node';
-import { localDatabaseContract, type ContractHarness } from './local-database-contract';
+import { localDatabaseContract, type ContractHarness } from './local-database.contract';
 
 const engines: [string, (path: string) => SqliteBackend][] = [
   ['better-sqlite3', (path) => new NodeSqliteBackend(path)],

@@ -1,8 +1,8 @@
 // Benchmark only: the browser half of `npm run bench:db`, loaded by the script's own page. It
 // measures the app's engine and, for comparison, the choices that engine avoids.
 import type { SqliteParameters } from '#/platform/sqlite';
-import { BenchWorkerClient } from '#/platform/sqlite/bench-client';
-import type { BenchVfs } from '#/platform/sqlite/bench-worker';
+import { BenchWorkerClient } from '#/platform/sqlite/sqlite-worker-client.bench';
+import type { BenchVfs } from '#/platform/sqlite/sqlite-worker.bench';
 import { WebSqliteBackend } from '#/platform/sqlite/web';
 import {
   benchDatabase,
@@ -10,7 +10,7 @@ import {
   benchRuns,
   median,
   type BenchMedians,
-} from './bench-workload';
+} from './local-database-workload.bench';
 import { KestrovaLocalDatabase } from './kestrova-local-database';
 import { createTableStatement, localDayRecords } from './schema';
 

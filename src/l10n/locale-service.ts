@@ -1,7 +1,7 @@
 import { action, computed, makeObservable, observable } from 'mobx';
 import type { DeviceLanguagePort } from '#/platform/device-language';
 import type { PreferencesPort } from '#/platform/preferences';
-import { logger } from './logger';
+import { logger } from '#/common/logger';
 
 export const AppLanguages = ['system', 'zh', 'en'] as const;
 export type AppLanguage = (typeof AppLanguages)[number];

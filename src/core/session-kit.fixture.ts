@@ -7,7 +7,7 @@ import { readIdText, readObject, tryParseJsonExact } from '#/common/json';
 import { KestrovaApiClient } from '#/core/api-client';
 import { KestrovaAuthService } from '#/core/auth-service';
 import { KestrovaConfig } from '#/core/config';
-import { KestrovaLocaleService } from '#/core/locale-service';
+import { KestrovaLocaleService } from '#/l10n/locale-service';
 import { KestrovaSessionStore } from '#/core/session-store';
 import { MemoryAppInfo } from '#/platform/app-info/memory';
 import type { HttpTimeouts } from '#/platform/http';

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { autorun } from 'mobx';
-import { logger, type LogEntry } from '#/core/logger';
+import { logger, type LogEntry } from '#/common/logger';
 import type { DeviceLanguagePort } from '#/platform/device-language';
 import type { PreferencesPort } from '#/platform/preferences';
 import { KestrovaLocaleService, KestrovaStrings, languageCodeOf } from './locale-service';

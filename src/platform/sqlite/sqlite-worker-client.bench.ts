@@ -1,6 +1,6 @@
-// Benchmark only: the page side of bench-worker.ts, one message per call.
+// Benchmark only: the page side of sqlite-worker.bench.ts, one message per call.
 import type { SqliteParameters } from './index';
-import type { BenchRequest, BenchResponse, BenchVfs } from './bench-worker';
+import type { BenchRequest, BenchResponse, BenchVfs } from './sqlite-worker.bench';
 
 type Body = BenchRequest extends infer R
   ? R extends { id: number }
@@ -9,7 +9,7 @@ type Body = BenchRequest extends infer R
   : never;
 
 export class BenchWorkerClient {
-  private readonly _worker = new Worker(new URL('./bench-worker.ts', import.meta.url), {
+  private readonly _worker = new Worker(new URL('./sqlite-worker.bench.ts', import.meta.url), {
     type: 'module',
   });
   private readonly _pending = new Map<number, (response: BenchResponse) => void>();
