@@ -30,42 +30,17 @@ const layers = [
   },
 ];
 
-// Widgets that still reach into a page: the first three move with their screens' folders, the
-// publisher credit reads the on-screen hook until that hook leaves pages/. The list goes with
-// them. Nothing else is excepted.
-const widgetToPageExceptions = [
-  { from: '^src/widgets/day-detail-sheets\\.tsx$', to: '^src/pages/day-detail-actions\\.ts$' },
-  { from: '^src/widgets/day-memory-timeline\\.tsx$', to: '^src/pages/memory-views\\.tsx$' },
-  {
-    from: '^src/widgets/quorix-login-sheet\\.ts$',
-    to: '^src/pages/sign-in/quorix-login-sheet\\.tsx$',
-  },
-  { from: '^src/widgets/quorix-publisher-credit\\.tsx$', to: '^src/pages/page-hooks\\.ts$' },
-];
-
 const testFiles = '\\.test\\.tsx?$';
 const testSupport = ['\\.(fixture|contract|bench)\\.tsx?$', '\\.fixtures/', '^src/testing/'];
 
 function upwardRules() {
-  return layers.slice(0, -1).flatMap((layer, index) => {
-    const above = layers.slice(index + 1).flatMap((upper) => upper.paths);
-    const exceptions = layer.name === 'widgets' ? widgetToPageExceptions : [];
-    const rule = {
-      name: `no-upward-from-${layer.name}`,
-      comment: `${layer.name} imports only its own layer and those below it.`,
-      severity: 'error',
-      from: { path: layer.paths, pathNot: [testFiles, ...exceptions.map((e) => e.from)] },
-      to: { path: above },
-    };
-    const excepted = exceptions.map((exception) => ({
-      name: `no-upward-from-${layer.name}`,
-      comment: `${layer.name} imports only its own layer and those below it (one page excepted).`,
-      severity: 'error',
-      from: { path: exception.from },
-      to: { path: above, pathNot: exception.to },
-    }));
-    return [rule, ...excepted];
-  });
+  return layers.slice(0, -1).map((layer, index) => ({
+    name: `no-upward-from-${layer.name}`,
+    comment: `${layer.name} imports only its own layer and those below it.`,
+    severity: 'error',
+    from: { path: layer.paths, pathNot: testFiles },
+    to: { path: layers.slice(index + 1).flatMap((upper) => upper.paths) },
+  }));
 }
 
 /** @type {import('dependency-cruiser').IConfiguration} */

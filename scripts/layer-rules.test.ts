@@ -60,18 +60,9 @@ describe('the layer check', () => {
       ['no-upward-from-widgets: src/widgets/a.tsx → src/routes/app-pages.tsx'],
     ],
     [
-      'an excepted widget and its page',
-      {
-        'src/widgets/day-detail-sheets.tsx': ['src/pages/day-detail-actions.ts'],
-      },
-      [],
-    ],
-    [
-      'an excepted widget and another page',
-      {
-        'src/widgets/day-detail-sheets.tsx': ['src/pages/home-page.tsx'],
-      },
-      ['no-upward-from-widgets: src/widgets/day-detail-sheets.tsx → src/pages/home-page.tsx'],
+      'a widget reading a screen model',
+      { 'src/widgets/a.tsx': ['src/pages/day-detail/day-detail-model.ts'] },
+      ['no-upward-from-widgets: src/widgets/a.tsx → src/pages/day-detail/day-detail-model.ts'],
     ],
     ['a test reaching up', { 'src/common/a.test.ts': ['src/pages/b.tsx'] }, []],
     [

@@ -10,6 +10,8 @@ export type TextPair = readonly [en: string, zh: string];
 export const daysTextPairs = {
   // Common actions
   confirm: ['Confirm', '确认'],
+  // The filled button of a form dialog (a name, a reminder rule).
+  confirmChoice: ['Confirm', '确定'],
   cancel: ['Cancel', '取消'],
   delete: ['Delete', '删除'],
   close: ['Close', '关闭'],

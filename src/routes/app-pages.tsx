@@ -9,9 +9,9 @@ import {
   type ReactNode,
 } from 'react';
 import { useLocation } from 'react-router-dom';
-import { DaysShell } from '#/pages/days-shell';
+import { DaysShell } from '#/pages/shell/days-shell';
 import { PagePresence, PagePresenceContext, useIonPagePresence } from '#/pages/page-hooks';
-import { SplashPage } from '#/pages/splash-page';
+import { SplashPage } from '#/pages/splash/splash-page';
 import { readParams, routerPattern, RouteNames, type RouteName } from './app-routes';
 import { navigation } from './navigation-service';
 
@@ -37,37 +37,37 @@ const loaded = (name: string) => ({ name, atOnce: false });
 const atOnce = (name: string) => ({ name, atOnce: true });
 
 // Loaded on first use: the form and its sheets stay out of the first screen's bundle.
-const CreateDayPage = lazy(() => import('#/pages/create-day-page'));
+const CreateDayPage = lazy(() => import('#/pages/create/create-day-page'));
 
-const DayDetailPage = lazy(() => import('#/pages/day-detail-page'));
-const MemoriesPage = lazy(() => import('#/pages/memories-page'));
-const MemoryDetailPage = lazy(() => import('#/pages/memory-detail-page'));
+const DayDetailPage = lazy(() => import('#/pages/day-detail/day-detail-page'));
+const MemoriesPage = lazy(() => import('#/pages/memories/memories-page'));
+const MemoryDetailPage = lazy(() => import('#/pages/memory-detail/memory-detail-page'));
 
-const AccountProfilePage = lazy(() => import('#/pages/account-profile-page'));
-const DeleteAccountPage = lazy(() => import('#/pages/delete-account-page'));
+const AccountProfilePage = lazy(() => import('#/pages/account/account-profile-page'));
+const DeleteAccountPage = lazy(() => import('#/pages/account/delete-account-page'));
 
-const DateLibraryPage = lazy(() => import('#/pages/date-library-page'));
+const DateLibraryPage = lazy(() => import('#/pages/date-library/date-library-page'));
 
 // The secondary pages of the profile tab load when they are first opened.
 const AboutKestrovaPage = lazy(() =>
-  import('#/pages/about-kestrova-page').then((m) => ({ default: m.AboutKestrovaPage })),
+  import('#/pages/settings/about-kestrova-page').then((m) => ({ default: m.AboutKestrovaPage })),
 );
 const FollowUsPage = lazy(() =>
-  import('#/pages/follow-us-page').then((m) => ({ default: m.FollowUsPage })),
+  import('#/pages/settings/follow-us-page').then((m) => ({ default: m.FollowUsPage })),
 );
 const MoreAppsPage = lazy(() =>
-  import('#/pages/more-apps-page').then((m) => ({ default: m.MoreAppsPage })),
+  import('#/pages/settings/more-apps-page').then((m) => ({ default: m.MoreAppsPage })),
 );
 const SettingsAboutPage = lazy(() =>
-  import('#/pages/settings-about-page').then((m) => ({ default: m.SettingsAboutPage })),
+  import('#/pages/settings/settings-about-page').then((m) => ({ default: m.SettingsAboutPage })),
 );
 const PrivacyPolicyPage = lazy(() =>
-  import('#/pages/privacy-policy-page').then((m) => ({ default: m.PrivacyPolicyPage })),
+  import('#/pages/legal/privacy-policy-page').then((m) => ({ default: m.PrivacyPolicyPage })),
 );
 const UserAgreementPage = lazy(() =>
-  import('#/pages/user-agreement-page').then((m) => ({ default: m.UserAgreementPage })),
+  import('#/pages/legal/user-agreement-page').then((m) => ({ default: m.UserAgreementPage })),
 );
-const PublicDateDetailPage = lazy(() => import('#/pages/public-date-detail-page'));
+const PublicDateDetailPage = lazy(() => import('#/pages/public-date/public-date-detail-page'));
 
 /** Every full-screen page, in table order. */
 export const AppPages: { readonly routes: readonly AppRoute[] } = {

@@ -9,7 +9,7 @@ import {
   KestrovaCloudSyncSummary,
   type KestrovaCloudSyncCounts,
 } from '#/models/kestrova-cloud-sync-summary';
-import { profileRenderCounts } from '#/pages/profile-render-counts';
+import { profileRenderCounts } from '#/pages/profile/profile-render-counts';
 import { platform } from '#/platform/platform';
 import { registerTestHook } from './e2e-hooks';
 

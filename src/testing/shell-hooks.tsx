@@ -8,7 +8,7 @@ import { platform } from '#/platform/platform';
 import { MemoryUrlOpener } from '#/platform/url-opener/memory';
 import { KestrovaNotice } from '#/widgets/kestrova-notice';
 import { KestrovaSecondaryScaffold } from '#/widgets/kestrova-secondary-scaffold';
-import { QuorixPublisherCredit } from '#/widgets/quorix-publisher-credit';
+import { QuorixPublisherCredit } from '#/pages/settings/quorix-publisher-credit';
 import { registerTestHook } from './e2e-hooks';
 
 registerTestHook('showNotice', (message: string) => KestrovaNotice.show(message));

@@ -7,7 +7,7 @@ import { platform } from '#/platform/platform';
 import { MemoryWechatSdk } from '#/platform/wechat-sdk/memory';
 import { RouteNames } from '#/routes/app-routes';
 import { navigation } from '#/routes/navigation-service';
-import { showQuorixLoginSheet } from '#/widgets/quorix-login-sheet';
+import { showQuorixLoginSheet } from '#/pages/profile/quorix-login-opener';
 import { registerTestHook } from './e2e-hooks';
 
 interface Settled {
@@ -59,7 +59,7 @@ registerTestHook('openResetPasswordPage', async () => {
 });
 
 registerTestHook('openConsentSheet', async () => {
-  const { showLegalConsentConfirmation } = await import('#/pages/sign-in/sign-in-parts');
+  const { showLegalConsentConfirmation } = await import('#/pages/sign-in/legal-consent');
   track('consent', showLegalConsentConfirmation(legal));
 });
 

@@ -18,7 +18,7 @@ import { SessionTestKit } from '#/core/session-kit.fixture';
 import { AccountPaths } from '#/core/sign-in-texts';
 import type { DayCategoryDefinition } from '#/models/day-category-definition';
 import type { DayEvent } from '#/models/day-event';
-import { clearAccountCopies } from '#/pages/delete-account-model';
+import { clearAccountCopies } from '#/pages/account/delete-account-model';
 import { placeOfLocation } from '#/platform/files';
 import { NodeFiles } from '#/platform/files/node';
 import type { HttpTransportPort } from '#/platform/http';

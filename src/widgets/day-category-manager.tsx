@@ -4,6 +4,7 @@ import { observer } from 'mobx-react-lite';
 import { useEffect, useMemo, useRef, useState } from 'react';
 import { KestrovaStrings } from '#/l10n/locale-service';
 import { DaysText } from '#/l10n/days-text';
+import { DialogActions } from './dialog-actions';
 import type { DayCategoryDefinition } from '#/models/day-category-definition';
 import { platform } from '#/platform/platform';
 import { cssColor, withOpacity } from '#/theme/palette';
@@ -11,13 +12,10 @@ import { DaysThemeContext } from '#/theme/days-theme-context';
 import { KestrovaNotice } from '#/widgets/kestrova-notice';
 import { categoryIconOf } from './day-count';
 import { MaterialIcon } from './material-icon';
-import {
-  CategoryManagerActions,
-  type CategoryManagerController,
-} from './day-category-manager-actions';
+import { CategoryManagerModel, type CategoryManagerController } from './day-category-manager-model';
 import { presentSheet, type SheetClose } from './kestrova-sheet';
 
-export { dayCategoryInUseTest } from './day-category-manager-actions';
+export { dayCategoryInUseTest } from './day-category-manager-model';
 
 export const maxCategoryNameLength = 12;
 
@@ -60,7 +58,7 @@ const CategoryManagerSheet = observer(function CategoryManagerSheet({
   );
   const actions = useMemo(
     () =>
-      new CategoryManagerActions({
+      new CategoryManagerModel({
         controller,
         isCategoryInUse,
         onCreated,
@@ -256,19 +254,12 @@ function CategoryNameDialog({
           {`${text.length}/${maxCategoryNameLength}`}
         </div>
       </div>
-      <div className="kestrova-dialog__actions">
-        <button type="button" className="kestrova-dialog__action" onClick={() => close()}>
-          {KestrovaStrings.select('Cancel', '取消')}
-        </button>
-        <button
-          type="submit"
-          data-variant="filled"
-          data-testid="category-name-confirm"
-          className="kestrova-dialog__action"
-        >
-          {KestrovaStrings.select('Confirm', '确定')}
-        </button>
-      </div>
+      <DialogActions
+        onCancel={() => close()}
+        submit
+        confirmLabel={DaysText.confirmChoice}
+        confirmTestId="category-name-confirm"
+      />
     </form>
   );
 }
@@ -282,20 +273,13 @@ function confirmCategoryDeletion(category: DayCategoryDefinition): Promise<boole
         <p style={{ color: 'var(--kestrova-muted-text)' }}>
           {DaysText.deleteCategoryMessage(name)}
         </p>
-        <div className="kestrova-dialog__actions">
-          <button type="button" className="kestrova-dialog__action" onClick={() => close(false)}>
-            {KestrovaStrings.select('Cancel', '取消')}
-          </button>
-          <button
-            type="button"
-            data-variant="danger"
-            data-testid="category-delete-confirm"
-            className="kestrova-dialog__action"
-            onClick={() => close(true)}
-          >
-            {KestrovaStrings.select('Delete', '删除')}
-          </button>
-        </div>
+        <DialogActions
+          onCancel={() => close(false)}
+          onConfirm={() => close(true)}
+          variant="danger"
+          confirmLabel={DaysText.delete}
+          confirmTestId="category-delete-confirm"
+        />
       </>
     ),
     { testId: 'category-delete-dialog', dialog: true },

@@ -1,5 +1,6 @@
 import { KestrovaStrings } from '#/l10n/locale-service';
 import { DaysText } from '#/l10n/days-text';
+import { DialogActions } from './dialog-actions';
 import { presentSheet } from './kestrova-sheet';
 
 /** What a delete dialog says below its title: each place that deletes has its own text. */
@@ -13,25 +14,16 @@ export async function confirmMemoryDelete(text: MemoryDeleteText): Promise<boole
       <>
         <h2 className="kestrova-sheet__title">{t('Delete this memory?', '删除这段记忆？')}</h2>
         <p className="kestrova-sheet__note">{t(...text)}</p>
-        <div className="kestrova-dialog__actions">
-          <button
-            type="button"
-            className="kestrova-dialog__action"
-            data-testid="memory-delete-cancel"
-            onClick={() => close(false)}
-          >
-            {DaysText.cancel}
-          </button>
-          <button
-            type="button"
-            className="kestrova-dialog__action memory-delete__confirm"
-            data-testid="memory-delete-confirm"
-            style={{ background: '#c8363b', color: '#fff', borderRadius: 12 }}
-            onClick={() => close(true)}
-          >
-            {DaysText.delete}
-          </button>
-        </div>
+        <DialogActions
+          onCancel={() => close(false)}
+          onConfirm={() => close(true)}
+          variant="plain"
+          confirmLabel={DaysText.delete}
+          cancelTestId="memory-delete-cancel"
+          confirmTestId="memory-delete-confirm"
+          confirmClassName="memory-delete__confirm"
+          confirmStyle={{ background: '#c8363b', color: '#fff', borderRadius: 12 }}
+        />
       </>
     ),
     { testId: 'memory-delete-dialog', dialog: true },

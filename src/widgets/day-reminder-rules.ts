@@ -1,5 +1,6 @@
 import { KestrovaStrings } from '#/l10n/locale-service';
 import { logger } from '#/common/logger';
+import { requestNotificationPermission } from '#/core/notification-permission';
 import { DaysText } from '#/l10n/days-text';
 import {
   DayReminderConfig,
@@ -91,16 +92,18 @@ export interface PermissionStepDeps {
  */
 export async function ensureDayReminderPermission(deps: PermissionStepDeps): Promise<boolean> {
   try {
-    const status = await deps.notifications.checkPermission();
-    if (status === 'granted') return true;
-    if (!deps.isMounted()) return false;
-    const settingsRoute = status === 'denied';
-    if (!(await deps.ask(settingsRoute))) return false;
-    if (settingsRoute) {
-      await deps.appSettings.openAppSettings();
-      return false;
-    }
-    return (await deps.notifications.requestPermission()) === 'granted';
+    const answer = await requestNotificationPermission({
+      notifications: deps.notifications,
+      appSettings: deps.appSettings,
+      choose: async (status) => {
+        if (status === 'granted' || !deps.isMounted()) return undefined;
+        // A permanent denial leaves only the system settings.
+        const settingsRoute = status === 'denied';
+        if (!(await deps.ask(settingsRoute))) return undefined;
+        return settingsRoute ? 'openSettings' : 'request';
+      },
+    });
+    return answer.after === 'granted';
   } catch (error) {
     logger.error('kestrova.reminders', 'The notification permission step failed', error);
     return false;

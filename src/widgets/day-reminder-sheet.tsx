@@ -10,6 +10,7 @@ import { observer } from 'mobx-react-lite';
 import { useEffect, useState } from 'react';
 import { KestrovaStrings } from '#/l10n/locale-service';
 import { DaysText } from '#/l10n/days-text';
+import { DialogActions } from './dialog-actions';
 import { DayReminderConfig, DayReminderRule } from '#/models/day-reminder';
 import { platform } from '#/platform/platform';
 import {
@@ -265,20 +266,12 @@ function RuleDialog({
           {timeOfDayLabel(time, h24)}
         </span>
       </button>
-      <div className="kestrova-dialog__actions">
-        <button type="button" className="kestrova-dialog__action" onClick={() => close()}>
-          {KestrovaStrings.select('Cancel', '取消')}
-        </button>
-        <button
-          type="button"
-          data-variant="filled"
-          data-testid="reminder-rule-confirm"
-          className="kestrova-dialog__action"
-          onClick={submit}
-        >
-          {KestrovaStrings.select('Confirm', '确定')}
-        </button>
-      </div>
+      <DialogActions
+        onCancel={() => close()}
+        onConfirm={submit}
+        confirmLabel={DaysText.confirmChoice}
+        confirmTestId="reminder-rule-confirm"
+      />
     </>
   );
 }
@@ -295,20 +288,13 @@ function askNotificationPermission(settingsRoute: boolean): Promise<boolean> {
         <p style={{ color: 'var(--kestrova-muted-text)' }}>
           {DaysText.notificationPermissionNeeded}
         </p>
-        <div className="kestrova-dialog__actions">
-          <button type="button" className="kestrova-dialog__action" onClick={() => close(false)}>
-            {DaysText.notNow}
-          </button>
-          <button
-            type="button"
-            data-variant="filled"
-            data-testid="notification-permission-go"
-            className="kestrova-dialog__action"
-            onClick={() => close(true)}
-          >
-            {settingsRoute ? DaysText.openSystemSettings : DaysText.enableNotifications}
-          </button>
-        </div>
+        <DialogActions
+          onCancel={() => close(false)}
+          onConfirm={() => close(true)}
+          cancelLabel={DaysText.notNow}
+          confirmLabel={settingsRoute ? DaysText.openSystemSettings : DaysText.enableNotifications}
+          confirmTestId="notification-permission-go"
+        />
       </>
     ),
     { testId: 'notification-permission-dialog', dialog: true },

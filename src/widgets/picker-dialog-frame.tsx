@@ -1,6 +1,5 @@
 import type { ReactNode } from 'react';
-import { KestrovaStrings } from '#/l10n/locale-service';
-import { DaysText } from '#/l10n/days-text';
+import { DialogActions } from './dialog-actions';
 
 /** The frame of a picker dialog: its help text, the wheel, then Cancel and the filled confirm. */
 export function PickerDialogFrame({
@@ -20,20 +19,7 @@ export function PickerDialogFrame({
     <>
       <p className="kestrova-sheet__label">{helpText}</p>
       {children}
-      <div className="kestrova-dialog__actions">
-        <button type="button" className="kestrova-dialog__action" onClick={onCancel}>
-          {KestrovaStrings.select('Cancel', '取消')}
-        </button>
-        <button
-          type="button"
-          data-variant="filled"
-          data-testid={confirmTestId}
-          className="kestrova-dialog__action"
-          onClick={onConfirm}
-        >
-          {DaysText.confirm}
-        </button>
-      </div>
+      <DialogActions onCancel={onCancel} onConfirm={onConfirm} confirmTestId={confirmTestId} />
     </>
   );
 }

@@ -1,7 +1,7 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import { KestrovaLocaleService } from '#/l10n/locale-service';
 import { MemoryPreferences } from '#/platform/preferences/memory';
-import { googleMarkGeometry } from '#/widgets/google-mark';
+import { googleMarkGeometry } from './google-mark';
 import {
   authFieldError,
   isEmailValid,
@@ -9,7 +9,7 @@ import {
   normalizedPhone,
   type AuthFieldRule,
 } from './auth-form-rules';
-import { providerButtons, type ProviderOffer } from './sign-in-models';
+import { providerButtons, type ProviderOffer } from './sign-in-model';
 
 beforeAll(async () => {
   await KestrovaLocaleService.init(new MemoryPreferences(), { primaryLanguageTag: () => 'en-US' });

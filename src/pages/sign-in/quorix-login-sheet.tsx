@@ -5,16 +5,12 @@ import { useRef, useState } from 'react';
 import { KestrovaLoginAgreement } from '#/core/login-agreement';
 import logoImage from '#/assets/images/kestrova-logo.png';
 import { DaysText } from '#/l10n/days-text';
-import { GoogleMark } from '#/widgets/google-mark';
+import { GoogleMark } from './google-mark';
 import { presentAlert } from '#/widgets/present-alert';
-import { ConsentGate } from './sign-in-models';
-import {
-  LegalConsent,
-  presentSignInScreen,
-  useProviderModel,
-  type LegalCallbacks,
-  type SignInScreen,
-} from './sign-in-parts';
+import { ConsentGate } from './sign-in-model';
+import { LegalConsent, type LegalCallbacks } from './legal-consent';
+import { useProviderModel } from './provider-sign-in';
+import { presentSignInScreen, type SignInScreen } from './sign-in-screens';
 import { openAccountLoginPage } from './sign-in-pages';
 
 /** The sign-in sheet: true when the user signed in through it, else undefined. */

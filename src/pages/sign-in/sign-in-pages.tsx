@@ -19,25 +19,20 @@ import { platform } from '#/platform/platform';
 import {
   AuthField,
   AuthForm,
-  AuthPageShell,
   AuthPrimaryButton,
   AuthSwitchPrompt,
   CodeButton,
-  LegalConsent,
   PasswordField,
-  ThirdPartyLoginSection,
-  presentAuthPage,
-  screenEffects,
-  showLegalConsentConfirmation,
-  useProviderModel,
-  type LegalCallbacks,
-} from './sign-in-parts';
+} from './auth-fields';
+import { LegalConsent, showLegalConsentConfirmation, type LegalCallbacks } from './legal-consent';
+import { ThirdPartyLoginSection, useProviderModel } from './provider-sign-in';
+import { AuthPageShell, presentAuthPage, screenEffects } from './sign-in-screens';
 import {
   LoginPageModel,
   RegisterPageModel,
   ResetPageModel,
   type RegisterPageResult,
-} from './sign-in-models';
+} from './sign-in-model';
 
 const legacyAccountKeys = ['quorix.days.remember.account', 'quorix.days.saved.account'] as const;
 
