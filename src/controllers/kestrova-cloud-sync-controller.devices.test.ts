@@ -78,16 +78,22 @@ async function device(accountId: string) {
   return { files, days, memories, sync, content };
 }
 
+/** A fresh service world with the client signed in as ann; answers her account id. */
+async function signedInAsAnn(): Promise<string> {
+  const world = await kit.reset();
+  await kit.initClient(
+    world,
+    () => undefined,
+    async () => false,
+  );
+  const { id, token } = await kit.account('ann');
+  KestrovaApiClient.updateToken(token);
+  return id;
+}
+
 describe('two devices of one account', () => {
   it('a cover and a photo from device A arrive on device B as verified files', async () => {
-    const world = await kit.reset();
-    await kit.initClient(
-      world,
-      () => undefined,
-      async () => false,
-    );
-    const { id, token } = await kit.account('ann');
-    KestrovaApiClient.updateToken(token);
+    const id = await signedInAsAnn();
 
     const a = await device(id);
     await a.files.write('documents', 'day-cover-1.jpg', new TextEncoder().encode('cover bytes'));
@@ -126,14 +132,7 @@ describe('two devices of one account', () => {
   });
 
   it('a cover and a photo replaced on device A stay replaced after device B syncs', async () => {
-    const world = await kit.reset();
-    await kit.initClient(
-      world,
-      () => undefined,
-      async () => false,
-    );
-    const { id, token } = await kit.account('ann');
-    KestrovaApiClient.updateToken(token);
+    const id = await signedInAsAnn();
     const write = async (phone: { files: NodeFiles }, name: string, text: string) => {
       await phone.files.write('documents', name, new TextEncoder().encode(text));
       return phone.files.locate('documents', name);
@@ -191,14 +190,7 @@ describe('two devices of one account', () => {
   });
 
   it('a memory whose photo file is gone settles as failed instead of being sent on every pass', async () => {
-    const world = await kit.reset();
-    await kit.initClient(
-      world,
-      () => undefined,
-      async () => false,
-    );
-    const { id, token } = await kit.account('ann');
-    KestrovaApiClient.updateToken(token);
+    const id = await signedInAsAnn();
     const a = await device(id);
     await a.memories.load();
     const memory = await a.memories.create({
