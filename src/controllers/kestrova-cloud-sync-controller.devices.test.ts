@@ -277,6 +277,33 @@ describe('a picture changed while a sync pass is under way', () => {
     expect(await w.cloudCover()).toBe(createHash('sha256').update('new cover').digest('hex'));
   });
 
+  it('a new cover whose upload fails stays on the day, and the next pass sends it', async () => {
+    const w = await phonesWithAnn('one');
+    const first = await w.one.writePicture('day-cover-a.jpg', 'first cover');
+    await w.one.run(() =>
+      w.one.days.create(
+        testDay('2025-04-01', { id: 'day-7', clientId: 'day-7', coverLocalPath: first }),
+      ),
+    );
+    await w.one.idle();
+    await w.bed.kit.fault({
+      path: '/quorix-ksv/api/ksv/v2/cloud/media/upload',
+      count: 1,
+      status: 500,
+      body: { success: false, msg: 'Injected failure' },
+    });
+    const second = await w.one.writePicture('day-cover-b.jpg', 'second cover');
+    const shown = () => w.one.days.events.find((d) => d.clientId === 'day-7');
+    await w.one.run(() => w.one.days.updateEvent(shown()!.copyWith({ coverLocalPath: second })));
+    await w.one.idle();
+    const afterFailure = await w.one.content(shown()?.coverLocalPath);
+    await w.one.syncNow();
+    expect({ afterFailure, cloud: await w.cloudCover() }).toEqual({
+      afterFailure: 'second cover',
+      cloud: createHash('sha256').update('second cover').digest('hex'),
+    });
+  });
+
   it('a cover removed on one phone leaves the other at its next pass', async () => {
     const w = await uploadHeld();
     await w.release();

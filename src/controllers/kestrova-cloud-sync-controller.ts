@@ -372,7 +372,9 @@ export class KestrovaCloudSyncController implements Startable {
     this._requireCurrent(g, s);
     const withdrawn = await this._withdrawnCovers(list, localPaths, offered, superseded);
     this._requireCurrent(g, s);
-    await this.days.applyCloudMedia(list, accountId, isCurrent, verified, {
+    // A cover whose upload failed is newer than the cloud's copy: it stays for the next pass.
+    const covers = list.filter((m) => !failed.has(m.clientMediaId));
+    await this.days.applyCloudMedia(covers, accountId, isCurrent, verified, {
       withdrawn,
       shown: localPaths,
     });
