@@ -491,6 +491,11 @@ describe('DayRepository, answers that arrive after the account changed', () => {
       start: async (r: DayRepository) => () => r.create(day('day-a')),
     },
     {
+      name: "a create's category lookup",
+      path: '/sync',
+      start: async (r: DayRepository) => () => r.create(day('day-a')),
+    },
+    {
       name: 'an edit',
       path: '/event/edit/*',
       start: async (r: DayRepository) => {
@@ -508,7 +513,8 @@ describe('DayRepository, answers that arrive after the account changed', () => {
     const bob = await world.signIn('bob');
     await repository.load();
     await hold.release();
-    await landing;
+    // Whether the late write fails or lands in its own account, none of it reaches the next.
+    await landing.catch(() => undefined);
     expect(keys((await repository.load()).events)).toEqual([]);
     expect(await rows(`account:${bob}`)).toEqual([]);
   });

@@ -87,6 +87,7 @@ export async function readCoverChoices(
 }
 
 export const guestDayEditMessage = 'Guest data must be migrated before it can be edited.';
+export const accountChangedBeforeSaveMessage = 'The account changed before the day was saved.';
 
 /** How long a write of this device is laid over the sync service's answers. */
 export const recentWriteWindowMs = 600_000;
@@ -268,6 +269,7 @@ export class DayRepository {
       const fresh = this._unclaimed(event, taken);
       const base = await this._cloudCoverDigest(target, fresh.dayKey);
       await this._refreshCategoryIdsIfNeeded(accountId, generation, fresh);
+      await this._requireCurrent(accountId, generation);
       const answered = await this.api.create(fresh, this.categoryIdsOf(accountId));
       const stored = withInputReminderConfig(answered, fresh).copyWith({
         coverLocalPath: fresh.coverLocalPath,
@@ -327,6 +329,7 @@ export class DayRepository {
       hasCoverPath(event.coverLocalPath) && event.coverLocalPath !== cached?.coverLocalPath;
     const base = picked ? await this._cloudCoverDigest(target, key) : undefined;
     await this._refreshCategoryIdsIfNeeded(accountId, generation, event);
+    await this._requireCurrent(accountId, generation);
     const answered = withInputReminderConfig(
       await this.api.update(event, this.categoryIdsOf(accountId)),
       event,
@@ -514,6 +517,16 @@ export class DayRepository {
       state.accountId === accountId &&
       this._generationOf(accountId) === generation
     );
+  }
+
+  /**
+   * Fails unless the account a write began under is still current: the client sends with the
+   * token of whoever is signed in now, so a write sent later would land in the next account.
+   */
+  private async _requireCurrent(accountId: string, generation: number): Promise<void> {
+    if (!(await this._isCurrent(accountId, generation))) {
+      throw new StateError(accountChangedBeforeSaveMessage);
+    }
   }
 
   /** A change of an account's rows made only while that account is current; whether it was. */
