@@ -351,11 +351,14 @@ class SequenceRun {
               }),
             ),
           );
+          // A save the service answers after the account changed is kept there, but nothing is
+          // stored here under an account no longer current: a picture only this phone held
+          // never reaches the cloud, and the day keeps the cover the cloud had.
           if (made !== undefined) {
             truth.days.set(`day-${tag}`, {
               owner,
               label: tag,
-              picture,
+              picture: this._owner(phone) === owner ? picture : undefined,
               deleted: false,
               busy: false,
             });
@@ -390,7 +393,9 @@ class SequenceRun {
             clearCover: c.cover === 'remove',
           });
           const stored = await phone.run(() => phone.days.updateEvent(changed));
-          if (stored !== undefined) Object.assign(chosen.thing, { label, picture });
+          const kept = this._owner(phone) === owner || c.cover !== 'replace';
+          if (stored !== undefined)
+            Object.assign(chosen.thing, { label, picture: kept ? picture : chosen.thing.picture });
         }, chosen.thing);
       }
       case 'deleteDay': {
