@@ -790,17 +790,17 @@ async function runSequence(bed: TwoPhoneBed, commands: readonly Command[]): Prom
     await one.close();
     await two.close();
   }
-  process.stdout.write(
-    JSON.stringify({
-      commands,
-      days: [...run.truth.days],
-      cats: [...run.truth.categories],
-      mem: [...run.truth.memories],
-      del: [...run.truth.deleted],
-    }) + '\n',
-  );
   if (run.truth.violations.length > 0) {
-    throw new Error(`The data layer broke its rules:\n- ${run.truth.violations.join('\n- ')}`);
+    // What the model expected, so a failure's story can be read without replaying it.
+    const expected = JSON.stringify({
+      days: [...run.truth.days],
+      categories: [...run.truth.categories],
+      memories: [...run.truth.memories],
+      deleted: [...run.truth.deleted],
+    });
+    throw new Error(
+      `The data layer broke its rules:\n- ${run.truth.violations.join('\n- ')}\nExpected: ${expected}`,
+    );
   }
 }
 
