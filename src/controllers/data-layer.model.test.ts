@@ -351,11 +351,14 @@ class SequenceRun {
               }),
             ),
           );
+          // A save the service answers after the account changed is kept there, but nothing is
+          // stored here under an account no longer current: a picture only this phone held
+          // never reaches the cloud, and the day keeps the cover the cloud had.
           if (made !== undefined) {
             truth.days.set(`day-${tag}`, {
               owner,
               label: tag,
-              picture,
+              picture: this._owner(phone) === owner ? picture : undefined,
               deleted: false,
               busy: false,
             });
@@ -390,7 +393,9 @@ class SequenceRun {
             clearCover: c.cover === 'remove',
           });
           const stored = await phone.run(() => phone.days.updateEvent(changed));
-          if (stored !== undefined) Object.assign(chosen.thing, { label, picture });
+          const kept = this._owner(phone) === owner || c.cover !== 'replace';
+          if (stored !== undefined)
+            Object.assign(chosen.thing, { label, picture: kept ? picture : chosen.thing.picture });
         }, chosen.thing);
       }
       case 'deleteDay': {
@@ -785,17 +790,17 @@ async function runSequence(bed: TwoPhoneBed, commands: readonly Command[]): Prom
     await one.close();
     await two.close();
   }
-  process.stdout.write(
-    JSON.stringify({
-      commands,
-      days: [...run.truth.days],
-      cats: [...run.truth.categories],
-      mem: [...run.truth.memories],
-      del: [...run.truth.deleted],
-    }) + '\n',
-  );
   if (run.truth.violations.length > 0) {
-    throw new Error(`The data layer broke its rules:\n- ${run.truth.violations.join('\n- ')}`);
+    // What the model expected, so a failure's story can be read without replaying it.
+    const expected = JSON.stringify({
+      days: [...run.truth.days],
+      categories: [...run.truth.categories],
+      memories: [...run.truth.memories],
+      deleted: [...run.truth.deleted],
+    });
+    throw new Error(
+      `The data layer broke its rules:\n- ${run.truth.violations.join('\n- ')}\nExpected: ${expected}`,
+    );
   }
 }
 

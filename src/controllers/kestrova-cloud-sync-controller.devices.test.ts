@@ -6,6 +6,7 @@ import { KestrovaApiClient } from '#/core/api-client';
 import { logger } from '#/common/logger';
 import { SessionTestKit } from '#/core/session-kit.fixture';
 import { testDay } from '#/models/day.fixture';
+import { LocalizedValue } from '#/models/localized-value';
 import { placeOfLocation } from '#/platform/files';
 import { NodeFiles } from '#/platform/files/node';
 import { FetchMediaTransport } from '#/platform/media-transport/web';
@@ -213,44 +214,56 @@ describe('two devices of one account', () => {
   });
 });
 
-describe('a picture changed while a sync pass is under way', () => {
-  const beds: TwoPhoneBed[] = [];
-  afterAll(async () => {
-    await Promise.all(beds.map((bed) => bed.close()));
-  });
+const beds: TwoPhoneBed[] = [];
+afterAll(async () => {
+  await Promise.all(beds.splice(0).map((bed) => bed.close()));
+});
 
+/** Fresh services, two guest phones and the account ann; `first` is signed in to it, at rest. */
+async function phonesWithAnn(first: 'one' | 'two') {
+  const bed = await TwoPhoneBed.start();
+  beds.push(bed);
+  const { one, two } = await bed.world();
+  cleanups.push(
+    () => one.close(),
+    () => two.close(),
+  );
+  const ann = await bed.account('ann');
+  const phone = first === 'one' ? one : two;
+  await phone.start();
+  await phone.signIn(ann);
+  await phone.idle();
+  const cloudCover = async () =>
+    (await bed.held(ann)).cloud.media.find((m) => m.clientMediaId === 'day-cover:day-7')?.sha256;
+  return { bed, one, two, ann, cloudCover };
+}
+
+/** Keeps the next request to `path` waiting; `reached` resolves once one waits there. */
+async function holdNext(bed: TwoPhoneBed, path: string) {
+  const { id } = await bed.kit.control<{ id: string }>('/__control/holds', { path, count: 1 });
+  return {
+    reached: async () => {
+      while (!(await bed.kit.holds()).some((h) => h.id === id && h.waiting > 0)) {
+        await new Promise((resolve) => setTimeout(resolve, 5));
+      }
+    },
+    release: () => bed.kit.control(`/__control/holds/${id}/release`),
+  };
+}
+
+describe('a picture changed while a sync pass is under way', () => {
   /** One phone signed in, a day created with a cover whose upload the services keep waiting. */
   async function uploadHeld() {
-    const bed = await TwoPhoneBed.start();
-    beds.push(bed);
-    const { one, two } = await bed.world();
-    cleanups.push(
-      () => one.close(),
-      () => two.close(),
-    );
-    const ann = await bed.account('ann');
-    await one.start();
-    await one.signIn(ann);
-    await one.idle();
-    const { id: hold } = await bed.kit.control<{ id: string }>('/__control/holds', {
-      path: '/quorix-ksv/api/ksv/v2/cloud/media/upload',
-      count: 1,
-    });
-    const cover = await one.writePicture('day-cover-old.jpg', 'old cover');
-    const day = await one.run(() =>
-      one.days.create(
+    const w = await phonesWithAnn('one');
+    const hold = await holdNext(w.bed, '/quorix-ksv/api/ksv/v2/cloud/media/upload');
+    const cover = await w.one.writePicture('day-cover-old.jpg', 'old cover');
+    const day = await w.one.run(() =>
+      w.one.days.create(
         testDay('2025-04-01', { id: 'day-7', clientId: 'day-7', coverLocalPath: cover }),
       ),
     );
-    while (!(await bed.kit.holds()).some((h) => h.id === hold && h.waiting > 0)) {
-      await new Promise((resolve) => setTimeout(resolve, 5));
-    }
-    const release = () => bed.kit.control(`/__control/holds/${hold}/release`);
-    const cloudCover = async () => {
-      const held = await bed.held(ann);
-      return held.cloud.media.find((m) => m.clientMediaId === 'day-cover:day-7')?.sha256;
-    };
-    return { one, two, ann, day: day!, release, cloudCover };
+    await hold.reached();
+    return { ...w, day: day!, release: hold.release };
   }
 
   it('a cover replaced during its upload stays, and the next pass sends the new one', async () => {
@@ -262,6 +275,33 @@ describe('a picture changed while a sync pass is under way', () => {
     const shown = w.one.days.events.find((d) => d.clientId === 'day-7');
     expect(await w.one.content(shown?.coverLocalPath)).toBe('new cover');
     expect(await w.cloudCover()).toBe(createHash('sha256').update('new cover').digest('hex'));
+  });
+
+  it('a new cover whose upload fails stays on the day, and the next pass sends it', async () => {
+    const w = await phonesWithAnn('one');
+    const first = await w.one.writePicture('day-cover-a.jpg', 'first cover');
+    await w.one.run(() =>
+      w.one.days.create(
+        testDay('2025-04-01', { id: 'day-7', clientId: 'day-7', coverLocalPath: first }),
+      ),
+    );
+    await w.one.idle();
+    await w.bed.kit.fault({
+      path: '/quorix-ksv/api/ksv/v2/cloud/media/upload',
+      count: 1,
+      status: 500,
+      body: { success: false, msg: 'Injected failure' },
+    });
+    const second = await w.one.writePicture('day-cover-b.jpg', 'second cover');
+    const shown = () => w.one.days.events.find((d) => d.clientId === 'day-7');
+    await w.one.run(() => w.one.days.updateEvent(shown()!.copyWith({ coverLocalPath: second })));
+    await w.one.idle();
+    const afterFailure = await w.one.content(shown()?.coverLocalPath);
+    await w.one.syncNow();
+    expect({ afterFailure, cloud: await w.cloudCover() }).toEqual({
+      afterFailure: 'second cover',
+      cloud: createHash('sha256').update('second cover').digest('hex'),
+    });
   });
 
   it('a cover removed on one phone leaves the other at its next pass', async () => {
@@ -295,4 +335,77 @@ describe('a picture changed while a sync pass is under way', () => {
     await w.two.idle();
     expect(w.two.days.events.find((d) => d.clientId === 'day-7')?.coverLocalPath).toBeUndefined();
   });
+});
+
+describe('a cover picked on one phone meets a later edit of the day on the other', () => {
+  const digest = (text: string) => createHash('sha256').update(text).digest('hex');
+
+  /**
+   * Phone two picks a cover for a day (a new day, or one whose first cover is in the cloud) and
+   * signs out before its media pass uploads the pick; phone one then signs in to the account.
+   */
+  async function pickNeverUploaded(over: 'nothing' | 'an uploaded cover') {
+    const w = await phonesWithAnn('two');
+    const { one, two, ann } = w;
+    const first =
+      over === 'nothing' ? undefined : await two.writePicture('day-cover-a.jpg', 'first of two');
+    const made = await two.run(() =>
+      two.days.create(
+        testDay('2025-04-01', { id: 'day-7', clientId: 'day-7', coverLocalPath: first }),
+      ),
+    );
+    await two.idle();
+    const hold = await holdNext(w.bed, '/quorix-ksv/api/ksv/v2/cloud/media/preflight');
+    const picked = await two.writePicture('day-cover-b.jpg', 'picked on two');
+    const shownOnTwo = two.days.events.find((d) => d.clientId === 'day-7') ?? made!;
+    await two.run(() => two.days.updateEvent(shownOnTwo.copyWith({ coverLocalPath: picked })));
+    await hold.reached();
+    await two.signOut();
+    await hold.release();
+    await two.idle();
+    await one.start();
+    await one.signIn(ann);
+    await one.idle();
+    return w;
+  }
+
+  it.each([
+    ['nothing', 'replaces the cover', 'cover of one'],
+    ['nothing', 'edits only the title', 'picked on two'],
+    ['an uploaded cover', 'replaces the cover', 'cover of one'],
+    ['an uploaded cover', 'edits only the title', 'picked on two'],
+    ['an uploaded cover', 'removes the cover', undefined],
+  ] as const)(
+    'a pick over %s, then phone one %s: both phones and the cloud end with the newest cover',
+    async (over, edit, newest) => {
+      const w = await pickNeverUploaded(over);
+      const day = w.one.days.events.find((d) => d.clientId === 'day-7');
+      if (day === undefined) throw new Error('phone one lacks the day');
+      const cover =
+        edit === 'replaces the cover'
+          ? await w.one.writePicture('day-cover-c.jpg', 'cover of one')
+          : undefined;
+      const changed = day.copyWith({
+        title: new LocalizedValue('edited', 'edited'),
+        coverLocalPath: cover,
+        clearCover: edit === 'removes the cover',
+      });
+      await w.one.run(() => w.one.days.updateEvent(changed));
+      await w.one.idle();
+      const shown = async (phone: typeof w.one) =>
+        phone.content(phone.days.events.find((d) => d.clientId === 'day-7')?.coverLocalPath);
+      await w.two.signIn(w.ann);
+      await w.two.idle();
+      // Phone two's first pass back in the account decides: it takes the newer cover or sends its own.
+      const afterTwo = [await shown(w.two), await w.cloudCover()];
+      await w.one.syncNow();
+      await w.two.syncNow();
+      const settled = [await shown(w.one), await shown(w.two), await w.cloudCover()];
+      const expected = newest && digest(newest);
+      expect({ afterTwo, settled }).toEqual({
+        afterTwo: [newest, expected],
+        settled: [newest, newest, expected],
+      });
+    },
+  );
 });

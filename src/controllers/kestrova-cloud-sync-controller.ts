@@ -24,7 +24,7 @@ import {
   mediaBatchId,
   photoMediaPrefix,
 } from '#/services/cloud-media-manifest';
-import type { DayCoverResults } from '#/services/day-repository';
+import { isLaterVersion, readCoverChoices, type DayCoverResults } from '#/services/day-repository';
 import type { CloudMediaResults } from '#/services/day-memory-repository';
 import type { KestrovaMediaManifestItem } from '#/services/kestrova-cloud-api';
 import {
@@ -209,14 +209,19 @@ export class KestrovaCloudSyncController implements Startable {
       await this.memories.syncPendingStructured(isCurrent);
       this._requireCurrent(g, s);
       const offered = this._localPaths();
-      const manifest = await this._changedHere(accountId, await this._buildManifest(selection));
+      const { changed: manifest, superseded } = await this._changedHere(
+        accountId,
+        await this._buildManifest(selection),
+        g,
+        s,
+      );
       const missing = await this._manifest.missingPhotos(this.memories.memories);
       this._requireCurrent(g, s);
       if (manifest.length === 0) {
         const snapshot = await this.cloudApi.snapshot();
         this._requireCurrent(g, s);
         const lost = lostPhotos(missing, snapshot.media);
-        await this._apply(snapshot.media, g, s, accountId, offered, lost);
+        await this._apply(snapshot.media, g, s, accountId, offered, lost, superseded);
         await this._setSummary(
           new KestrovaCloudSyncSummary(lost.size === 0 ? 'synced' : 'partialFailure', {
             ...quotaCounts(snapshot),
@@ -228,7 +233,7 @@ export class KestrovaCloudSyncController implements Startable {
         );
         return;
       }
-      await this._uploadManifest(manifest, missing, g, s, accountId, offered);
+      await this._uploadManifest(manifest, missing, g, s, accountId, offered, superseded);
     } catch (error) {
       if (this._isCurrent(g, s)) {
         logger.error(logName, 'Kestrova cloud sync failed', error);
@@ -262,6 +267,7 @@ export class KestrovaCloudSyncController implements Startable {
     s: string,
     accountId: string,
     offered: ReadonlyMap<string, string | undefined>,
+    superseded: ReadonlySet<string>,
   ): Promise<void> {
     const isCurrent = () => this._isCurrent(g, s);
     const required = manifest.reduce((sum, item) => sum + item.byteSize, 0);
@@ -324,7 +330,7 @@ export class KestrovaCloudSyncController implements Startable {
     this._requireCurrent(g, s);
     const media = [...snapshot.media, ...uploaded];
     for (const id of lostPhotos(missing, media)) failed.add(id);
-    await this._apply(media, g, s, accountId, offered, failed);
+    await this._apply(media, g, s, accountId, offered, failed, superseded);
     const status: KestrovaCloudSyncStatus =
       failed.size === 0 && unsent === 0 ? 'synced' : 'partialFailure';
     await this._setSummary(
@@ -346,6 +352,7 @@ export class KestrovaCloudSyncController implements Startable {
     accountId: string,
     offered: ReadonlyMap<string, string | undefined>,
     failed: ReadonlySet<string> = new Set(),
+    superseded: ReadonlySet<string> = new Set(),
   ): Promise<void> {
     this._requireCurrent(g, s);
     const isCurrent = () => this._isCurrent(g, s);
@@ -363,9 +370,11 @@ export class KestrovaCloudSyncController implements Startable {
       localPaths,
     );
     this._requireCurrent(g, s);
-    const withdrawn = await this._withdrawnCovers(list, localPaths, offered);
+    const withdrawn = await this._withdrawnCovers(list, localPaths, offered, superseded);
     this._requireCurrent(g, s);
-    await this.days.applyCloudMedia(list, accountId, isCurrent, verified, {
+    // A cover whose upload failed is newer than the cloud's copy: it stays for the next pass.
+    const covers = list.filter((m) => !failed.has(m.clientMediaId));
+    await this.days.applyCloudMedia(covers, accountId, isCurrent, verified, {
       withdrawn,
       shown: localPaths,
     });
@@ -378,13 +387,14 @@ export class KestrovaCloudSyncController implements Startable {
   }
 
   /**
-   * The days whose cover came from the cloud and is no longer there: another device removed it.
-   * A cover chosen here, or changed while the pass ran, is not the cache's and stays.
+   * The days whose cover came from the cloud, or was superseded there, and is no longer there:
+   * another device removed it. A cover chosen here since, or changed while the pass ran, stays.
    */
   private async _withdrawnCovers(
     media: readonly KestrovaCloudMedia[],
     localPaths: ReadonlyMap<string, string | undefined>,
     offered: ReadonlyMap<string, string | undefined>,
+    superseded: ReadonlySet<string>,
   ): Promise<Set<string>> {
     const inCloud = new Set(
       media.filter((m) => m.ownerType === 'DAY_COVER').map((m) => m.ownerClientId),
@@ -395,7 +405,9 @@ export class KestrovaCloudSyncController implements Startable {
       const path = localPaths.get(coverMediaPrefix + key);
       if (path === undefined || inCloud.has(key) || path !== offered.get(coverMediaPrefix + key))
         continue;
-      if (await this.mediaCache.isCacheFile(path)) withdrawn.add(key);
+      if (superseded.has(coverMediaPrefix + key) || (await this.mediaCache.isCacheFile(path))) {
+        withdrawn.add(key);
+      }
     }
     return withdrawn;
   }
@@ -436,13 +448,20 @@ export class KestrovaCloudSyncController implements Startable {
   /**
    * The items whose files this device changed: a file that is still the cache's verified copy
    * of its media is what the cloud held when it came, and a newer cloud copy must replace it
-   * here rather than be overwritten by it.
+   * here rather than be overwritten by it. So must a cover picked here that another device
+   * replaced or removed after it (the day moved past the pick's version and the cloud's copy is
+   * no longer the one the pick was made over): `superseded` holds those, which are not sent.
    */
   private async _changedHere(
     accountId: string,
     manifest: readonly KestrovaMediaManifestItem[],
-  ): Promise<KestrovaMediaManifestItem[]> {
+    g: number,
+    s: string,
+  ): Promise<{ changed: KestrovaMediaManifestItem[]; superseded: Set<string> }> {
+    const choices = await readCoverChoices(this._preferences(), accountId);
+    const days = new Map(this.days.events.map((d) => [coverMediaPrefix + d.dayKey, d]));
     const changed: KestrovaMediaManifestItem[] = [];
+    const doubtful = new Map<KestrovaMediaManifestItem, string | undefined>();
     for (const item of manifest) {
       const cached = await this.mediaCache.isCachedCopy(
         accountId,
@@ -450,9 +469,29 @@ export class KestrovaCloudSyncController implements Startable {
         item.filePath,
         item.sha256,
       );
-      if (!cached) changed.push(item);
+      if (cached) continue;
+      const day = days.get(item.clientMediaId);
+      const choice = day && choices.get(day.dayKey);
+      if (
+        choice !== undefined &&
+        choice.path === day?.coverLocalPath &&
+        isLaterVersion(day.version, choice.version)
+      ) {
+        doubtful.set(item, choice.base);
+      }
+      changed.push(item);
     }
-    return changed;
+    if (doubtful.size === 0) return { changed, superseded: new Set() };
+    this._requireCurrent(g, s);
+    const snapshot = await this.cloudApi.snapshot();
+    this._requireCurrent(g, s);
+    const inCloud = new Map(snapshot.media.map((m) => [m.clientMediaId, m.sha256.toLowerCase()]));
+    const superseded = new Set<string>();
+    for (const [item, base] of doubtful) {
+      const cloud = inCloud.get(item.clientMediaId);
+      if (cloud !== item.sha256.toLowerCase() && cloud !== base) superseded.add(item.clientMediaId);
+    }
+    return { changed: changed.filter((i) => !superseded.has(i.clientMediaId)), superseded };
   }
 
   // Scope and summary

@@ -7,7 +7,12 @@ import { at, testDay } from '#/models/day.fixture';
 import { LocalizedValue } from '#/models/localized-value';
 import { DayAuthState } from './day-auth-session';
 import { DayCategoryKeys, DayCategoryRepository } from './day-category-repository';
-import { DayRepository, DayStorageKeys, guestDayEditMessage } from './day-repository';
+import {
+  DayRepository,
+  DayStorageKeys,
+  guestDayEditMessage,
+  readCoverChoices,
+} from './day-repository';
 import type { KestrovaLocalDatabase } from './local-database/kestrova-local-database';
 import { dayCoverMedia, syncTestBedForSuite, type SyncWorld } from './days-sync.fixture';
 import { eventToKsv, KsvApi, type KsvSyncResult } from './ksv-api';
@@ -193,6 +198,32 @@ describe('DayRepository, signed in', () => {
     expect(result.events[0]?.coverLocalPath).toBe('/f/c.jpg');
     // Unknown category ids were asked for once, before the create.
     expect((await suite.bed.sent()).map((r) => r.path)).toEqual(['/sync', '/event/add', '/sync']);
+  });
+
+  it('notes each cover picked here with its saved version and the cloud copy it was picked over', async () => {
+    const repository = repositoryOf(world);
+    const notes = async () => [...(await readCoverChoices(world.preferences, accountId))];
+    const created = await repository.create(day('day-1', { coverLocalPath: '/f/a.jpg' }));
+    expect(await notes()).toEqual([['day-1', { path: '/f/a.jpg', version: '1', base: undefined }]]);
+    const cloudCopy = 'ab'.repeat(32);
+    await world.database.upsertMedia({
+      scopeKey: scope,
+      clientMediaId: 'day-cover:day-1',
+      ownerType: 'DAY_COVER',
+      ownerClientId: 'day-1',
+      sha256: cloudCopy,
+      localPath: '/support/media/x.jpg',
+      contentType: 'image/jpeg',
+      byteSize: 3,
+    });
+    const replaced = await repository.update(created.copyWith({ coverLocalPath: '/f/b.jpg' }));
+    // An edit that keeps the cover keeps the version the cover was picked at.
+    await repository.update(replaced.copyWith({ pinned: true }));
+    expect(await notes()).toEqual([['day-1', { path: '/f/b.jpg', version: '2', base: cloudCopy }]]);
+    await repository.clearAccountCache(accountId);
+    expect(await notes()).toEqual([]);
+    await world.preferences.set(`${DayStorageKeys.coverChoicesPrefix}${accountId}`, '[{');
+    expect(await notes()).toEqual([]);
   });
 
   it('keeps ids and versions beyond 2^53 exact through the service and the cached rows', async () => {
@@ -460,6 +491,11 @@ describe('DayRepository, answers that arrive after the account changed', () => {
       start: async (r: DayRepository) => () => r.create(day('day-a')),
     },
     {
+      name: "a create's category lookup",
+      path: '/sync',
+      start: async (r: DayRepository) => () => r.create(day('day-a')),
+    },
+    {
       name: 'an edit',
       path: '/event/edit/*',
       start: async (r: DayRepository) => {
@@ -477,7 +513,8 @@ describe('DayRepository, answers that arrive after the account changed', () => {
     const bob = await world.signIn('bob');
     await repository.load();
     await hold.release();
-    await landing;
+    // Whether the late write fails or lands in its own account, none of it reaches the next.
+    await landing.catch(() => undefined);
     expect(keys((await repository.load()).events)).toEqual([]);
     expect(await rows(`account:${bob}`)).toEqual([]);
   });

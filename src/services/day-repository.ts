@@ -1,5 +1,12 @@
 import { KeyedMutex } from '#/common/async-mutex';
-import { isJsonObject, stringifyJsonExact, tryParseJsonExact } from '#/common/json';
+import {
+  isJsonObject,
+  readNonBlank,
+  readString,
+  stringifyJsonExact,
+  tryParseJson,
+  tryParseJsonExact,
+} from '#/common/json';
 import { microsecondStamps } from '#/common/micro-stamp';
 import { logger } from '#/common/logger';
 import { StateError } from '#/core/state-error';
@@ -41,9 +48,46 @@ export const DayStorageKeys = {
   legacyAccountListPrefix: 'quorix.days.account.events.v2.',
   markerPrefix: 'days:',
   coverMediaPrefix: 'day-cover:',
+  /** Followed by the account id: the covers chosen on this device (`CoverChoice` by day key). */
+  coverChoicesPrefix: 'quorix.days.cover-choices.v1.',
 } as const;
 
+/**
+ * A cover picked on this device: its file, the day's version the service answered to that save,
+ * and the digest of the cloud's copy this device knew then (absent: none). Another device's later
+ * cover, or its removal, is newer than this pick when the day has moved past `version` and the
+ * cloud's copy is no longer `base`.
+ */
+export interface CoverChoice {
+  readonly path: string;
+  readonly version: string | undefined;
+  readonly base: string | undefined;
+}
+
+/** The covers picked on this device in an account, by day key; unreadable entries are left out. */
+export async function readCoverChoices(
+  preferences: PreferencesPort,
+  accountId: string,
+): Promise<Map<string, CoverChoice>> {
+  const text = await preferences.get(coverChoicesKey(accountId));
+  const json = text === undefined ? undefined : tryParseJson(text);
+  const choices = new Map<string, CoverChoice>();
+  if (!isJsonObject(json)) return choices;
+  for (const [key, entry] of Object.entries(json)) {
+    if (!isJsonObject(entry)) continue;
+    const path = readString(entry['path']);
+    if (path === undefined || path === '') continue;
+    choices.set(key, {
+      path,
+      version: readNonBlank(entry['version']),
+      base: readNonBlank(entry['base']),
+    });
+  }
+  return choices;
+}
+
 export const guestDayEditMessage = 'Guest data must be migrated before it can be edited.';
+export const accountChangedBeforeSaveMessage = 'The account changed before the day was saved.';
 
 /** How long a write of this device is laid over the sync service's answers. */
 export const recentWriteWindowMs = 600_000;
@@ -223,7 +267,9 @@ export class DayRepository {
         ...(await this._loadGuestEvents()),
       ];
       const fresh = this._unclaimed(event, taken);
+      const base = await this._cloudCoverDigest(target, fresh.dayKey);
       await this._refreshCategoryIdsIfNeeded(accountId, generation, fresh);
+      await this._requireCurrent(accountId, generation);
       const answered = await this.api.create(fresh, this.categoryIdsOf(accountId));
       const stored = withInputReminderConfig(answered, fresh).copyWith({
         coverLocalPath: fresh.coverLocalPath,
@@ -232,7 +278,12 @@ export class DayRepository {
       const kept = await this._changeScopeWhile(accountId, generation, target, (list) =>
         upsert(list, stored),
       );
-      if (kept) this._rememberUpsert(stored);
+      if (kept) {
+        this._rememberUpsert(stored);
+        if (hasCoverPath(stored.coverLocalPath)) {
+          await this._rememberCoverChoice(accountId, generation, stored, base);
+        }
+      }
       return stored;
     }
     let stored = event;
@@ -274,7 +325,11 @@ export class DayRepository {
     if (!hasCover(event) && cached !== undefined && hasCover(cached)) {
       await this._deleteCoverMedia(key);
     }
+    const picked =
+      hasCoverPath(event.coverLocalPath) && event.coverLocalPath !== cached?.coverLocalPath;
+    const base = picked ? await this._cloudCoverDigest(target, key) : undefined;
     await this._refreshCategoryIdsIfNeeded(accountId, generation, event);
+    await this._requireCurrent(accountId, generation);
     const answered = withInputReminderConfig(
       await this.api.update(event, this.categoryIdsOf(accountId)),
       event,
@@ -288,7 +343,10 @@ export class DayRepository {
     const kept = await this._changeScopeWhile(accountId, generation, target, (list) =>
       upsert(list, stored),
     );
-    if (kept) this._rememberUpsert(stored);
+    if (kept) {
+      this._rememberUpsert(stored);
+      if (picked) await this._rememberCoverChoice(accountId, generation, stored, base);
+    }
     return stored;
   }
 
@@ -403,6 +461,48 @@ export class DayRepository {
     this._categoryIds.delete(accountId);
     if (this._recentScope === accountId) this._scopeRecentMutations(undefined);
     await this._locks.run(scope, () => this.database.clearDayScope(scope));
+    await this._locks.run(coverChoicesKey(accountId), () =>
+      this.preferences.remove(coverChoicesKey(accountId)),
+    );
+  }
+
+  /** The digest of the cloud's cover of a day as this device last took it, if any. */
+  private async _cloudCoverDigest(target: ScopeTarget, key: string): Promise<string | undefined> {
+    const row = await this.database.findMedia(
+      target.scope,
+      `${DayStorageKeys.coverMediaPrefix}${key}`,
+    );
+    return row?.sha256.toLowerCase();
+  }
+
+  /**
+   * Notes the cover just saved as picked here, at the version the service answered. Without the
+   * note the sync pass takes the file as changed here, as it did before notes were kept; so a
+   * failure to write it costs only that and does not fail the save the service already holds.
+   */
+  private async _rememberCoverChoice(
+    accountId: string,
+    generation: number,
+    day: DayEvent,
+    base: string | undefined,
+  ): Promise<void> {
+    const key = coverChoicesKey(accountId);
+    try {
+      await this._locks.run(key, async () => {
+        const choices = await readCoverChoices(this.preferences, accountId);
+        if (!(await this._isCurrent(accountId, generation))) return;
+        choices.set(day.dayKey, { path: day.coverLocalPath ?? '', version: day.version, base });
+        const json = Object.fromEntries(
+          [...choices].map(([k, c]) => [
+            k,
+            { path: c.path, version: c.version ?? null, base: c.base ?? null },
+          ]),
+        );
+        await this.preferences.set(key, JSON.stringify(json));
+      });
+    } catch (error) {
+      logger.error('kestrova.days', 'Noting a picked cover failed', error);
+    }
   }
 
   private _generationOf(accountId: string): number {
@@ -417,6 +517,16 @@ export class DayRepository {
       state.accountId === accountId &&
       this._generationOf(accountId) === generation
     );
+  }
+
+  /**
+   * Fails unless the account a write began under is still current: the client sends with the
+   * token of whoever is signed in now, so a write sent later would land in the next account.
+   */
+  private async _requireCurrent(accountId: string, generation: number): Promise<void> {
+    if (!(await this._isCurrent(accountId, generation))) {
+      throw new StateError(accountChangedBeforeSaveMessage);
+    }
   }
 
   /** A change of an account's rows made only while that account is current; whether it was. */
@@ -618,8 +728,12 @@ export function changedSince(
   return shown !== undefined && shown.has(id) && shown.get(id) !== day.coverLocalPath;
 }
 
+function coverChoicesKey(accountId: string): string {
+  return `${DayStorageKeys.coverChoicesPrefix}${accountId}`;
+}
+
 /** Whether the service's version text `a` counts past `b`; unknown versions never do. */
-function isLaterVersion(a: string | undefined, b: string | undefined): boolean {
+export function isLaterVersion(a: string | undefined, b: string | undefined): boolean {
   if (a === undefined || b === undefined || !/^\d+$/.test(a) || !/^\d+$/.test(b)) return false;
   return BigInt(a) > BigInt(b);
 }
