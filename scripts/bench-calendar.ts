@@ -138,6 +138,7 @@ type Step = keyof typeof steps;
  * DevTools); the build's source maps name the functions.
  */
 const profileDir = process.env.BENCH_PROFILE;
+const traceDir = process.env.BENCH_TRACE;
 
 /**
  * Run `run` on a fresh page: the Calendar tab opened for the first time, its first tap (clearing
@@ -198,12 +199,13 @@ async function main(): Promise<void> {
   const e2e = await serve(join(root, 'dist-bench/e2e'));
   const browser = await chromium.launch({ executablePath: findChromium() });
   const days = benchDays();
-  if (profileDir !== undefined) mkdirSync(profileDir, { recursive: true });
+  for (const dir of [profileDir, traceDir])
+    if (dir !== undefined) mkdirSync(dir, { recursive: true });
   const figures = new Map<Step, Timing[]>(Object.keys(steps).map((name) => [name as Step, []]));
   try {
     for (let i = 0; i < runs; i += 1) {
-      // BENCH_TRACE=file.json traces the first run, whose page is as fresh as a user's.
-      const trace = i === 0 ? process.env.BENCH_TRACE : undefined;
+      // BENCH_TRACE=dir writes a Chrome trace of each run's taps there (`<run>.json`).
+      const trace = traceDir === undefined ? undefined : join(traceDir, `${i}.json`);
       for (const [name, timing] of await measuredRun(browser, e2e.origin, days, i, trace)) {
         figures.get(name)?.push(timing);
       }
