@@ -1,10 +1,11 @@
 // `npm run bench:calendar`: the Calendar tab with 200 lunar yearly days whose next occurrences all
 // fall in September 2026, 100 memories of that month and all 7 date packs subscribed, in Chromium
 // with the CPU throttled 4× to stand for a mid-range phone. Prints the Event Timing duration
-// (input to next paint) of expanding to that month, next, previous and selecting a cell.
-// A benchmark, not a test.
+// (input to next paint) of the first tap on a freshly opened tab, then of expanding to that month,
+// next, previous and selecting a cell, per kind of tap against the targets. A benchmark, not a test.
+import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { chromium, type CDPSession, type Page } from '@playwright/test';
+import { chromium, type Browser, type CDPSession, type Page } from '@playwright/test';
 import { dateOfEpochDay, daysFromCivil, epochDayOf, isoDateText } from '#/common/calendar-date';
 import { epochDayForLunar, lunarOfEpochDay } from '#/common/lunar-calendar';
 import { testDay } from '#/models/day.fixture';
@@ -71,7 +72,12 @@ interface Timing {
  * the longest Event Timing entry of that one interaction. The touch goes straight to the browser:
  * the test driver's own tap would first run its checks in the page, inside the measured time.
  */
-async function interaction(page: Page, cdp: CDPSession, testId: string): Promise<Timing> {
+async function interaction(
+  page: Page,
+  cdp: CDPSession,
+  testId: string,
+  profilePath: string | undefined,
+): Promise<Timing> {
   const box = await page.getByTestId(testId).boundingBox();
   if (box === null) throw new Error(`${testId} is not on screen.`);
   const x = box.x + box.width / 2;
@@ -93,6 +99,11 @@ async function interaction(page: Page, cdp: CDPSession, testId: string): Promise
     });
     window.__benchObserver.observe({ type: 'event', durationThreshold: 16 });
   })()`);
+  if (profilePath !== undefined) {
+    await cdp.send('Profiler.enable');
+    await cdp.send('Profiler.setSamplingInterval', { interval: 100 });
+    await cdp.send('Profiler.start');
+  }
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
   // Entries arrive once the next frame was presented.
@@ -102,69 +113,132 @@ async function interaction(page: Page, cdp: CDPSession, testId: string): Promise
         requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(resolve, 300)));
       }),
   );
+  if (profilePath !== undefined) {
+    const { profile } = await cdp.send('Profiler.stop');
+    writeFileSync(profilePath, JSON.stringify(profile));
+  }
   const entries = (await page.evaluate('window.__benchEvents')) as [number, number, number][];
   // Below the observer's 16 ms threshold no entry is reported.
   const longest = entries.sort((a, b) => b[0] - a[0])[0] ?? [16, 0, 0];
   return { duration: longest[0], delay: longest[1], handlers: longest[2] };
 }
 
+/** The taps of one run, in order, by the test id tapped. */
+const steps = {
+  'first tap (clear today)': 'calendar-selected-day',
+  'expand to September': 'calendar-expand-button',
+  'next (October)': 'calendar-next',
+  'previous (September)': 'calendar-previous',
+  'select 15 September': 'calendar-day-2026-9-15',
+} as const;
+type Step = keyof typeof steps;
+
+/**
+ * BENCH_PROFILE=dir writes a CPU profile of each tap there (`<run>-<test id>.cpuprofile`, for
+ * DevTools); the build's source maps name the functions.
+ */
+const profileDir = process.env.BENCH_PROFILE;
+const traceDir = process.env.BENCH_TRACE;
+
+/**
+ * Run `run` on a fresh page: the Calendar tab opened for the first time, its first tap (clearing
+ * today's selection) and then the others, each measured. With `tracePath`, a Chrome trace of the
+ * run's taps is written there.
+ */
+async function measuredRun(
+  browser: Browser,
+  origin: string,
+  days: unknown[],
+  run: number,
+  tracePath: string | undefined,
+): Promise<Map<Step, Timing>> {
+  const page = await newPage(browser, origin);
+  try {
+    await page.clock.setFixedTime(today);
+    await page.goto(`${origin}/`);
+    await page.locator('[data-page="DaysShell"]').waitFor();
+    if (process.env.BENCH_CSS) await page.addStyleTag({ content: process.env.BENCH_CSS });
+    await hook(page, 'subscribePacks', packIds);
+    await hook(page, 'setCalendarLists', days, benchMemories());
+    await page.getByTestId('bottom-navigation-item-1').tap();
+    await page.getByTestId('calendar-selected-day').waitFor();
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: throttle });
+    if (tracePath !== undefined) {
+      await browser.startTracing(page, { path: tracePath, categories: traceCategories });
+    }
+    const timings = new Map<Step, Timing>();
+    for (const [name, testId] of Object.entries(steps) as [Step, string][]) {
+      const profile =
+        profileDir === undefined ? undefined : join(profileDir, `${run}-${testId}.cpuprofile`);
+      timings.set(name, await interaction(page, cdp, testId, profile));
+    }
+    if (tracePath !== undefined) await browser.stopTracing();
+    return timings;
+  } finally {
+    await page.context().close();
+  }
+}
+
+const traceCategories = [
+  'devtools.timeline',
+  'disabled-by-default-devtools.timeline',
+  'disabled-by-default-devtools.timeline.frame',
+  'disabled-by-default-v8.cpu_profiler',
+  'blink.user_timing',
+  'latencyInfo',
+];
+
+/** The targets: every tap within `worst` ms, each kind's median within `median` ms. */
+const targets = { worst: 100, median: 50 } as const;
+
+const ms = (value: number) => `${value.toFixed(0).padStart(4)} ms`;
+
 async function main(): Promise<void> {
   build('e2e', 'dist-bench/e2e');
   const e2e = await serve(join(root, 'dist-bench/e2e'));
   const browser = await chromium.launch({ executablePath: findChromium() });
+  const days = benchDays();
+  for (const dir of [profileDir, traceDir])
+    if (dir !== undefined) mkdirSync(dir, { recursive: true });
+  const figures = new Map<Step, Timing[]>(Object.keys(steps).map((name) => [name as Step, []]));
   try {
-    const page = await newPage(browser, e2e.origin);
-    await page.clock.setFixedTime(today);
-    await page.goto(`${e2e.origin}/`);
-    await page.locator('[data-page="DaysShell"]').waitFor();
-    if (process.env.BENCH_CSS) await page.addStyleTag({ content: process.env.BENCH_CSS });
-    await hook(page, 'subscribePacks', packIds);
-    const days = benchDays();
-    await hook(page, 'setCalendarLists', days, benchMemories());
-    await page.getByTestId('bottom-navigation-item-1').tap();
-    await page.getByTestId('calendar-page').waitFor();
-    await page.getByTestId('calendar-selected-day').tap();
-    const cdp = await page.context().newCDPSession(page);
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: throttle });
-    const steps = {
-      'expand to September': 'calendar-expand-button',
-      'next (October)': 'calendar-next',
-      'previous (September)': 'calendar-previous',
-      'select 15 September': 'calendar-day-2026-9-15',
-    };
-    const figures = new Map<string, Timing[]>(Object.keys(steps).map((name) => [name, []]));
-    for (let run = 0; run < runs; run += 1) {
-      for (const [name, testId] of Object.entries(steps)) {
-        figures.get(name)?.push(await interaction(page, cdp, testId));
+    for (let i = 0; i < runs; i += 1) {
+      // BENCH_TRACE=dir writes a Chrome trace of each run's taps there (`<run>.json`).
+      const trace = traceDir === undefined ? undefined : join(traceDir, `${i}.json`);
+      for (const [name, timing] of await measuredRun(browser, e2e.origin, days, i, trace)) {
+        figures.get(name)?.push(timing);
       }
-      // Back to the week strip with nothing selected, as the first run began (not measured).
-      await page.getByTestId('calendar-expand-button').tap();
-      await page.getByTestId('calendar-week-grid').waitFor();
-      await page.getByTestId('calendar-selected-day').tap();
-      await page.getByTestId('calendar-selected-day').waitFor({ state: 'detached' });
     }
-    await page.context().close();
-    const out = process.stdout;
-    out.write(
-      `\nCalendar tab, ${days.length} lunar yearly days in September 2026, 100 memories, ` +
-        `7 date packs, CPU throttled ${throttle}× (${target}; target 100 ms each)\n`,
-    );
-    for (const [name, timings] of figures) {
-      const values = timings.map((t) => t.duration);
-      out.write(
-        `  ${name.padEnd(22)} median ${median(values).toFixed(0).padStart(4)} ms, worst ` +
-          `${Math.max(...values)
-            .toFixed(0)
-            .padStart(4)} ms (${values.map((v) => v.toFixed(0)).join(', ')}); ` +
-          `input delay median ${median(timings.map((t) => t.delay)).toFixed(0)} ms, ` +
-          `handlers median ${median(timings.map((t) => t.handlers)).toFixed(0)} ms\n`,
-      );
-    }
-    out.write(`  (16 ms stands for an interaction below the observer's threshold)\n`);
   } finally {
     await browser.close();
     e2e.server.close();
   }
+  const out = process.stdout;
+  out.write(
+    `\nCalendar tab, ${days.length} lunar yearly days in September 2026, 100 memories, ` +
+      `7 date packs, CPU throttled ${throttle}×, ${runs} runs each on a fresh page ` +
+      `(${target}; targets: median ${targets.median} ms, worst ${targets.worst} ms)\n`,
+  );
+  let worst = 0;
+  let medians = 0;
+  for (const [name, timings] of figures) {
+    const values = timings.map((t) => t.duration);
+    worst = Math.max(worst, ...values);
+    medians = Math.max(medians, median(values));
+    out.write(
+      `  ${name.padEnd(24)} median ${ms(median(values))}, worst ${ms(Math.max(...values))} ` +
+        `(${values.map((v) => v.toFixed(0)).join(', ')}); ` +
+        `input delay median ${median(timings.map((t) => t.delay)).toFixed(0)} ms, ` +
+        `handlers median ${median(timings.map((t) => t.handlers)).toFixed(0)} ms\n`,
+    );
+  }
+  const verdict = (value: number, limit: number) => (value <= limit ? 'met' : 'missed');
+  out.write(
+    `  slowest median ${ms(medians)} (target ${targets.median} ms, ${verdict(medians, targets.median)}); ` +
+      `worst tap ${ms(worst)} (target ${targets.worst} ms, ${verdict(worst, targets.worst)})\n`,
+  );
+  out.write(`  (16 ms stands for an interaction below the observer's threshold)\n`);
 }
 
 main().catch((error: unknown) => {

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { epochDayOf, isoDateText } from '#/common/calendar-date';
+import { dateOfEpochDay, epochDayOf, isoDateText } from '#/common/calendar-date';
 import { DayMemory } from '#/models/day-memory';
 import { at, testDay } from '#/models/day.fixture';
 import type { DayEvent } from '#/models/day-event';
@@ -23,6 +23,7 @@ import {
   periodTitle,
   publicDateRowLabel,
   shownDates,
+  type CalendarCell,
   type CalendarPublicDates,
   type CalendarState,
 } from './calendar-model';
@@ -226,6 +227,98 @@ describe('cell markers', () => {
     expect([...covered].map((e) => e - epochDayOf(at('2025-09-29')))).toEqual([2, 3, 4, 5, 6]);
     expect(index.daysOn(at('2025-10-03'))).toHaveLength(4);
     expect(ids(index.memoriesOn(at('2025-10-03')))).toEqual(['m']);
+  });
+
+  describe('the cells of a period', () => {
+    const now = at('2025-10-02T12:00');
+    const index = new CalendarIndex(
+      [...['a', 'b', 'c', 'd'].map((id) => day(id, '2025-10-03')), day('e', '2025-10-31')],
+      [memory('m', '2025-10-03T22:30')],
+      [pub('golden-week', '2025-10-01', '2025-10-07')],
+      now,
+    );
+    const october: CalendarState = { ...initialCalendarState(now), expanded: true };
+    const view = (cell: CalendarCell | undefined) =>
+      cell && {
+        date: isoDateText(dateOfEpochDay(cell.epochDay)),
+        dayOfMonth: cell.dayOfMonth,
+        outside: cell.outside,
+        today: cell.today,
+        dots: ids(cell.dotDays),
+        memory: cell.memory,
+        publicDate: cell.publicDate,
+        label: cell.label,
+        testId: cell.testId,
+        memoryTestId: cell.memoryTestId,
+      };
+
+    it.each([
+      [
+        'a date of September before the grid’s month',
+        october,
+        0,
+        ['2025-09-29', 29, true, false, [], false, false, '2025-9-29'],
+      ],
+      [
+        'today, covered by a public date',
+        october,
+        3,
+        ['2025-10-02', 2, false, true, [], false, true, '2025-10-2, subscribed date'],
+      ],
+      [
+        'four days, a memory and a public date: one dot',
+        october,
+        4,
+        [
+          '2025-10-03',
+          3,
+          false,
+          false,
+          ['a'],
+          true,
+          true,
+          '2025-10-3, 4 days, 1 memories, subscribed date',
+        ],
+      ],
+      [
+        'the last of the month',
+        october,
+        32,
+        ['2025-10-31', 31, false, false, ['e'], false, false, '2025-10-31, 1 days'],
+      ],
+      [
+        'the week strip draws no date faint',
+        { ...october, expanded: false, anchor: at('2025-09-30') },
+        0,
+        ['2025-09-29', 29, false, false, [], false, false, '2025-9-29'],
+      ],
+    ] as const)(
+      '%s',
+      (_, state, i, [date, dayOfMonth, outside, today, dots, memory, publicDate, label]) => {
+        const key = date.replace(/-0?/g, '-');
+        expect(view(index.cells(state, true)[i])).toEqual({
+          date,
+          dayOfMonth,
+          outside,
+          today,
+          dots,
+          memory,
+          publicDate,
+          label,
+          testId: `calendar-day-${key}`,
+          memoryTestId: `calendar-memory-marker-${key}`,
+        });
+      },
+    );
+
+    it('are worked out once per period and language', () => {
+      const cells = index.cells(october, true);
+      expect(cells).toHaveLength(42);
+      expect(index.cells({ ...october, selectedDate: undefined }, true)).toBe(cells);
+      expect(index.cells(october, false)).not.toBe(cells);
+      expect(index.cells(october, false)[4]?.label).toBe('2025-10-3, 4 个日子, 1 段记忆, 订阅日期');
+      expect(index.cells({ ...october, expanded: false }, true)).toHaveLength(7);
+    });
   });
 });
 

@@ -137,6 +137,23 @@ export function targetEpochDay(day: DayEvent, today: number): number {
   return target;
 }
 
+/** What a cell of the strip or grid shows, the selection aside. */
+export interface CalendarCell {
+  readonly epochDay: number;
+  readonly dayOfMonth: number;
+  /** A date of the month grid outside its month, drawn faint. */
+  readonly outside: boolean;
+  readonly today: boolean;
+  /** The days whose dots the cell draws, in list order. */
+  readonly dotDays: readonly DayEvent[];
+  readonly memory: boolean;
+  readonly publicDate: boolean;
+  readonly label: string;
+  /** The cell's test id while it is not the selected one. */
+  readonly testId: string;
+  readonly memoryTestId: string;
+}
+
 /** The days and memories grouped by the date they sit on, for one today. */
 export class CalendarIndex {
   /** Epoch day of today. */
@@ -147,6 +164,7 @@ export class CalendarIndex {
   private readonly _memoriesOn = new Map<number, DayMemory[]>();
   private readonly _publicDates: readonly PublicDate[];
   private readonly _coveredCache = new Map<string, ReadonlySet<number>>();
+  private readonly _cellsCache = new Map<string, readonly CalendarCell[]>();
 
   /** Reads each list once; `now` is the drawing's one moment. */
   constructor(
@@ -194,6 +212,41 @@ export class CalendarIndex {
     }
     this._coveredCache.set(key, covered);
     return covered;
+  }
+
+  /**
+   * The cells of the strip or grid the state shows, worked out once per period and language: a
+   * tap that comes back to a period draws it from what it found before.
+   */
+  cells(state: CalendarState, english: boolean): readonly CalendarCell[] {
+    const first = firstShownDay(state);
+    const key = `${state.expanded ? 'month' : 'week'}:${first}:${english ? 'en' : 'zh'}`;
+    const cached = this._cellsCache.get(key);
+    if (cached !== undefined) return cached;
+    const dates = shownDates(state);
+    const covered = this.coveredDays(first, first + dates.length - 1);
+    const month = state.month.getMonth();
+    const cells = dates.map((date, i): CalendarCell => {
+      const epochDay = first + i;
+      const days = this._daysOn.get(epochDay) ?? [];
+      const memories = this._memoriesOn.get(epochDay)?.length ?? 0;
+      const publicDate = covered.has(epochDay);
+      const markers = cellMarkers(days.length, memories > 0, publicDate);
+      return {
+        epochDay,
+        dayOfMonth: date.getDate(),
+        outside: state.expanded && date.getMonth() !== month,
+        today: epochDay === this.today,
+        dotDays: days.slice(0, markers.dots),
+        memory: markers.memory,
+        publicDate: markers.publicDate,
+        label: _calendarDaySemanticLabel(date, days.length, memories, publicDate, english),
+        testId: cellTestId(date),
+        memoryTestId: `calendar-memory-marker-${dateKey(date)}`,
+      };
+    });
+    this._cellsCache.set(key, cells);
+    return cells;
   }
 
   /** Days with a target date from `first` to `last` (epoch days), earliest first. */

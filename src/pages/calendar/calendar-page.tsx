@@ -36,15 +36,11 @@ import { MaterialIcon } from '#/widgets/material-icon';
 import { WindowedRows } from '#/widgets/windowed-rows';
 import { daysByKey, relatedDayLabel, relatedDayOf } from '#/widgets/memory-views';
 import {
-  _calendarDaySemanticLabel,
   _movePeriod,
   _selectDate,
   _toggleExpanded,
   CalendarIndex,
   calendarListing,
-  cellMarkers,
-  cellTestId,
-  dateKey,
   emptyText,
   firstShownDay,
   initialCalendarState,
@@ -53,7 +49,7 @@ import {
   memoryRowText,
   periodTitle,
   publicDateRowLabel,
-  shownDates,
+  type CalendarCell,
   type CalendarListing,
   type CalendarState,
 } from './calendar-model';
@@ -125,17 +121,10 @@ function WeekHeader({ english }: { readonly english: boolean }) {
 }
 
 interface CellProps {
-  readonly epochDay: number;
-  readonly inMonth: boolean;
+  readonly cell: CalendarCell;
   readonly selected: boolean;
-  readonly today: boolean;
   /** Colours of the day dots drawn, in order. */
   readonly dots: string;
-  readonly memory: boolean;
-  readonly publicDate: boolean;
-  readonly label: string;
-  readonly testId: string;
-  readonly memoryTestId: string;
   readonly onSelect: (epochDay: number) => void;
 }
 
@@ -147,24 +136,24 @@ const markerPlaces = [0, 1, 2] as const;
  * Its parts stay in place when they change, so moving to another month rewrites them.
  */
 const CalendarDayCell = memo(function CalendarDayCell(props: CellProps) {
-  const { epochDay, selected, onSelect } = props;
+  const { cell, selected, onSelect } = props;
   const classes = ['calendar-cell', 'figures'];
   if (selected) classes.push('is-selected');
-  else if (props.today) classes.push('is-today');
-  if (!props.inMonth) classes.push('is-outside');
+  else if (cell.today) classes.push('is-today');
+  if (cell.outside) classes.push('is-outside');
   const dots = props.dots === '' ? [] : props.dots.split(' ');
-  const memoryAt = props.memory ? dots.length : -1;
-  const publicAt = props.publicDate ? dots.length + (props.memory ? 1 : 0) : -1;
+  const memoryAt = cell.memory ? dots.length : -1;
+  const publicAt = cell.publicDate ? dots.length + (cell.memory ? 1 : 0) : -1;
   return (
     <button
       type="button"
       className={classes.join(' ')}
-      data-testid={props.testId}
-      aria-label={props.label}
+      data-testid={selected ? 'calendar-selected-day' : cell.testId}
+      aria-label={cell.label}
       aria-pressed={selected}
-      onClick={() => onSelect(epochDay)}
+      onClick={() => onSelect(cell.epochDay)}
     >
-      {dateOfEpochDay(epochDay).getDate()}
+      {cell.dayOfMonth}
       <span className="calendar-cell__markers" aria-hidden="true">
         {markerPlaces.map((i) => {
           if (i < dots.length) {
@@ -172,7 +161,7 @@ const CalendarDayCell = memo(function CalendarDayCell(props: CellProps) {
           }
           if (i === memoryAt) {
             return (
-              <span key={i} className="calendar-cell__memory" data-testid={props.memoryTestId} />
+              <span key={i} className="calendar-cell__memory" data-testid={cell.memoryTestId} />
             );
           }
           return (
@@ -210,61 +199,47 @@ function rowsFilling(room: number, listing: CalendarListing) {
 }
 
 interface GridProps {
-  readonly state: CalendarState;
-  /** The state of the last frame painted: a grid that shows other dates than it has just moved. */
-  readonly painted: CalendarState;
-  readonly index: CalendarIndex;
-  readonly english: boolean;
-  readonly colorOf: (day: DayEvent) => number;
+  readonly cells: readonly CalendarCell[];
+  readonly expanded: boolean;
+  /** The selected date as an epoch day. */
+  readonly selected: number | undefined;
+  /** The dates under the cells differ from the last frame painted. */
+  readonly moving: boolean;
+  readonly categories: DayCategoriesController | undefined;
   readonly onSelect: (epochDay: number) => void;
 }
 
-function CalendarGrid({ state, painted, index, english, colorOf, onSelect }: GridProps) {
-  const dates = shownDates(state);
-  const first = firstShownDay(state);
-  const covered = index.coveredDays(first, first + dates.length - 1);
-  const selected = state.selectedDate === undefined ? undefined : epochDayOf(state.selectedDate);
-  const month = state.month.getMonth();
+/**
+ * The strip or grid, drawn from the cells the index worked out for the period; it observes the
+ * categories its dots take their colours from.
+ */
+const CalendarGrid = observer(function CalendarGrid(props: GridProps) {
+  const { categories, expanded, selected, onSelect } = props;
+  const colorOf = (day: DayEvent) =>
+    cssColor(
+      categories === undefined
+        ? DaysPalette.accent
+        : categoryDefinitionColor(categories.definitionForEvent(day)),
+    );
   // Cells stay in place while the dates under them change: a move to another week or month
   // rewrites them without fading, and only a cell that keeps its date fades its selection.
-  const moving = firstShownDay(painted) !== first;
-  const cells = dates.map((date, i) => {
-    const epochDay = first + i;
-    const days = index.daysOn(date);
-    const memories = index.memoriesOn(date);
-    const hasPublic = covered.has(epochDay);
-    const markers = cellMarkers(days.length, memories.length > 0, hasPublic);
-    const dots = days
-      .slice(0, markers.dots)
-      .map((day) => cssColor(colorOf(day)))
-      .join(' ');
-    const isSelected = epochDay === selected;
-    return (
-      <CalendarDayCell
-        key={i}
-        epochDay={epochDay}
-        inMonth={!state.expanded || date.getMonth() === month}
-        selected={isSelected}
-        today={epochDay === index.today}
-        dots={dots}
-        memory={markers.memory}
-        publicDate={markers.publicDate}
-        label={_calendarDaySemanticLabel(date, days.length, memories.length, hasPublic, english)}
-        testId={isSelected ? 'calendar-selected-day' : cellTestId(date)}
-        memoryTestId={`calendar-memory-marker-${dateKey(date)}`}
-        onSelect={onSelect}
-      />
-    );
-  });
   return (
     <div
-      className={`calendar-grid ${state.expanded ? 'is-month' : 'is-week'}${moving ? ' is-moving' : ''}`}
-      data-testid={state.expanded ? 'calendar-month-grid' : 'calendar-week-grid'}
+      className={`calendar-grid ${expanded ? 'is-month' : 'is-week'}${props.moving ? ' is-moving' : ''}`}
+      data-testid={expanded ? 'calendar-month-grid' : 'calendar-week-grid'}
     >
-      {cells}
+      {props.cells.map((cell, i) => (
+        <CalendarDayCell
+          key={i}
+          cell={cell}
+          selected={cell.epochDay === selected}
+          dots={cell.dotDays.map(colorOf).join(' ')}
+          onSelect={onSelect}
+        />
+      ))}
     </div>
   );
-}
+});
 
 function CalendarEmpty({ text, english }: { readonly text: string; readonly english: boolean }) {
   return (
@@ -539,11 +514,6 @@ const CalendarPage = observer(function CalendarPage() {
     () => (listing.memories.length > 0 ? daysByKey(days.events) : undefined),
     [listing, days],
   );
-  const colorOf = (day: DayEvent) =>
-    categories === undefined
-      ? DaysPalette.accent
-      : categoryDefinitionColor(categories.definitionForEvent(day));
-
   const onSelect = useCallback(
     (epochDay: number) => change((s) => _selectDate(s, dateOfEpochDay(epochDay))),
     [change],
@@ -589,11 +559,13 @@ const CalendarPage = observer(function CalendarPage() {
             <WeekHeader english={english} />
             <div className={state.expanded ? 'calendar-frame is-month' : 'calendar-frame'}>
               <CalendarGrid
-                state={state}
-                painted={shown}
-                index={index}
-                english={english}
-                colorOf={colorOf}
+                cells={index.cells(state, english)}
+                expanded={state.expanded}
+                selected={
+                  state.selectedDate === undefined ? undefined : epochDayOf(state.selectedDate)
+                }
+                moving={firstShownDay(shown) !== firstShownDay(state)}
+                categories={categories}
                 onSelect={onSelect}
               />
             </div>
