@@ -168,13 +168,17 @@ export const median = (values: readonly number[]) => {
 const interval = 1000 / 60;
 
 /**
- * The fling's frame times. A frame is counted over 50 ms when it spans more than three frame
- * intervals: three of them are 50 ms, which the timestamps' jitter can show as 50.1.
+ * The fling's frame times. A frame is late when it spans more than one frame interval; a frame is
+ * counted over 50 ms when it spans more than three: three of them are 50 ms, which the timestamps'
+ * jitter can show as 50.1.
  */
 export function frameLine(frames: readonly number[], scrolled: number): string {
   const worst = Math.max(...frames);
   const intervals = (f: number) => Math.round(f / interval);
   const over = frames.filter((f) => intervals(f) > 3).length;
+  const late = frames.filter((f) => intervals(f) > 1).length;
+  const later = frames.filter((f) => intervals(f) > 2).length;
+  const share = frames.length === 0 ? 0 : (late / frames.length) * 100;
   const spans = new Map<number, number>();
   for (const f of frames) spans.set(intervals(f), (spans.get(intervals(f)) ?? 0) + 1);
   const long = [...spans]
@@ -182,7 +186,10 @@ export function frameLine(frames: readonly number[], scrolled: number): string {
     .sort((a, b) => a[0] - b[0])
     .map(([n, count]) => `${count} of ${n}`)
     .join(', ');
-  return `touch fling of ${scrolled.toFixed(0)} px, ${frames.length} frames: median ${median(frames).toFixed(1)} ms, worst ${worst.toFixed(1)} ms (${intervals(worst)} frame intervals), over 50 ms (more than 3 intervals): ${over} (target none); frames spanning more than one interval: ${long || 'none'}`;
+  return (
+    `touch fling of ${scrolled.toFixed(0)} px, ${frames.length} frames: median ${median(frames).toFixed(1)} ms, worst ${worst.toFixed(1)} ms (${intervals(worst)} frame intervals), over 50 ms (more than 3 intervals): ${over} (target none); frames spanning more than one interval: ${long || 'none'}\n` +
+    `  later than one interval: ${late} of ${frames.length} (${share.toFixed(1)} %, target ≤ 2 %); later than two: ${later} (target none)`
+  );
 }
 
 /** The seven built-in date packs. */

@@ -45,9 +45,25 @@ function benchMemories(photo: string): unknown[] {
 
 async function timings(browser: Browser, origin: string) {
   const page = await newPage(browser, origin);
+  // A fixed day for the archive's "on this day", with the browser's own frame callbacks kept for
+  // the app: a test clock's timer in their place would run the list's frame work at moments the
+  // display does not, and the fling would measure the clock rather than the archive.
+  await page.addInitScript(
+    '(() => { window.__appFrames = [window.requestAnimationFrame, window.cancelAnimationFrame]; })()',
+  );
   await page.clock.install({ time: new Date('2026-12-21T10:00:00+08:00') });
+  await page.addInitScript(
+    '(() => { [window.requestAnimationFrame, window.cancelAnimationFrame] = window.__appFrames; })()',
+  );
   await page.goto(`${origin}/`);
   await page.locator('[data-page="DaysShell"]').waitFor();
+  if (
+    !((await page.evaluate('String(window.requestAnimationFrame)')) as string).includes(
+      'native code',
+    )
+  ) {
+    throw new Error('The app draws its frames on a test clock.');
+  }
   const photo = (await hook(page, 'benchWritePhoto')) as string;
   await page.getByTestId('bottom-navigation-item-3').click();
   await page.getByTestId('memories-tab').waitFor();

@@ -1,15 +1,15 @@
-import { Fragment, useEffect, useRef, useState, type ReactNode } from 'react';
+import { Fragment, useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 
 /** Rows drawn before the list knows where it stands on screen. */
 const initialRows = 12;
 /**
- * Rows drawn beyond each edge of the screen when the window moves. The window moves a row at a
- * time: every row in the page costs each frame that changes the list, so few rows drawn ahead
- * make a slow phone's frames of a fling lighter than large steps taken less often.
+ * Rows drawn beyond each edge of the screen when the window moves. Each move costs a slow phone
+ * most of a frame whatever it draws (the page's style, layout, paint and layers are brought up to
+ * date once for it), so a fling draws several rows a few times rather than a row or two often.
  */
-const overscan = 4;
+const overscan = 8;
 /** The window moves once the screen comes this close to one of its edges. */
-const margin = 3;
+const margin = 4;
 
 interface Scrollable extends HTMLElement {
   getScrollElement?: () => Promise<HTMLElement>;
@@ -113,7 +113,7 @@ export function WindowedRows({
       frame = undefined;
       // A hidden page has no place on screen: it keeps its window until shown again.
       if (!active || scroller === undefined || scroller.clientHeight === 0) return;
-      // Measured at the start of a frame, where the layout is done once for the frame anyway.
+      // Rows drawn while the page was hidden, or a new size of the page.
       if (unmeasured.current) {
         unmeasured.current = false;
         measure(element, drawnFirst.current, heights);
@@ -160,10 +160,14 @@ export function WindowedRows({
 
   const first = Math.min(range.first, count);
   const last = Math.min(Math.max(range.last, first), count);
-  // The rows of each drawing are measured at the next scrolled frame.
-  useEffect(() => {
+  // The rows of each drawing are measured with it, so their layout is done in the task that drew
+  // them and the frame that shows them is left to paint. A hidden page has no layout to measure:
+  // its rows are measured at its first frame on screen.
+  useLayoutEffect(() => {
     drawnFirst.current = first;
-    unmeasured.current = true;
+    const element = box.current;
+    unmeasured.current = element === null || element.getClientRects().length === 0;
+    if (element !== null && !unmeasured.current) measure(element, first, heights);
   });
   // A row drawn for the same `row` is kept as it is, so moving the window draws the new rows only.
   const drawn = useRef({ row, rows: new Map<number, ReactNode>() });
