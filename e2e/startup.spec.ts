@@ -23,6 +23,29 @@ test.describe('start-up', () => {
     await expect.poll(async () => (await loggedPaths()).includes(bootstrapPath)).toBe(true);
   });
 
+  test("the splash stays past its minimum until the shell's code has loaded", async ({ page }) => {
+    let release: () => void = () => undefined;
+    const released = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    let requested = false;
+    await page.route('**/assets/days-shell-*.js', async (route) => {
+      requested = true;
+      await released;
+      await route.continue();
+    });
+    await page.goto('/');
+    await expect.poll(() => requested).toBe(true);
+    // Well past the splash's 1.7 s: it still waits for the shell.
+    await page.waitForTimeout(2500);
+    await expect(page.locator('[data-page="SplashPage"]')).toBeVisible();
+    await expect(page.locator('[data-page="DaysShell"]')).toHaveCount(0);
+    release();
+    await expect(page.locator('[data-page="DaysShell"]')).toBeVisible();
+    await expect(page.locator('[data-page="SplashPage"]')).toHaveCount(0);
+    await expect(page).toHaveURL(`${appOrigin}/`);
+  });
+
   test('with the local services stopped the app still reaches "/"', async ({ page }) => {
     const refused: string[] = [];
     await page.route(`${servicesOrigin}/**`, async (route) => {
