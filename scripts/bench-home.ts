@@ -103,7 +103,7 @@ async function main(): Promise<void> {
     out.write(
       `  ${kb(weight.total).padStart(10)}  total of ${weight.files.length} files (budget 350 KB)\n`,
     );
-    // The browser build's database engine is a worker that starts once the shell is drawn; on
+    // The browser build's database engine is a worker that starts once the splash is drawn; on
     // Android the native SQLite plugin stands in its place. Should it ever load earlier, say so.
     const engine = weight.files
       .filter(([file]) => /\/worker-[^/]*\.js$/.test(file))

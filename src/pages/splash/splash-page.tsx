@@ -170,6 +170,7 @@ export const SplashPage = observer(function SplashPage() {
           frame = requestAnimationFrame(() => {
             if (!mounted) return;
             launchScreen.remove();
+            // The database opens while the entrance plays.
             markFirstScreenShown();
             playEntranceAndContinue().catch((error: unknown) =>
               logger.error('kestrova.splash', 'The splash entrance failed', error),
