@@ -10,7 +10,11 @@ const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 
 };
 
 export default defineConfig(({ mode }) => ({
-  plugins: [ionicComponentSplit(), react(), compileHints(['/src/pages/shell/days-shell.tsx'])],
+  plugins: [
+    ionicComponentSplit(),
+    react(),
+    compileHints(['/src/main.tsx', '/src/pages/shell/days-shell.tsx']),
+  ],
   resolve: {
     alias: { '#': fileURLToPath(new URL('./src', import.meta.url)) },
   },

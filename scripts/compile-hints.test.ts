@@ -1,16 +1,15 @@
 import { describe, expect, it } from 'vitest';
 import { hintedChunks, shiftedMap } from './compile-hints';
 
-const chunk = (imports: string[], facadeModuleId: string | null = null, isEntry = false) => ({
+const chunk = (imports: string[], facadeModuleId: string | null = null) => ({
   imports,
   facadeModuleId,
-  isEntry,
 });
 
 // The entry shares `react.js` with the shell; the shell also imports a chunk it shares with a
-// later page, which imports one of its own.
+// later page, which imports one of its own; the later page itself is not marked.
 const chunks = new Map([
-  ['index.js', chunk(['react.js'], '/app/src/main.tsx', true)],
+  ['index.js', chunk(['react.js'], '/app/src/main.tsx')],
   ['react.js', chunk([])],
   ['shell.js', chunk(['react.js', 'rows.js'], '/app/src/pages/shell/days-shell.tsx')],
   ['rows.js', chunk(['row-text.js'])],
@@ -21,12 +20,12 @@ const chunks = new Map([
 describe('hintedChunks', () => {
   it.each([
     [
-      'the shell with what it imports, less the entry’s',
+      'the shell with every chunk it imports',
       ['/src/pages/shell/days-shell.tsx'],
-      ['shell.js', 'rows.js', 'row-text.js'],
+      ['shell.js', 'react.js', 'rows.js', 'row-text.js'],
     ],
+    ['the entry with its imports only', ['/src/main.tsx'], ['index.js', 'react.js']],
     ['nothing when no chunk is of the modules', ['/src/pages/none.tsx'], []],
-    ['never the entry, even when named', ['/src/main.tsx'], []],
   ])('marks %s', (_, modules, expected) => {
     expect([...hintedChunks(chunks, modules)].sort()).toEqual([...expected].sort());
   });

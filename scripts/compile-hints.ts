@@ -1,8 +1,8 @@
-// A build plugin that marks the chunks whose code all runs as soon as they load, so that Chromium's
-// V8 compiles their functions while the file streams in, off the main thread, instead of each one
-// on its first call. The shell's chunk and those it imports load while the splash plays, and their
-// code runs in the shell's first frame; what the entry loads is left alone. The hint must open the
-// file, so it goes in after Vite has put its preload map there; the source map moves down a line.
+// A build plugin that marks the chunks whose code nearly all runs as soon as they load, so that
+// Chromium's V8 compiles their functions while the file streams in, off the main thread, instead of
+// each one on its first call: the entry, whose code draws the splash, and the shell's chunks, which
+// load while the splash plays and run in the shell's first frame. The hint must open the file, so
+// it goes in after Vite has put its preload map there; the source map moves down a line with it.
 import type { OutputBundle, OutputChunk } from 'rolldown';
 import type { Plugin } from 'vite';
 
@@ -14,7 +14,7 @@ export function shiftedMap(text: string): string {
   return JSON.stringify({ ...map, mappings: `;${map.mappings}` });
 }
 
-type Chunks = ReadonlyMap<string, Pick<OutputChunk, 'imports' | 'isEntry' | 'facadeModuleId'>>;
+type Chunks = ReadonlyMap<string, Pick<OutputChunk, 'imports' | 'facadeModuleId'>>;
 
 function withImports(chunks: Chunks, start: readonly string[]): Set<string> {
   const found = new Set<string>();
@@ -27,24 +27,15 @@ function withImports(chunks: Chunks, start: readonly string[]): Set<string> {
   return found;
 }
 
-/**
- * The chunks to mark: those of the modules whose path ends with one of `modules`, with the chunks
- * they import, less the entry's chunks and theirs.
- */
+/** The chunks to mark: those of the modules whose path ends with one of `modules`, and their imports. */
 export function hintedChunks(chunks: Chunks, modules: readonly string[]): Set<string> {
-  const names = [...chunks.keys()];
-  const entry = withImports(
+  return withImports(
     chunks,
-    names.filter((name) => chunks.get(name)?.isEntry),
-  );
-  const hinted = withImports(
-    chunks,
-    names.filter((name) => {
+    [...chunks.keys()].filter((name) => {
       const id = chunks.get(name)?.facadeModuleId ?? '';
       return modules.some((module) => id.endsWith(module));
     }),
   );
-  return new Set([...hinted].filter((name) => !entry.has(name)));
 }
 
 function markChunk(bundle: OutputBundle, chunk: OutputChunk): void {
