@@ -39,7 +39,6 @@ import { KestrovaMediaCacheService } from '#/services/kestrova-media-cache-servi
 import { KestrovaLocalDatabase } from '#/services/local-database/kestrova-local-database';
 import { applyDaysTheme } from '#/theme/days-theme';
 import { DaysPalette } from '#/theme/palette';
-import { precacheSplashPicture } from '#/pages/splash/splash-page';
 import type * as TestingHooks from '#/testing/index';
 import { DaysApp } from './days-app';
 
@@ -72,10 +71,6 @@ function runApp(platform: Platform, app: StartedApp, hooks: TestHooks | undefine
 }
 
 async function main(): Promise<void> {
-  // The splash's picture decodes while start-up runs.
-  precacheSplashPicture().catch((error: unknown) =>
-    logger.error('kestrova.startup', 'Decoding the splash picture failed', error),
-  );
   setupIonicReact({
     mode: 'md',
     // One browser test turns them on before the app starts, as the production build has them.

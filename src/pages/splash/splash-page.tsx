@@ -63,21 +63,6 @@ function applyLayers(el: SplashElements, layers: SplashLayers): void {
   el.creditSlide?.style.setProperty('transform', `translateY(${layers.creditOffset * 100}%)`);
 }
 
-let precache: Promise<void> | undefined;
-
-/**
- * Starts decoding the splash's background picture, once: start-up asks for it first thing, so the
- * picture is ready when the splash is first drawn. Settles when decoded or when decoding failed.
- */
-export function precacheSplashPicture(): Promise<void> {
-  if (!precache) {
-    const picture = new Image();
-    picture.src = splashBackground;
-    precache = picture.decode().catch(() => undefined);
-  }
-  return precache;
-}
-
 function SloganMarker({ mirrored }: { readonly mirrored: boolean }) {
   return (
     <span
@@ -162,7 +147,11 @@ export const SplashPage = observer(function SplashPage() {
     };
 
     // The picture is decoded before the entrance starts; a failed decode starts it all the same.
-    precacheSplashPicture()
+    const picture = new Image();
+    picture.src = splashBackground;
+    picture
+      .decode()
+      .catch(() => undefined)
       .then(() => {
         if (!mounted) return;
         // After the next frame has been drawn with the picture in it.
