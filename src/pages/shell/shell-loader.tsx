@@ -5,12 +5,18 @@ import { lazy, Suspense, type ComponentType } from 'react';
 let loaded: ComponentType | undefined;
 let loading: Promise<ComponentType> | undefined;
 
-/** Loads the shell's code once; later calls answer the same load. */
+/** Loads the shell's code once; later calls answer the same load, or try again after a failure. */
 export function loadShell(): Promise<ComponentType> {
-  loading ??= import('./days-shell').then(({ DaysShell }) => {
-    loaded = DaysShell;
-    return DaysShell;
-  });
+  loading ??= import('./days-shell').then(
+    ({ DaysShell }) => {
+      loaded = DaysShell;
+      return DaysShell;
+    },
+    (error: unknown) => {
+      loading = undefined;
+      throw error;
+    },
+  );
   return loading;
 }
 
