@@ -2,6 +2,7 @@ import { defineConfig } from 'vitest/config';
 import react from '@vitejs/plugin-react';
 import { fileURLToPath } from 'node:url';
 import { readFileSync } from 'node:fs';
+import { compileHints } from './scripts/compile-hints.ts';
 import { ionicComponentSplit } from './scripts/ionic-component-split.ts';
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as {
@@ -9,7 +10,11 @@ const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 
 };
 
 export default defineConfig(({ mode }) => ({
-  plugins: [ionicComponentSplit(), react()],
+  plugins: [
+    ionicComponentSplit(),
+    react(),
+    compileHints(['/src/main.tsx', '/src/pages/shell/days-shell.tsx']),
+  ],
   resolve: {
     alias: { '#': fileURLToPath(new URL('./src', import.meta.url)) },
   },

@@ -14,6 +14,21 @@ async function reloads(page: Page): Promise<{ started: number; finished: number 
   return (await callHook(page, 'foregroundReloads')) as { started: number; finished: number };
 }
 
+/** Holds back the shell's chunk until `release` is called. */
+async function holdShellCode(page: Page) {
+  let release: () => void = () => undefined;
+  const released = new Promise<void>((resolve) => {
+    release = resolve;
+  });
+  let requested = false;
+  await page.route('**/assets/days-shell-*.js', async (route) => {
+    requested = true;
+    await released;
+    await route.continue();
+  });
+  return { requested: () => requested, release };
+}
+
 test.describe('start-up', () => {
   test('an app opened at any address shows the splash, then the shell at "/"', async ({ page }) => {
     await page.goto('/about?from=link');
@@ -21,6 +36,34 @@ test.describe('start-up', () => {
     await expect(page.locator('[data-page="DaysShell"]')).toBeVisible();
     await expect(page).toHaveURL(`${appOrigin}/`);
     await expect.poll(async () => (await loggedPaths()).includes(bootstrapPath)).toBe(true);
+  });
+
+  test("the splash stays past its minimum until the shell's code has loaded", async ({ page }) => {
+    const shellCode = await holdShellCode(page);
+    await page.goto('/');
+    await expect.poll(shellCode.requested).toBe(true);
+    // Well past the splash's 1.7 s: it still waits for the shell.
+    await page.waitForTimeout(2500);
+    await expect(page.locator('[data-page="SplashPage"]')).toBeVisible();
+    await expect(page.locator('[data-page="DaysShell"]')).toHaveCount(0);
+    shellCode.release();
+    await expect(page.locator('[data-page="DaysShell"]')).toBeVisible();
+    await expect(page.locator('[data-page="SplashPage"]')).toHaveCount(0);
+    await expect(page).toHaveURL(`${appOrigin}/`);
+  });
+
+  test('a reset to "/" before the shell\'s code has loaded draws the shell once it has', async ({
+    page,
+  }) => {
+    const shellCode = await holdShellCode(page);
+    await page.goto('/');
+    await expect.poll(shellCode.requested).toBe(true);
+    await callHook(page, 'resetToRoot');
+    await expect(page.locator('[data-page="SplashPage"]')).toHaveCount(0);
+    shellCode.release();
+    await expect(page.locator('[data-page="DaysShell"]')).toBeVisible();
+    await expect(page.getByTestId('home-page')).toBeVisible();
+    await expect(page).toHaveURL(`${appOrigin}/`);
   });
 
   test('with the local services stopped the app still reaches "/"', async ({ page }) => {

@@ -6,6 +6,7 @@ import { readFileSync, statSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { extname, join, normalize } from 'node:path';
+import { gzipSync } from 'node:zlib';
 import type { Browser, CDPSession, Page } from '@playwright/test';
 
 export const root = new URL('..', import.meta.url).pathname;
@@ -202,3 +203,47 @@ export const packIds = [
   'hong-kong-holidays',
   'macao-holidays',
 ];
+
+/**
+ * The gzip size of the JS and CSS a page loads before the first frame that shows `selector`, taken
+ * in the page: a file that starts loading after that frame does not count, however soon the page
+ * asks for it.
+ */
+export async function weightBeforeFrame(browser: Browser, origin: string, selector: string) {
+  const page = await newPage(browser, origin);
+  await page.addInitScript(`(() => {
+    const seen = () => {
+      if (!document.querySelector(${JSON.stringify(selector)})) return;
+      observer.disconnect();
+      requestAnimationFrame(() => { window.__benchFirstFrame = performance.now(); });
+    };
+    const observer = new MutationObserver(seen);
+    observer.observe(document, { childList: true, subtree: true });
+  })()`);
+  const sizes = new Map<string, number>();
+  page.on('response', (response) => {
+    const url = new URL(response.url());
+    if (url.origin !== origin || !/\.(m?js|css)$/.test(url.pathname)) return;
+    response
+      .body()
+      .then((body) => sizes.set(url.pathname, gzipSync(body, { level: 9 }).length))
+      .catch(() => undefined);
+  });
+  await page.goto(`${origin}/`);
+  await page.waitForFunction('window.__benchFirstFrame !== undefined');
+  await page.waitForLoadState('networkidle');
+  const before = (await page.evaluate(`performance
+    .getEntriesByType('resource')
+    .filter((entry) => entry.startTime < window.__benchFirstFrame)
+    .map((entry) => new URL(entry.name).pathname)`)) as string[];
+  await page.context().close();
+  const files = new Map<string, number>();
+  for (const path of before) {
+    const size = sizes.get(path);
+    if (size !== undefined) files.set(path, size);
+  }
+  const total = [...files.values()].reduce((a, b) => a + b, 0);
+  return { total, files: [...files.entries()].sort((a, b) => b[1] - a[1]) };
+}
+
+export const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`;

@@ -1,10 +1,9 @@
 // `npm run bench:home`: the Days tab with 1,000 days (300 of them lunar) and all 7 date packs
 // subscribed, in Chromium with the CPU throttled 4× to stand for a mid-range phone. Prints the
 // time from the list being set to the timeline painted, the frame times while scrolling it, and
-// the gzip size of the JS and CSS the production build loads before the shell's first frame.
+// the gzip size of the JS and CSS the production build loads before the splash's first frame.
 // A benchmark, not a test.
 import { join } from 'node:path';
-import { gzipSync } from 'node:zlib';
 import { chromium, type Browser } from '@playwright/test';
 import {
   benchDays,
@@ -13,6 +12,7 @@ import {
   fling,
   frameLine,
   hook,
+  kb,
   median,
   newPage,
   packIds,
@@ -21,51 +21,18 @@ import {
   serve,
   startFrames,
   stopFrames,
+  weightBeforeFrame,
 } from './bench-browser';
 import { findChromium } from './chromium-path.mjs';
 
 const throttle = 4;
 const runs = 5;
 
-const firstScreen = '[data-page="DaysShell"], [data-testid="home-page"]';
+// The first frame the user sees is the splash; what the shell needs loads while it plays.
+const splash = '[data-page="SplashPage"]';
 
-async function firstScreenWeight(browser: Browser, origin: string) {
-  const page = await newPage(browser, origin);
-  // The moment of the shell's first frame, taken in the page: a file that starts loading after it
-  // does not count, however soon the page asks for it.
-  await page.addInitScript(`(() => {
-    const seen = () => {
-      if (!document.querySelector(${JSON.stringify(firstScreen)})) return;
-      observer.disconnect();
-      requestAnimationFrame(() => { window.__benchFirstFrame = performance.now(); });
-    };
-    const observer = new MutationObserver(seen);
-    observer.observe(document, { childList: true, subtree: true });
-  })()`);
-  const sizes = new Map<string, number>();
-  page.on('response', (response) => {
-    const url = new URL(response.url());
-    if (url.origin !== origin || !/\.(m?js|css)$/.test(url.pathname)) return;
-    response
-      .body()
-      .then((body) => sizes.set(url.pathname, gzipSync(body, { level: 9 }).length))
-      .catch(() => undefined);
-  });
-  await page.goto(`${origin}/`);
-  await page.waitForFunction('window.__benchFirstFrame !== undefined');
-  await page.waitForLoadState('networkidle');
-  const before = (await page.evaluate(`performance
-    .getEntriesByType('resource')
-    .filter((entry) => entry.startTime < window.__benchFirstFrame)
-    .map((entry) => new URL(entry.name).pathname)`)) as string[];
-  await page.context().close();
-  const files = new Map<string, number>();
-  for (const path of before) {
-    const size = sizes.get(path);
-    if (size !== undefined) files.set(path, size);
-  }
-  const total = [...files.values()].reduce((a, b) => a + b, 0);
-  return { total, files: [...files.entries()].sort((a, b) => b[1] - a[1]) };
+function firstScreenWeight(browser: Browser, origin: string) {
+  return weightBeforeFrame(browser, origin, splash);
 }
 
 async function timings(browser: Browser, origin: string) {
@@ -118,8 +85,6 @@ async function timings(browser: Browser, origin: string) {
   return { paints, frames, scrolled };
 }
 
-const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`;
-
 async function main(): Promise<void> {
   build('production', 'dist-bench/production');
   build('e2e', 'dist-bench/e2e');
@@ -131,14 +96,14 @@ async function main(): Promise<void> {
     const { paints, frames, scrolled } = await timings(browser, e2e.origin);
     const out = process.stdout;
     out.write(
-      `\nFirst screen (production build, JS and CSS before the shell's first frame, gzip -9)\n`,
+      `\nFirst screen (production build, JS and CSS before the splash's first frame, gzip -9)\n`,
     );
     for (const [file, size] of weight.files.slice(0, 8))
       out.write(`  ${kb(size).padStart(10)}  ${file}\n`);
     out.write(
       `  ${kb(weight.total).padStart(10)}  total of ${weight.files.length} files (budget 350 KB)\n`,
     );
-    // The browser build's database engine is a worker that starts once the shell is drawn; on
+    // The browser build's database engine is a worker that starts once the splash is drawn; on
     // Android the native SQLite plugin stands in its place. Should it ever load earlier, say so.
     const engine = weight.files
       .filter(([file]) => /\/worker-[^/]*\.js$/.test(file))

@@ -11,7 +11,7 @@ async function freshGate() {
 }
 
 describe('afterFirstScreen', () => {
-  it('waits for the shell, and never longer than the fallback', async () => {
+  it('waits for the first screen, and never longer than the fallback', async () => {
     vi.useFakeTimers();
     const gate = await freshGate();
     let opened = false;
@@ -24,7 +24,7 @@ describe('afterFirstScreen', () => {
     expect(opened).toBe(true);
   });
 
-  it('resolves as soon as the shell says its first frame is shown', async () => {
+  it('resolves as soon as the first screen says its frame is shown', async () => {
     const gate = await freshGate();
     const waiting = gate.afterFirstScreen();
     gate.markFirstScreenShown();

@@ -1,7 +1,7 @@
-// What the first screen does not need waits until the shell has drawn: the database engine and its
-// query builder are a large part of the code a start would otherwise load behind the splash.
+// What the splash does not need waits until it has drawn: the database engine and its query builder
+// then load while the splash plays, so the stored days are there when the shell appears.
 
-/** Longest wait for the shell, so a start that never reaches it still opens its data. */
+/** Longest wait for the splash, so a start that never draws it still opens its data. */
 export const firstScreenFallbackMs = 4000;
 
 let markShown: () => void = () => undefined;
@@ -11,13 +11,13 @@ const shown = new Promise<void>((resolve) => {
   markShown = resolve;
 });
 
-/** Resolves once the shell's first frame is on screen (or after the fallback). */
+/** Resolves once the first screen (the splash, or the shell) is on screen, or after the fallback. */
 export function afterFirstScreen(): Promise<void> {
   fallback ??= setTimeout(() => markShown(), firstScreenFallbackMs);
   return shown;
 }
 
-/** Called by the shell once its first frame has been presented. */
+/** Called by the splash once its first frame has been presented, and by the shell. */
 export function markFirstScreenShown(): void {
   markShown();
   if (fallback !== undefined) clearTimeout(fallback);

@@ -9,7 +9,7 @@ import {
   type ReactNode,
 } from 'react';
 import { useLocation } from 'react-router-dom';
-import { DaysShell } from '#/pages/shell/days-shell';
+import { ShellRoute } from '#/pages/shell/shell-loader';
 import { PagePresence, PagePresenceContext, useIonPagePresence } from '#/pages/page-hooks';
 import { SplashPage } from '#/pages/splash/splash-page';
 import { readParams, routerPattern, RouteNames, type RouteName } from './app-routes';
@@ -73,7 +73,7 @@ const PublicDateDetailPage = lazy(() => import('#/pages/public-date/public-date-
 export const AppPages: { readonly routes: readonly AppRoute[] } = {
   routes: [
     route(RouteNames.splash, undefined, () => <SplashPage />),
-    route(RouteNames.shell, undefined, () => <DaysShell />),
+    route(RouteNames.shell, undefined, () => <ShellRoute />),
     route(RouteNames.create, loaded('CreateDayPage'), () => <CreateDayPage />),
     route(RouteNames.about, loaded('AboutKestrovaPage'), () => <AboutKestrovaPage />),
     route(RouteNames.followUs, loaded('FollowUsPage'), () => <FollowUsPage />),

@@ -21,6 +21,7 @@ import './profile-hooks';
 import './account-pages-hooks';
 import './share-hooks';
 import './day-detail-hooks';
+import './start-bench-hooks';
 
 registerTestHook('setLanguage', (language: string) =>
   KestrovaLocaleService.setLanguage(parseAppLanguage(language)),

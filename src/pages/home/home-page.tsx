@@ -1,6 +1,6 @@
 import { IonContent } from '@ionic/react';
 import { observer } from 'mobx-react-lite';
-import { lazy, Suspense, useEffect, useRef } from 'react';
+import { useEffect, useRef } from 'react';
 import { DateLibraryController } from '#/controllers/date-library-controller';
 import { DayCategoriesController } from '#/controllers/day-categories-controller';
 import { DaysController } from '#/controllers/days-controller';
@@ -14,27 +14,14 @@ import { RouteNames } from '#/routes/app-routes';
 import { DaysThemeContext } from '#/theme/days-theme-context';
 import { dayCategoryInUseTest } from '#/widgets/day-category-manager-model';
 import { GlowBackground } from '#/widgets/glow-background';
+import { FeaturedPager } from './featured-pager';
 import { openHomeCategoryManager } from './home-category-manager';
 import { featuredHomeItems, libraryKindFromFilter } from './home-items';
+import { CategoryFilter, HomeTimeline, PublicDateTimeline } from './home-timeline';
 import { LiveDateTime } from './live-date-time';
 import { MaterialIcon } from '#/widgets/material-icon';
 import { PullToRefresh } from './pull-to-refresh';
 import './home-page.css';
-
-// The pager and the timelines are drawn once there is something to show: they load apart from
-// the first screen.
-const FeaturedPager = lazy(() =>
-  import('./featured-pager').then((m) => ({ default: m.FeaturedPager })),
-);
-const CategoryFilter = lazy(() =>
-  import('./home-timeline').then((m) => ({ default: m.CategoryFilter })),
-);
-const HomeTimeline = lazy(() =>
-  import('./home-timeline').then((m) => ({ default: m.HomeTimeline })),
-);
-const PublicDateTimeline = lazy(() =>
-  import('./home-timeline').then((m) => ({ default: m.PublicDateTimeline })),
-);
 
 function Loading() {
   return (
@@ -199,7 +186,7 @@ const HomeBody = observer(function HomeBody({ days }: { readonly days: DaysContr
     );
   }
   return (
-    <Suspense fallback={<Loading />}>
+    <>
       {items.length > 0 && kind === undefined ? (
         <>
           <FeaturedPager now={now} items={items} english={english} />
@@ -214,7 +201,7 @@ const HomeBody = observer(function HomeBody({ days }: { readonly days: DaysContr
       />
       <div style={{ height: 18 }} />
       {timeline}
-    </Suspense>
+    </>
   );
 });
 

@@ -180,7 +180,7 @@ export const DaysBottomBar = observer(function DaysBottomBar({
 export function DaysShell() {
   const [generation, setGeneration] = useState(0);
   useEffect(() => navigation.onResetToRoot(() => setGeneration((g) => g + 1)), []);
-  // Once the shell's entrance has finished, what waits for the first screen starts loading.
+  // The splash has said its frame is shown, unless it was left before drawing one.
   useIonViewDidEnter(() => {
     requestAnimationFrame(() => setTimeout(markFirstScreenShown, 0));
   });

@@ -1,10 +1,12 @@
 import { IonPage } from '@ionic/react';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useRef } from 'react';
+import { markFirstScreenShown } from '#/core/first-screen';
 import { logger } from '#/common/logger';
 import { DaysText } from '#/l10n/days-text';
 import { launchScreen } from '#/platform/launch-screen/keeper';
 import { navigation } from '#/routes/navigation-service';
+import { loadShell } from '#/pages/shell/shell-loader';
 import splashBackground from '#/assets/splash/splash-no-text.svg?no-inline';
 import {
   entranceMs,
@@ -136,7 +138,11 @@ export const SplashPage = observer(function SplashPage() {
       const wait = new Promise<void>((resolve) => {
         delay = setTimeout(resolve, minimumSplashMs);
       });
-      await Promise.all([animate(), wait]);
+      // The shell's code loads meanwhile; a failed load is the shell route's to show.
+      const shell = loadShell().catch((error: unknown) =>
+        logger.error('kestrova.splash', 'Loading the shell failed', error),
+      );
+      await Promise.all([animate(), wait, shell]);
       if (mounted) navigation.resetToRoot();
     };
 
@@ -153,6 +159,8 @@ export const SplashPage = observer(function SplashPage() {
           frame = requestAnimationFrame(() => {
             if (!mounted) return;
             launchScreen.remove();
+            // The database opens while the entrance plays.
+            markFirstScreenShown();
             playEntranceAndContinue().catch((error: unknown) =>
               logger.error('kestrova.splash', 'The splash entrance failed', error),
             );

@@ -1,0 +1,176 @@
+// `npm run bench:start`: cold starts with 1,000 days (300 of them lunar) and 1,000 memories in the
+// guest database, in Chromium with the CPU throttled 4× to stand for a mid-range phone. Prints, per
+// launch and as medians, the time from navigation start to the splash's first frame, its entrance,
+// the shell's first frame and the first timeline rows painted, how far the shell comes after the
+// splash's 1.7 s minimum, whether the home list showed its loading state, and the JS heap; and the
+// gzip size of the JS and CSS the production build loads before the splash's first frame.
+// A benchmark, not a test.
+import { join } from 'node:path';
+import { chromium, type Browser, type BrowserContext } from '@playwright/test';
+import {
+  benchDays,
+  build,
+  hook,
+  kb,
+  median,
+  newPage,
+  root,
+  serve,
+  weightBeforeFrame,
+} from './bench-browser';
+import { findChromium } from './chromium-path.mjs';
+
+const throttle = 4;
+const launches = 5;
+const splashMinimumMs = 1700;
+const two = (n: number) => String(n).padStart(2, '0');
+
+/** 1,000 memories over 30 years, every third related to a day. */
+function startMemories(): unknown[] {
+  return Array.from({ length: 1000 }, (_, i) => {
+    const at = `${1996 + (i % 30)}-${two(1 + (i % 12))}-${two(1 + (i % 28))}T${two(i % 24)}:00:00`;
+    return {
+      id: `memory-${i}`,
+      dayClientId: i % 3 === 0 ? `bench-${i}` : null,
+      body: `回忆 ${i}：那天的风，和一起走过的路。`,
+      occurredAt: at,
+      createdAt: at,
+      updatedAt: at,
+      syncState: 'localOnly',
+    };
+  });
+}
+
+// Marks taken in the page, each in the frame callback after the element first appears. Plain
+// script text: the bundler's helpers do not exist in the page.
+const marksScript = `(() => {
+  const marks = {};
+  window.__benchStart = marks;
+  const frameAfter = (name) => {
+    if (name in marks) return;
+    marks[name] = null;
+    requestAnimationFrame(() => { marks[name] = performance.now(); });
+  };
+  const check = () => {
+    if (document.querySelector('[data-page="SplashPage"]')) frameAfter('splash');
+    if (document.querySelector('[data-page="DaysShell"]')) frameAfter('shell');
+    if (document.querySelector('[data-testid="home-loading"]')) marks.loading = true;
+    if (document.querySelector('[data-testid="home-timeline"] .timeline-row')) frameAfter('rows');
+    if ('splash' in marks && !document.getElementById('kestrova-launch-screen')) {
+      frameAfter('entrance');
+    }
+    if (marks.rows) observer.disconnect();
+  };
+  const observer = new MutationObserver(check);
+  observer.observe(document, { childList: true, subtree: true, attributes: true });
+})()`;
+
+interface Launch {
+  readonly splash: number;
+  readonly entrance: number;
+  readonly shell: number;
+  readonly rows: number;
+  readonly loading: boolean;
+  readonly heapMb: number;
+}
+
+/** Stores the days and memories as the guest's, in the context every launch then opens. */
+async function seed(context: BrowserContext, origin: string): Promise<void> {
+  const page = await context.newPage();
+  await page.goto(`${origin}/`);
+  await page.locator('[data-page="DaysShell"]').waitFor();
+  await hook(page, 'seedGuestDays', benchDays());
+  await hook(page, 'seedGuestMemories', startMemories());
+  await page.close();
+}
+
+async function launch(context: BrowserContext, origin: string): Promise<Launch> {
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: throttle });
+  await cdp.send('Performance.enable');
+  await page.goto(`${origin}/`);
+  await page.waitForFunction('typeof window.__benchStart?.rows === "number"', undefined, {
+    timeout: 30_000,
+  });
+  const marks = (await page.evaluate('window.__benchStart')) as Record<string, number | boolean>;
+  const { metrics } = await cdp.send('Performance.getMetrics');
+  const heap = metrics.find((m) => m.name === 'JSHeapUsedSize')?.value ?? Number.NaN;
+  await page.close();
+  const at = (name: string) => (typeof marks[name] === 'number' ? marks[name] : Number.NaN);
+  return {
+    splash: at('splash'),
+    entrance: at('entrance'),
+    shell: at('shell'),
+    rows: at('rows'),
+    loading: marks.loading === true,
+    heapMb: heap / 1024 / 1024,
+  };
+}
+
+async function coldStarts(browser: Browser, origin: string): Promise<Launch[]> {
+  const first = await newPage(browser, origin);
+  const context = first.context();
+  await context.addInitScript(marksScript);
+  await first.close();
+  await seed(context, origin);
+  const results: Launch[] = [];
+  for (let i = 0; i < launches; i += 1) results.push(await launch(context, origin));
+  await context.close();
+  return results;
+}
+
+const ms = (value: number) => `${value.toFixed(0)} ms`;
+
+async function main(): Promise<void> {
+  build('production', 'dist-bench/production');
+  build('e2e', 'dist-bench/e2e');
+  const production = await serve(join(root, 'dist-bench/production'));
+  const e2e = await serve(join(root, 'dist-bench/e2e'));
+  const browser = await chromium.launch({ executablePath: findChromium() });
+  try {
+    const weight = await weightBeforeFrame(browser, production.origin, '[data-page="SplashPage"]');
+    const results = await coldStarts(browser, e2e.origin);
+    const out = process.stdout;
+    out.write(
+      `\nBefore the splash (production build, JS and CSS before its first frame, gzip -9)\n`,
+    );
+    for (const [file, size] of weight.files.slice(0, 8))
+      out.write(`  ${kb(size).padStart(10)}  ${file}\n`);
+    out.write(
+      `  ${kb(weight.total).padStart(10)}  total of ${weight.files.length} files (budget 350 KB)\n`,
+    );
+    out.write(
+      `\nCold start, 1,000 days (300 lunar) and 1,000 memories stored, CPU throttled ${throttle}× (ms from navigation start)\n`,
+    );
+    out.write(`  splash  entrance  shell  rows  shell − 1.7 s  loading shown  JS heap\n`);
+    for (const r of results) {
+      out.write(
+        `  ${[r.splash, r.entrance, r.shell, r.rows].map((v) => v.toFixed(0).padStart(6)).join('')}` +
+          `  ${(r.shell - splashMinimumMs).toFixed(0).padStart(12)}  ${(r.loading ? 'yes' : 'no').padStart(13)}` +
+          `  ${r.heapMb.toFixed(1).padStart(5)} MB\n`,
+      );
+    }
+    const of = (pick: (r: Launch) => number) => median(results.map(pick));
+    const shown = results.filter((r) => r.loading).length;
+    out.write(
+      `  medians of ${launches}: splash's first frame ${ms(of((r) => r.splash))}, entrance ${ms(of((r) => r.entrance))}, ` +
+        `shell's first frame ${ms(of((r) => r.shell))}, first timeline rows ${ms(of((r) => r.rows))} ` +
+        `(${ms(of((r) => r.rows - r.shell))} after the shell; target 0)\n` +
+        `  shell after the splash's 1.7 s minimum: ${ms(of((r) => r.shell - splashMinimumMs))} (target at most 300 ms)\n` +
+        `  loading state shown after the splash: ${shown} of ${launches} launches (target none)\n` +
+        `  JS heap: ${of((r) => r.heapMb).toFixed(1)} MB\n`,
+    );
+  } finally {
+    await browser.close();
+    production.server.close();
+    e2e.server.close();
+  }
+}
+
+main().catch((error: unknown) => {
+  process.stderr.write(
+    `${error instanceof Error ? (error.stack ?? error.message) : String(error)}\n`,
+  );
+  process.exit(1);
+});
