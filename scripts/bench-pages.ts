@@ -8,13 +8,15 @@
 // and, as a second figure, until the cover (day) or photo (memory) picture has loaded.
 // Each run is a fresh page, so the first opening pays for its code; a second opening in the same
 // page follows it. A benchmark, not a test.
+import { existsSync, readFileSync } from 'node:fs';
+import { SourceMap, type SourceMapping } from 'node:module';
 import { join } from 'node:path';
 import { chromium, type Browser, type CDPSession, type Page } from '@playwright/test';
 import { benchDays, build, hook, median, newPage, root, serve } from './bench-browser';
 import { findChromium } from './chromium-path.mjs';
 
 const throttle = 4;
-const runs = 5;
+const runs = process.env.BENCH_PROFILE ? 1 : 5;
 const two = (n: number) => String(n).padStart(2, '0');
 
 /** The day whose page is opened, with a cover. */
@@ -83,14 +85,16 @@ function watchOpening(page: Page, complete: string, picture: string): Promise<vo
     addEventListener('touchstart', (event) => { input = event.timeStamp; }, { capture: true, once: true });
     const frame = window.__benchFrame ?? requestAnimationFrame;
     const result = {};
+    const seen = new Set();
+    const after = (key, held) => {
+      if (input === undefined || seen.has(key) || !held) return;
+      seen.add(key);
+      setTimeout(() => { result[key] = performance.now() - input; }, 0);
+    };
     window.__benchOpened = new Promise((resolve) => {
       const step = () => {
-        if (input !== undefined && result.complete === undefined && ${complete}) {
-          setTimeout(() => { result.complete = performance.now() - input; }, 0);
-        }
-        if (input !== undefined && result.picture === undefined && ${picture}) {
-          setTimeout(() => { result.picture = performance.now() - input; }, 0);
-        }
+        after('complete', ${complete});
+        after('picture', ${picture});
         if (result.complete !== undefined && result.picture !== undefined) resolve(result);
         else frame(step);
       };
@@ -112,16 +116,123 @@ async function tap(page: Page, selector: string): Promise<void> {
   await page.touchscreen.tap(box.x + box.width / 2, box.y + Math.min(box.height / 2, 30));
 }
 
+interface Profile {
+  readonly nodes: readonly {
+    readonly id: number;
+    readonly children?: readonly number[];
+    readonly callFrame: {
+      readonly functionName: string;
+      readonly url: string;
+      readonly lineNumber: number;
+      readonly columnNumber: number;
+    };
+  }[];
+  readonly samples: readonly number[];
+  readonly timeDeltas: readonly number[];
+}
+
+/**
+ * The functions that took the most time of their own in a profile, the app's own functions by
+ * the time spent in them and what they called, and the files requested.
+ */
+function printProfile(profile: Profile, files: readonly string[]): void {
+  const maps = new Map<string, SourceMap | undefined>();
+  const mapOf = (file: string) => {
+    if (!maps.has(file)) {
+      const path = join(root, 'dist-bench/e2e/assets', `${file}.map`);
+      maps.set(
+        file,
+        existsSync(path) ? new SourceMap(JSON.parse(readFileSync(path, 'utf8'))) : undefined,
+      );
+    }
+    return maps.get(file);
+  };
+  const names = new Map<number, { readonly key: string; readonly own: boolean }>();
+  const parents = new Map<number, number>();
+  for (const node of profile.nodes) {
+    for (const child of node.children ?? []) parents.set(child, node.id);
+    const f = node.callFrame;
+    const file = f.url.split('/').pop() ?? '';
+    const found = mapOf(file)?.findEntry(f.lineNumber, f.columnNumber);
+    const entry = (found as Partial<SourceMapping> | undefined)?.originalSource
+      ? (found as SourceMapping)
+      : undefined;
+    const source = entry?.originalSource ?? file;
+    const where = entry
+      ? `${source.split('/src/').pop()?.split('/node_modules/').pop()}:${entry.originalLine + 1}`
+      : `${file}:${f.lineNumber}`;
+    const name = (entry as { name?: string } | undefined)?.name ?? f.functionName;
+    names.set(node.id, {
+      key: `${name || '(anon)'} ${where}`,
+      own: source.includes('/src/') && !source.includes('/node_modules/'),
+    });
+  }
+  const self = new Map<string, number>();
+  const total = new Map<string, number>();
+  const add = (map: Map<string, number>, key: string, ms: number) =>
+    map.set(key, (map.get(key) ?? 0) + ms);
+  profile.samples.forEach((id, i) => {
+    const ms = (profile.timeDeltas[i] ?? 0) / 1000;
+    add(self, names.get(id)?.key ?? '?', ms);
+    const seen = new Set<string>();
+    for (let at: number | undefined = id; at !== undefined; at = parents.get(at)) {
+      const name = names.get(at);
+      if (name?.own && !seen.has(name.key)) {
+        seen.add(name.key);
+        add(total, name.key, ms);
+      }
+    }
+  });
+  const print = (map: Map<string, number>, label: string, count: number) => {
+    for (const [k, v] of [...map].sort((a, b) => b[1] - a[1]).slice(0, count))
+      process.stdout.write(`${v.toFixed(0).padStart(7)} ms ${label}${k}\n`);
+  };
+  print(self, '', 25);
+  print(total, 'in and under ', 30);
+  for (const file of files) process.stdout.write(`  requested ${file}\n`);
+}
+
 async function open(
   page: Page,
+  cdp: CDPSession,
   row: string,
   complete: string,
   picture: string,
   back: string,
+  profiled: boolean,
 ): Promise<Opening> {
   await watchOpening(page, complete, picture);
+  const files: string[] = [];
+  const requested = (request: { url: () => string }) => files.push(request.url());
+  if (profiled) {
+    page.on('request', requested);
+    await cdp.send('Profiler.enable');
+    await cdp.send('Profiler.setSamplingInterval', { interval: 100 });
+    await cdp.send('Profiler.start');
+    if (process.env.BENCH_TRACE)
+      await page
+        .context()
+        .browser()
+        ?.startTracing(page, {
+          path: process.env.BENCH_TRACE,
+          categories: [
+            'devtools.timeline',
+            'disabled-by-default-devtools.timeline.stack',
+            'disabled-by-default-devtools.timeline',
+            'v8',
+            'blink',
+            'loading',
+          ],
+        });
+  }
   await tap(page, row);
   const opened = (await page.evaluate('window.__benchOpened')) as Opening;
+  if (profiled) {
+    if (process.env.BENCH_TRACE) await page.context().browser()?.stopTracing();
+    const { profile } = (await cdp.send('Profiler.stop')) as unknown as { profile: Profile };
+    page.off('request', requested);
+    printProfile(profile, files);
+  }
   // Let the transition end before going back, as a reader would.
   await page.waitForTimeout(800);
   await page.locator(back).last().click();
@@ -144,6 +255,7 @@ async function run(browser: Browser, origin: string): Promise<Run> {
   const page = await newPage(browser, origin);
   await page.goto(`${origin}/`);
   await page.locator('[data-page="DaysShell"]').waitFor();
+  if (process.env.BENCH_CSS) await page.addStyleTag({ content: process.env.BENCH_CSS });
   const photo = (await hook(page, 'benchWritePhoto')) as string;
   // The opened day comes back every year on today's date, so it heads the upcoming list.
   const monthDay = (await page.evaluate(
@@ -164,7 +276,9 @@ async function run(browser: Browser, origin: string): Promise<Run> {
   await page.getByTestId('bottom-navigation-item-3').click();
   await page.getByTestId('memories-tab').waitFor();
   await hook(page, 'benchSetArchive', benchMemories(photo), days);
-  await throttled(page);
+  const cdp = await throttled(page);
+  const profiled = (which: string, i: number) =>
+    process.env.BENCH_PROFILE === which && i === Number(process.env.BENCH_OPENING ?? 0);
 
   // A memory with a photo and a body, in the archive's full list.
   const memoryRow =
@@ -175,10 +289,12 @@ async function run(browser: Browser, origin: string): Promise<Run> {
     memory.push(
       await open(
         page,
+        cdp,
         memoryRow,
         memoryComplete,
         memoryPicture,
         '[data-testid="memory-detail-back"]',
+        profiled('memory', i),
       ),
     );
   }
@@ -191,10 +307,12 @@ async function run(browser: Browser, origin: string): Promise<Run> {
     day.push(
       await open(
         page,
+        cdp,
         `[data-testid="home-day-${dayId}"]`,
         dayComplete,
         dayPicture,
         '[data-testid="day-detail-back"]',
+        profiled('day', i),
       ),
     );
   }
@@ -207,8 +325,10 @@ function line(what: string, values: readonly number[]): string {
 }
 
 async function main(): Promise<void> {
-  build('e2e', 'dist-bench/e2e');
-  const e2e = await serve(join(root, 'dist-bench/e2e'));
+  // BENCH_DIST serves an earlier build instead, to set two builds side by side on the same load.
+  const dist = process.env.BENCH_DIST ?? 'dist-bench/e2e';
+  if (process.env.BENCH_DIST === undefined) build('e2e', dist);
+  const e2e = await serve(join(root, dist));
   const browser = await chromium.launch({ executablePath: findChromium() });
   try {
     const results: Run[] = [];
