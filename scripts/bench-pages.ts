@@ -6,8 +6,8 @@
 //   heading with the day's title drawn, the memory count and the first memory row drawn;
 // - memory page: its page element is entering, the date, the body and the photo's frame drawn;
 // and, as a second figure, until the cover (day) or photo (memory) picture has loaded.
-// Each run is a fresh page, so the first opening pays for its code; a second opening in the same
-// page follows it. A benchmark, not a test.
+// Each run is a fresh page, settled after its seeding; its first opening pays for anything done
+// on first use, and a second opening in the same page follows it. A benchmark, not a test.
 import { existsSync, readFileSync } from 'node:fs';
 import { SourceMap, type SourceMapping } from 'node:module';
 import { join } from 'node:path';
@@ -240,6 +240,17 @@ async function open(
   return opened;
 }
 
+/**
+ * Waits until the app has settled after the seeding: the code it loads a moment after start-up
+ * is in and the browser has been idle, so a first opening measures the page, not that loading.
+ */
+async function settle(page: Page): Promise<void> {
+  await page.waitForLoadState('networkidle');
+  await page.waitForTimeout(2000);
+  await page.waitForLoadState('networkidle');
+  await page.evaluate('new Promise((resolve) => requestIdleCallback(resolve))');
+}
+
 async function throttled(page: Page): Promise<CDPSession> {
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: throttle });
@@ -277,6 +288,7 @@ async function run(browser: Browser, origin: string): Promise<Run> {
   await page.getByTestId('memories-tab').waitFor();
   await hook(page, 'benchSetArchive', benchMemories(photo), days);
   const cdp = await throttled(page);
+  await settle(page);
   const profiled = (which: string, i: number) =>
     process.env.BENCH_PROFILE === which && i === Number(process.env.BENCH_OPENING ?? 0);
 
@@ -301,6 +313,7 @@ async function run(browser: Browser, origin: string): Promise<Run> {
 
   await page.getByTestId('bottom-navigation-item-0').click();
   await page.getByTestId(`home-day-${dayId}`).waitFor();
+  await settle(page);
   const dayPicture = pictureShown('DayDetailPage', '[data-testid="day-detail-backdrop"]');
   const day: Opening[] = [];
   for (let i = 0; i < 2; i += 1) {
