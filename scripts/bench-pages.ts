@@ -16,6 +16,8 @@ import { benchDays, build, hook, median, newPage, root, serve } from './bench-br
 import { findChromium } from './chromium-path.mjs';
 
 const throttle = 4;
+// BENCH_DIST serves an earlier build instead, to set two builds side by side on the same load.
+const dist = process.env.BENCH_DIST ?? 'dist-bench/e2e';
 const runs = process.env.BENCH_PROFILE ? 1 : 5;
 const two = (n: number) => String(n).padStart(2, '0');
 
@@ -139,7 +141,7 @@ function printProfile(profile: Profile, files: readonly string[]): void {
   const maps = new Map<string, SourceMap | undefined>();
   const mapOf = (file: string) => {
     if (!maps.has(file)) {
-      const path = join(root, 'dist-bench/e2e/assets', `${file}.map`);
+      const path = join(root, dist, 'assets', `${file}.map`);
       maps.set(
         file,
         existsSync(path) ? new SourceMap(JSON.parse(readFileSync(path, 'utf8'))) : undefined,
@@ -338,8 +340,6 @@ function line(what: string, values: readonly number[]): string {
 }
 
 async function main(): Promise<void> {
-  // BENCH_DIST serves an earlier build instead, to set two builds side by side on the same load.
-  const dist = process.env.BENCH_DIST ?? 'dist-bench/e2e';
   if (process.env.BENCH_DIST === undefined) build('e2e', dist);
   const e2e = await serve(join(root, dist));
   const browser = await chromium.launch({ executablePath: findChromium() });
