@@ -5,7 +5,7 @@ import { observer } from 'mobx-react-lite';
 import { useEffect, useRef } from 'react';
 import { Route } from 'react-router-dom';
 import { KestrovaLocaleService } from '#/l10n/locale-service';
-import { AppPages, RoutePage } from '#/routes/app-pages';
+import { AppPages, preloadRowPages, RoutePage } from '#/routes/app-pages';
 import { NavigationBridge } from '#/routes/navigation-bridge';
 import { RouteOverlayHost } from '#/routes/route-overlays';
 import { LocalDatabaseLock } from '#/services/local-database/local-database-lock';
@@ -32,6 +32,7 @@ export interface DaysAppProps {
  */
 export const DaysApp = observer(function DaysApp({ onForeground, subscribeResume }: DaysAppProps) {
   useEffect(() => localizeIonicModals(), []);
+  useEffect(() => preloadRowPages(), []);
 
   useEffect(
     () =>

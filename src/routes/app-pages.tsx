@@ -9,11 +9,16 @@ import {
   type ReactNode,
 } from 'react';
 import { useLocation } from 'react-router-dom';
+import { logger } from '#/common/logger';
+import { afterFirstScreen } from '#/core/first-screen';
 import { ShellRoute } from '#/pages/shell/shell-loader';
 import { PagePresence, PagePresenceContext, useIonPagePresence } from '#/pages/page-hooks';
 import { SplashPage } from '#/pages/splash/splash-page';
 import { readParams, routerPattern, RouteNames, type RouteName } from './app-routes';
 import { navigation } from './navigation-service';
+import { preloadablePage, whenIdle } from './preloadable-page';
+
+const logName = 'kestrova.routes';
 
 export interface AppRoute {
   readonly name: RouteName;
@@ -39,9 +44,12 @@ const atOnce = (name: string) => ({ name, atOnce: true });
 // Loaded on first use: the form and its sheets stay out of the first screen's bundle.
 const CreateDayPage = lazy(() => import('#/pages/create/create-day-page'));
 
-const DayDetailPage = lazy(() => import('#/pages/day-detail/day-detail-page'));
+// The pages a list row opens: loaded on first use, or ahead once the shell is drawn.
+const dayDetail = preloadablePage(() => import('#/pages/day-detail/day-detail-page'));
+const memoryDetail = preloadablePage(() => import('#/pages/memory-detail/memory-detail-page'));
+const DayDetailPage = dayDetail.Page;
 const MemoriesPage = lazy(() => import('#/pages/memories/memories-page'));
-const MemoryDetailPage = lazy(() => import('#/pages/memory-detail/memory-detail-page'));
+const MemoryDetailPage = memoryDetail.Page;
 
 const AccountProfilePage = lazy(() => import('#/pages/account/account-profile-page'));
 const DeleteAccountPage = lazy(() => import('#/pages/account/delete-account-page'));
@@ -94,6 +102,22 @@ export const AppPages: { readonly routes: readonly AppRoute[] } = {
     )),
   ],
 };
+
+/**
+ * Loads the code of the pages a list row opens once the first screen is drawn and the browser is
+ * idle, so that the first tap on a row does not wait for it.
+ */
+export function preloadRowPages(): void {
+  afterFirstScreen()
+    .then(() =>
+      whenIdle(() => {
+        for (const page of [dayDetail, memoryDetail]) {
+          page.preload().catch((error: unknown) => logger.error(logName, 'Preload failed', error));
+        }
+      }),
+    )
+    .catch((error: unknown) => logger.error(logName, 'Preload failed', error));
+}
 
 /** One opening of a routed page: the push it answers (0 when none) and what it was opened with. */
 interface Opening {

@@ -26,6 +26,9 @@ export function MemoryMenu({
   readonly entries: readonly MemoryMenuEntry[];
 }) {
   const [menu, setMenu] = useState<{ open: boolean; event?: Event }>({ open: false });
+  // The overlay element is built on the first opening and kept: a page of memory rows would
+  // otherwise build one per row before any menu is asked for.
+  const [used, setUsed] = useState(false);
   return (
     <>
       <button
@@ -35,31 +38,36 @@ export function MemoryMenu({
         title={DaysText.moreOptions}
         aria-label={DaysText.moreOptions}
         disabled={disabled}
-        onClick={(event) => setMenu({ open: true, event: event.nativeEvent })}
+        onClick={(event) => {
+          setUsed(true);
+          setMenu({ open: true, event: event.nativeEvent });
+        }}
       >
         <IonIcon aria-hidden="true" icon={ellipsisVertical} />
       </button>
-      <IonPopover
-        isOpen={menu.open}
-        event={menu.event}
-        onDidDismiss={() => setMenu({ open: false })}
-      >
-        {entries.map((entry) => (
-          <button
-            key={entry.testId}
-            type="button"
-            className={`memory-menu__entry${entry.danger === true ? ' is-danger' : ''}`}
-            data-testid={entry.testId}
-            onClick={() => {
-              setMenu({ open: false });
-              entry.run();
-            }}
-          >
-            {entry.icon !== undefined && <IonIcon aria-hidden="true" icon={entry.icon} />}
-            {entry.label}
-          </button>
-        ))}
-      </IonPopover>
+      {used && (
+        <IonPopover
+          isOpen={menu.open}
+          event={menu.event}
+          onDidDismiss={() => setMenu({ open: false })}
+        >
+          {entries.map((entry) => (
+            <button
+              key={entry.testId}
+              type="button"
+              className={`memory-menu__entry${entry.danger === true ? ' is-danger' : ''}`}
+              data-testid={entry.testId}
+              onClick={() => {
+                setMenu({ open: false });
+                entry.run();
+              }}
+            >
+              {entry.icon !== undefined && <IonIcon aria-hidden="true" icon={entry.icon} />}
+              {entry.label}
+            </button>
+          ))}
+        </IonPopover>
+      )}
     </>
   );
 }

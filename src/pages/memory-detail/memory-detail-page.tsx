@@ -14,7 +14,7 @@ import {
   trashOutline,
 } from 'ionicons/icons';
 import { observer } from 'mobx-react-lite';
-import { useEffect, useRef, useState } from 'react';
+import { useRef, useState, useSyncExternalStore } from 'react';
 import { formatDayDate } from '#/common/date-format';
 import { DayMemoriesController } from '#/controllers/day-memories-controller';
 import { DaysController } from '#/controllers/days-controller';
@@ -49,14 +49,24 @@ const syncIcons: Record<DayMemorySyncState, string> = {
   conflict: gitMergeOutline,
 };
 
+// The window's width as of its last resize. Read while a page is being drawn, the width would
+// force a layout of the whole document, the page sliding in included.
+let windowWidth = window.innerWidth;
+const widthListeners = new Set<() => void>();
+window.addEventListener('resize', () => {
+  windowWidth = window.innerWidth;
+  for (const listener of [...widthListeners]) listener();
+});
+
+function subscribeWidth(listener: () => void): () => void {
+  widthListeners.add(listener);
+  return () => {
+    widthListeners.delete(listener);
+  };
+}
+
 function useWidth(): number {
-  const [width, setWidth] = useState(() => window.innerWidth);
-  useEffect(() => {
-    const update = () => setWidth(window.innerWidth);
-    window.addEventListener('resize', update);
-    return () => window.removeEventListener('resize', update);
-  }, []);
-  return width;
+  return useSyncExternalStore(subscribeWidth, () => windowWidth);
 }
 
 /** One memory as a short article; its route is "/memories/:id". */
