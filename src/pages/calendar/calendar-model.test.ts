@@ -13,6 +13,7 @@ import {
   _toggleExpanded,
   CalendarIndex,
   calendarListing,
+  cellEasing,
   cellMarkers,
   emptyText,
   firstShownDay,
@@ -319,6 +320,49 @@ describe('cell markers', () => {
       expect(index.cells(october, false)[4]?.label).toBe('2025-10-3, 4 个日子, 1 段记忆, 订阅日期');
       expect(index.cells({ ...october, expanded: false }, true)).toHaveLength(7);
     });
+  });
+});
+
+describe('cell easing', () => {
+  // A cell first drawn for a date (epoch day) and a selection, then each step draws it again;
+  // whether it eases after each step.
+  const cases: [string, [number, boolean], [number, boolean][], boolean[]][] = [
+    ['selected then cleared on its date', [10, true], [[10, false]], [true]],
+    ['a move without a selection change', [10, false], [[17, false]], [false]],
+    ['a move that clears the selection', [10, true], [[17, false]], [false]],
+    [
+      'eased, moved, then selected',
+      [10, false],
+      [
+        [10, true],
+        [17, true],
+        [17, false],
+      ],
+      [true, false, true],
+    ],
+    [
+      'drawn again unchanged keeps what it had',
+      [10, false],
+      [
+        [10, true],
+        [10, true],
+      ],
+      [true, true],
+    ],
+  ];
+  it.each(cases)('%s', (_, [epochDay, selected], steps, eased) => {
+    let seen = { epochDay, selected, eased: false };
+    const found: boolean[] = [];
+    for (const [day, isSelected] of steps) {
+      seen = cellEasing(seen, day, isSelected);
+      found.push(seen.eased);
+    }
+    expect(found).toEqual(eased);
+  });
+
+  it('a cell drawn again unchanged gets the same easing back', () => {
+    const seen = { epochDay: 10, selected: true, eased: true };
+    expect(cellEasing(seen, 10, true)).toBe(seen);
   });
 });
 

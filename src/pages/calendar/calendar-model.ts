@@ -125,6 +125,23 @@ export function cellMarkers(
   return { dots: Math.min(dayCount, room), memory: hasMemories, publicDate: hasPublicDate };
 }
 
+/** What a cell last drew, and whether it eases its selection. */
+export interface CellEasing {
+  readonly epochDay: number;
+  readonly selected: boolean;
+  readonly eased: boolean;
+}
+
+/**
+ * The easing of a cell drawn for `epochDay` and `selected` after `seen`: it eases once its
+ * selection changed while it kept its date, and stops when its date changes. `seen` itself when
+ * nothing changed.
+ */
+export function cellEasing(seen: CellEasing, epochDay: number, selected: boolean): CellEasing {
+  if (seen.epochDay === epochDay && seen.selected === selected) return seen;
+  return { epochDay, selected, eased: seen.epochDay === epochDay };
+}
+
 // A day's target date depends only on the record and today: kept per record until today moves.
 const targetMemo = new WeakMap<DayEvent, { readonly today: number; readonly target: number }>();
 

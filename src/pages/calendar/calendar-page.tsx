@@ -41,8 +41,8 @@ import {
   _toggleExpanded,
   CalendarIndex,
   calendarListing,
+  cellEasing,
   emptyText,
-  firstShownDay,
   initialCalendarState,
   listTitle,
   memoryRowLabel,
@@ -50,6 +50,7 @@ import {
   periodTitle,
   publicDateRowLabel,
   type CalendarCell,
+  type CellEasing,
   type CalendarListing,
   type CalendarState,
 } from './calendar-model';
@@ -128,6 +129,18 @@ interface CellProps {
   readonly onSelect: (epochDay: number) => void;
 }
 
+/**
+ * Whether the cell eases its selection: only after its selection changed while it kept its date.
+ * A move to another week or month rewrites the cells without fading, and leaves the classes of
+ * the cells that never eased as they are, so the browser restyles only what the move changed.
+ */
+function useSelectionEasing(epochDay: number, selected: boolean): boolean {
+  const [seen, setSeen] = useState<CellEasing>({ epochDay, selected, eased: false });
+  const next = cellEasing(seen, epochDay, selected);
+  if (next !== seen) setSeen(next);
+  return next.eased;
+}
+
 /** Marker places in a cell: each shows a day dot, the memory bar, the public-date dot or nothing. */
 const markerPlaces = [0, 1, 2] as const;
 
@@ -137,7 +150,9 @@ const markerPlaces = [0, 1, 2] as const;
  */
 const CalendarDayCell = memo(function CalendarDayCell(props: CellProps) {
   const { cell, selected, onSelect } = props;
+  const eased = useSelectionEasing(cell.epochDay, selected);
   const classes = ['calendar-cell', 'figures'];
+  if (eased) classes.push('is-eased');
   if (selected) classes.push('is-selected');
   else if (cell.today) classes.push('is-today');
   if (cell.outside) classes.push('is-outside');
@@ -203,8 +218,6 @@ interface GridProps {
   readonly expanded: boolean;
   /** The selected date as an epoch day. */
   readonly selected: number | undefined;
-  /** The dates under the cells differ from the last frame painted. */
-  readonly moving: boolean;
   readonly categories: DayCategoriesController | undefined;
   readonly onSelect: (epochDay: number) => void;
 }
@@ -221,11 +234,10 @@ const CalendarGrid = observer(function CalendarGrid(props: GridProps) {
         ? DaysPalette.accent
         : categoryDefinitionColor(categories.definitionForEvent(day)),
     );
-  // Cells stay in place while the dates under them change: a move to another week or month
-  // rewrites them without fading, and only a cell that keeps its date fades its selection.
+  // Cells stay in place while the dates under them change.
   return (
     <div
-      className={`calendar-grid ${expanded ? 'is-month' : 'is-week'}${props.moving ? ' is-moving' : ''}`}
+      className={expanded ? 'calendar-grid is-month' : 'calendar-grid is-week'}
       data-testid={expanded ? 'calendar-month-grid' : 'calendar-week-grid'}
     >
       {props.cells.map((cell, i) => (
@@ -564,7 +576,6 @@ const CalendarPage = observer(function CalendarPage() {
                 selected={
                   state.selectedDate === undefined ? undefined : epochDayOf(state.selectedDate)
                 }
-                moving={firstShownDay(shown) !== firstShownDay(state)}
                 categories={categories}
                 onSelect={onSelect}
               />
