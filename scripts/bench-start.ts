@@ -1,10 +1,11 @@
 // `npm run bench:start`: cold starts of the production build, as a phone runs it, and of the e2e
 // build, whose hooks seed the guest database with 1,000 days (300 of them lunar) and 1,000 memories;
-// in Chromium with the CPU throttled 4× to stand for a mid-range phone. Prints, per
-// launch and as medians, the time from navigation start to the splash's first frame, its entrance,
-// the shell's first frame and the first timeline rows painted, how far the shell comes after the
-// splash's 1.7 s minimum, whether the home list showed its loading state, and the JS heap; and the
-// gzip size of the JS and CSS the production build loads before the splash's first frame.
+// in Chromium with the CPU throttled 4× to stand for a mid-range phone. Prints, per launch and as
+// medians, the time from navigation start to the splash's first frame, its entrance, the shell's
+// first frame and the first timeline rows painted, how far the shell comes after the splash's 1.7 s
+// minimum, how long the handover takes after the 1.7 s the splash stands, whether the home list
+// showed its loading state, and the JS heap; and the gzip size of the JS and CSS the production
+// build loads before the splash's first frame.
 // A benchmark, not a test.
 import { join } from 'node:path';
 import { chromium, type Browser, type BrowserContext } from '@playwright/test';
@@ -158,6 +159,7 @@ function printLaunches(mode: Build, results: readonly Launch[]): void {
       `shell's first frame ${ms(of((r) => r.shell))}, first timeline rows ${ms(of((r) => r.rows))} ` +
       `(${ms(of((r) => r.rows - r.shell))} after the shell; target 0)\n` +
       `  shell after the splash's 1.7 s minimum: ${ms(of((r) => r.shell - splashMinimumMs))} (target at most 300 ms)\n` +
+      `  handover, from the 1.7 s after the entrance began to the shell's first frame: ${ms(of((r) => r.shell - r.entrance - splashMinimumMs))}\n` +
       `  loading state shown after the splash: ${shown} of ${launches} launches (target none)\n` +
       `  JS heap: ${of((r) => r.heapMb).toFixed(1)} MB\n`,
   );
