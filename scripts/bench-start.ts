@@ -8,7 +8,7 @@
 // build loads before the splash's first frame.
 // A benchmark, not a test.
 import { join } from 'node:path';
-import { chromium, type Browser, type BrowserContext } from '@playwright/test';
+import { chromium, type Browser, type BrowserContext, type CDPSession } from '@playwright/test';
 import {
   benchDays,
   build,
@@ -88,15 +88,31 @@ async function seed(context: BrowserContext, origin: string): Promise<void> {
   await page.close();
 }
 
+/**
+ * Waits for the rows' mark by asking the page over the protocol. Playwright's own waiting and
+ * locators first install a helper script in the page, whose evaluation (some 70 ms on a throttled
+ * CPU) would land in the start-up being timed.
+ */
+async function rowsMarked(cdp: CDPSession): Promise<void> {
+  const deadline = Date.now() + 30_000;
+  for (;;) {
+    const { result } = await cdp.send('Runtime.evaluate', {
+      expression: 'typeof window.__benchStart?.rows === "number"',
+      returnByValue: true,
+    });
+    if (result.value === true) return;
+    if (Date.now() > deadline) throw new Error('No timeline rows within 30 s of the launch.');
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+}
+
 async function launch(context: BrowserContext, origin: string): Promise<Launch> {
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: throttle });
   await cdp.send('Performance.enable');
   await page.goto(`${origin}/`);
-  await page.waitForFunction('typeof window.__benchStart?.rows === "number"', undefined, {
-    timeout: 30_000,
-  });
+  await rowsMarked(cdp);
   const marks = (await page.evaluate('window.__benchStart')) as Record<string, number | boolean>;
   const { metrics } = await cdp.send('Performance.getMetrics');
   const heap = metrics.find((m) => m.name === 'JSHeapUsedSize')?.value ?? Number.NaN;
