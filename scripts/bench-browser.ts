@@ -31,13 +31,17 @@ const types: Record<string, string> = {
   '.json': 'application/json',
 };
 
-/** A static server of a build on a free loopback port; unknown paths answer index.html. */
-export function serve(dir: string): Promise<{ server: Server; origin: string }> {
+/**
+ * A static server of a build on a free loopback port; unknown paths answer index.html. `dir` may
+ * be asked on every request, so that two builds can take turns at one origin (and its storage).
+ */
+export function serve(dir: string | (() => string)): Promise<{ server: Server; origin: string }> {
   const server = createServer((request, response) => {
+    const base = typeof dir === 'string' ? dir : dir();
     const path = normalize(decodeURIComponent(new URL(request.url ?? '/', 'http://x').pathname));
-    let file = join(dir, path);
-    if (!file.startsWith(dir) || !statSync(file, { throwIfNoEntry: false })?.isFile()) {
-      file = join(dir, 'index.html');
+    let file = join(base, path);
+    if (!file.startsWith(base) || !statSync(file, { throwIfNoEntry: false })?.isFile()) {
+      file = join(base, 'index.html');
     }
     response.writeHead(200, { 'content-type': types[extname(file)] ?? 'application/octet-stream' });
     response.end(readFileSync(file));
