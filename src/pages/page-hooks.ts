@@ -4,6 +4,7 @@ import {
   useCallback,
   useContext,
   useEffect,
+  useLayoutEffect,
   useMemo,
   useRef,
   useState,
@@ -18,8 +19,12 @@ import { platform } from '#/platform/platform';
  * next entrance. Ionic keeps a page it has left mounted, so mount state cannot say this.
  */
 export class PagePresence {
-  private _onScreen = true;
+  private _onScreen: boolean;
   private readonly _listeners = new Set<() => void>();
+
+  constructor(onScreen = true) {
+    this._onScreen = onScreen;
+  }
 
   get onScreen(): boolean {
     return this._onScreen;
@@ -84,6 +89,22 @@ export function useOnScreen(): boolean {
 export function useIonPagePresence(presence: PagePresence): void {
   useIonViewWillEnter(() => presence.enter(), [presence]);
   useIonViewWillLeave(() => presence.leave(), [presence]);
+}
+
+/**
+ * The presence of a view kept mounted inside a page, such as a tab: on screen while it is
+ * `selected` and the page around it is. It changes before the frame that shows the change.
+ */
+export function useNestedPresence(selected: boolean): PagePresence {
+  const page = useContext(PagePresenceContext);
+  const pageOnScreen = useSyncExternalStore(page.subscribe, () => page.onScreen);
+  const onScreen = selected && pageOnScreen;
+  const [nested] = useState(() => new PagePresence(onScreen));
+  useLayoutEffect(() => {
+    if (onScreen) nested.enter();
+    else nested.leave();
+  }, [nested, onScreen]);
+  return nested;
 }
 
 /**
