@@ -92,19 +92,16 @@ export function useIonPagePresence(presence: PagePresence): void {
 }
 
 /**
- * The presence of a view kept mounted inside a page, such as a tab: on screen while it is
- * `selected` and the page around it is. It changes before the frame that shows the change.
+ * The presence of a tab kept mounted in the shell: on screen while it is `selected`. It changes
+ * in the commit that selects or leaves the tab, before the frame that shows the change.
  */
-export function useNestedPresence(selected: boolean): PagePresence {
-  const page = useContext(PagePresenceContext);
-  const pageOnScreen = useSyncExternalStore(page.subscribe, () => page.onScreen);
-  const onScreen = selected && pageOnScreen;
-  const [nested] = useState(() => new PagePresence(onScreen));
+export function useTabPresence(selected: boolean): PagePresence {
+  const [tab] = useState(() => new PagePresence(selected));
   useLayoutEffect(() => {
-    if (onScreen) nested.enter();
-    else nested.leave();
-  }, [nested, onScreen]);
-  return nested;
+    if (selected) tab.enter();
+    else tab.leave();
+  }, [tab, selected]);
+  return tab;
 }
 
 /**

@@ -19,7 +19,7 @@ import { navigation } from '#/routes/navigation-service';
 import { GlowBackground } from '#/widgets/glow-background';
 import { openDayMemoryEditor } from '#/widgets/day-memory-editor-opener';
 import { HomePage } from '#/pages/home/home-page';
-import { PagePresenceContext, useNestedPresence, useOnScreenRef } from '#/pages/page-hooks';
+import { PagePresenceContext, useTabPresence, useOnScreenRef } from '#/pages/page-hooks';
 import './days-shell.css';
 
 /** The bar's items: four tabs and, in the middle, the create button. */
@@ -78,7 +78,7 @@ function DeferredTab({
   return shown ? children : null;
 }
 
-/** A tab's view, on screen while it is selected and the shell is. */
+/** A tab's view, on screen while it is selected. */
 function TabPresence({
   active,
   children,
@@ -86,7 +86,7 @@ function TabPresence({
   readonly active: boolean;
   readonly children: ReactNode;
 }) {
-  const presence = useNestedPresence(active);
+  const presence = useTabPresence(active);
   return <PagePresenceContext.Provider value={presence}>{children}</PagePresenceContext.Provider>;
 }
 
