@@ -130,6 +130,25 @@ test.describe('home tab', () => {
     expect(await size('long')).toBeLessThan(34);
   });
 
+  test('a change made behind another tab and the turn of the day show on coming back', async ({
+    page,
+  }) => {
+    await HomeTab.open(page, '2026-09-20T23:59:00');
+    await seedDays(page, [day('today', '2026-09-20'), day('later', '2026-10-20')]);
+    await expect.poll(() => rowIds(page)).toEqual(['home-day-today', 'home-day-later']);
+    await page.getByTestId('bottom-navigation-item-3').click();
+    await expect(page.getByTestId('memories-tab')).toBeVisible();
+    await seedDays(page, [
+      day('today', '2026-09-20'),
+      day('soon', '2026-09-25'),
+      day('later', '2026-10-20'),
+    ]);
+    await page.clock.runFor(90_000);
+    await page.getByTestId('bottom-navigation-item-0').click();
+    await expect.poll(() => rowIds(page)).toEqual(['home-day-soon', 'home-day-later']);
+    await expect(page.getByTestId('home-past-toggle')).toContainText('1');
+  });
+
   test('the clock turns at the whole minute and at once after a resume', async ({ page }) => {
     await HomeTab.open(page, '2026-09-20T09:59:00');
     await page.clock.pauseAt(shanghai('2026-09-20T09:59:30'));

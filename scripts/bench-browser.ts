@@ -120,8 +120,44 @@ export async function collectGarbage(cdp: CDPSession): Promise<void> {
   await cdp.send('HeapProfiler.collectGarbage');
 }
 
-/** A touch fling down the list, as a finger makes it, four times. */
+/**
+ * The gesture of a fling: a finger's by default, or with BENCH_GESTURE=mouse the wheel gesture
+ * of earlier runs. Headless Chromium does not scroll for a synthesized touch gesture, so the
+ * finger is driven by touch events.
+ */
+const flingGesture = process.env.BENCH_GESTURE === 'mouse' ? 'mouse' : 'touch';
+
+/** The finger's speed, and its strokes up the screen: as far as 14,400 px of wheel scrolling. */
+const fingerSpeed = 1800;
+const strokeFrom = 820;
+const strokeTo = 120;
+const strokes = 21;
+
+/** One stroke of a finger at a steady speed, placed by the time taken rather than by the timer's. */
+async function stroke(cdp: CDPSession): Promise<void> {
+  await cdp.send('Input.dispatchTouchEvent', {
+    type: 'touchStart',
+    touchPoints: [{ x: 200, y: strokeFrom }],
+  });
+  const started = performance.now();
+  let y = strokeFrom;
+  while (y > strokeTo) {
+    await new Promise((resolve) => setTimeout(resolve, 8));
+    y = Math.max(strokeTo, strokeFrom - ((performance.now() - started) / 1000) * fingerSpeed);
+    await cdp.send('Input.dispatchTouchEvent', {
+      type: 'touchMove',
+      touchPoints: [{ x: 200, y }],
+    });
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+}
+
+/** A fling down the list, as a finger makes it: strokes up the screen, each let go at speed. */
 export async function fling(cdp: CDPSession): Promise<void> {
+  if (flingGesture === 'touch') {
+    for (let i = 0; i < strokes; i += 1) await stroke(cdp);
+    return;
+  }
   for (let i = 0; i < 4; i += 1) {
     await cdp.send('Input.synthesizeScrollGesture', {
       x: 200,
@@ -192,7 +228,7 @@ export function frameLine(frames: readonly number[], scrolled: number): string {
     .map(([n, count]) => `${count} of ${n}`)
     .join(', ');
   return (
-    `touch fling of ${scrolled.toFixed(0)} px, ${frames.length} frames: median ${median(frames).toFixed(1)} ms, worst ${worst.toFixed(1)} ms (${intervals(worst)} frame intervals), over 50 ms (more than 3 intervals): ${over} (target none); frames spanning more than one interval: ${long || 'none'}\n` +
+    `${flingGesture} fling of ${scrolled.toFixed(0)} px, ${frames.length} frames: median ${median(frames).toFixed(1)} ms, worst ${worst.toFixed(1)} ms (${intervals(worst)} frame intervals), over 50 ms (more than 3 intervals): ${over} (target none); frames spanning more than one interval: ${long || 'none'}\n` +
     `  later than one interval: ${late} of ${frames.length} (${share.toFixed(1)} %, target ≤ 2 %); later than two: ${later} (target none)`
   );
 }

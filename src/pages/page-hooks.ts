@@ -4,6 +4,7 @@ import {
   useCallback,
   useContext,
   useEffect,
+  useLayoutEffect,
   useMemo,
   useRef,
   useState,
@@ -18,8 +19,12 @@ import { platform } from '#/platform/platform';
  * next entrance. Ionic keeps a page it has left mounted, so mount state cannot say this.
  */
 export class PagePresence {
-  private _onScreen = true;
+  private _onScreen: boolean;
   private readonly _listeners = new Set<() => void>();
+
+  constructor(onScreen = true) {
+    this._onScreen = onScreen;
+  }
 
   get onScreen(): boolean {
     return this._onScreen;
@@ -84,6 +89,19 @@ export function useOnScreen(): boolean {
 export function useIonPagePresence(presence: PagePresence): void {
   useIonViewWillEnter(() => presence.enter(), [presence]);
   useIonViewWillLeave(() => presence.leave(), [presence]);
+}
+
+/**
+ * The presence of a tab kept mounted in the shell: on screen while it is `selected`. It changes
+ * in the commit that selects or leaves the tab, before the frame that shows the change.
+ */
+export function useTabPresence(selected: boolean): PagePresence {
+  const [tab] = useState(() => new PagePresence(selected));
+  useLayoutEffect(() => {
+    if (selected) tab.enter();
+    else tab.leave();
+  }, [tab, selected]);
+  return tab;
 }
 
 /**

@@ -1,6 +1,6 @@
 import { IonContent } from '@ionic/react';
 import { observer } from 'mobx-react-lite';
-import { useEffect, useRef } from 'react';
+import { useEffect, useRef, type ReactElement } from 'react';
 import { DateLibraryController } from '#/controllers/date-library-controller';
 import { DayCategoriesController } from '#/controllers/day-categories-controller';
 import { DaysController } from '#/controllers/days-controller';
@@ -13,6 +13,8 @@ import { navigation } from '#/routes/navigation-service';
 import { RouteNames } from '#/routes/app-routes';
 import { DaysThemeContext } from '#/theme/days-theme-context';
 import { dayCategoryInUseTest } from '#/widgets/day-category-manager-model';
+import { useOnScreen } from '#/pages/page-hooks';
+import { useDayClock } from '#/widgets/day-clock';
 import { GlowBackground } from '#/widgets/glow-background';
 import { FeaturedPager } from './featured-pager';
 import { openHomeCategoryManager } from './home-category-manager';
@@ -114,11 +116,28 @@ function EmptyState({ filtered, onCreate, onLibrary }: EmptyStateProps) {
   );
 }
 
-const HomeBody = observer(function HomeBody({ days }: { readonly days: DaysController }) {
+interface HomeBodyProps {
+  readonly days: DaysController;
+  /** The day clock's moment: every row and hero counts from it, so a redraw within a day keeps it. */
+  readonly now: Date;
+}
+
+/**
+ * The lists under the header. While the tab is off screen it keeps its last drawing and reads
+ * nothing, so a change of the days costs it nothing until it is shown again.
+ */
+const HomeBody = observer(function HomeBody({ days, now }: HomeBodyProps) {
+  const onScreen = useOnScreen();
+  const lastDrawn = useRef<ReactElement | undefined>(undefined);
+  if (!onScreen && lastDrawn.current !== undefined) return lastDrawn.current;
+  lastDrawn.current = homeLists(days, now);
+  return lastDrawn.current;
+});
+
+/** The drawing of the lists; called in the body's render, whose reads it makes. */
+function homeLists(days: DaysController, now: Date): ReactElement {
   const library = registry.find(DateLibraryController);
   const english = DaysThemeContext.isEnglish;
-  // One moment for the whole pass: every row and hero counts from it.
-  const now = new Date();
   const value = days.selectedCategoryId;
   const kind = libraryKindFromFilter(value);
   const dates = kind === undefined ? library.subscribedDates : library.subscribedDatesForKind(kind);
@@ -203,12 +222,13 @@ const HomeBody = observer(function HomeBody({ days }: { readonly days: DaysContr
       {timeline}
     </>
   );
-});
+}
 
 /** The Days tab: header and clock, featured pager, filter bar and timeline, or the empty state. */
 export const HomePage = observer(function HomePage() {
   const days = useRef(registry.find(DaysController)).current;
   const english = DaysThemeContext.isEnglish;
+  const now = useDayClock();
 
   useEffect(() => {
     let shown = true;
@@ -230,7 +250,7 @@ export const HomePage = observer(function HomePage() {
           <div className="home-page__list">
             <Header english={english} />
             <div style={{ height: 18 }} />
-            <HomeBody days={days} />
+            <HomeBody days={days} now={now} />
           </div>
         </PullToRefresh>
       </IonContent>

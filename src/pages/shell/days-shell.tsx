@@ -19,7 +19,7 @@ import { navigation } from '#/routes/navigation-service';
 import { GlowBackground } from '#/widgets/glow-background';
 import { openDayMemoryEditor } from '#/widgets/day-memory-editor-opener';
 import { HomePage } from '#/pages/home/home-page';
-import { useOnScreenRef } from '#/pages/page-hooks';
+import { PagePresenceContext, useTabPresence, useOnScreenRef } from '#/pages/page-hooks';
 import './days-shell.css';
 
 /** The bar's items: four tabs and, in the middle, the create button. */
@@ -76,6 +76,18 @@ function DeferredTab({
     return () => clearTimeout(timer);
   }, [active, shown, preloadAfterMs]);
   return shown ? children : null;
+}
+
+/** A tab's view, on screen while it is selected. */
+function TabPresence({
+  active,
+  children,
+}: {
+  readonly active: boolean;
+  readonly children: ReactNode;
+}) {
+  const presence = useTabPresence(active);
+  return <PagePresenceContext.Provider value={presence}>{children}</PagePresenceContext.Provider>;
 }
 
 interface BarItem {
@@ -263,7 +275,7 @@ const DaysShellBody = observer(function DaysShellBody() {
                 aria-hidden={active ? undefined : true}
                 inert={!active}
               >
-                {tab.view(active)}
+                <TabPresence active={active}>{tab.view(active)}</TabPresence>
               </section>
             );
           })}
