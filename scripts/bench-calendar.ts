@@ -9,7 +9,7 @@ import { chromium, type Browser, type CDPSession, type Page } from '@playwright/
 import { dateOfEpochDay, daysFromCivil, epochDayOf, isoDateText } from '#/common/calendar-date';
 import { epochDayForLunar, lunarOfEpochDay } from '#/common/lunar-calendar';
 import { testDay } from '#/models/day.fixture';
-import { build, hook, median, newPage, packIds, root, serve } from './bench-browser';
+import { build, hook, median, newPage, packIds, root, runBench, serve } from './bench-browser';
 import { findChromium } from './chromium-path.mjs';
 
 const throttle = 4;
@@ -241,9 +241,4 @@ async function main(): Promise<void> {
   out.write(`  (16 ms stands for an interaction below the observer's threshold)\n`);
 }
 
-main().catch((error: unknown) => {
-  process.stderr.write(
-    `${error instanceof Error ? (error.stack ?? error.message) : String(error)}\n`,
-  );
-  process.exit(1);
-});
+runBench(main);

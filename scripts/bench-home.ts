@@ -17,6 +17,7 @@ import {
   newPage,
   packIds,
   root,
+  runBench,
   scrolledOf,
   serve,
   startFrames,
@@ -127,9 +128,4 @@ async function main(): Promise<void> {
   }
 }
 
-main().catch((error: unknown) => {
-  process.stderr.write(
-    `${error instanceof Error ? (error.stack ?? error.message) : String(error)}\n`,
-  );
-  process.exit(1);
-});
+runBench(main);

@@ -15,6 +15,7 @@ import {
   median,
   newPage,
   root,
+  runBench,
   scrolledOf,
   serve,
   startFrames,
@@ -121,9 +122,4 @@ async function main(): Promise<void> {
   }
 }
 
-main().catch((error: unknown) => {
-  process.stderr.write(
-    `${error instanceof Error ? (error.stack ?? error.message) : String(error)}\n`,
-  );
-  process.exit(1);
-});
+runBench(main);

@@ -12,7 +12,7 @@ import { existsSync, readFileSync } from 'node:fs';
 import { SourceMap, type SourceMapping } from 'node:module';
 import { join } from 'node:path';
 import { chromium, type Browser, type CDPSession, type Page } from '@playwright/test';
-import { benchDays, build, hook, median, newPage, root, serve } from './bench-browser';
+import { benchDays, build, hook, median, newPage, root, runBench, serve } from './bench-browser';
 import { findChromium } from './chromium-path.mjs';
 
 const throttle = 4;
@@ -368,9 +368,4 @@ async function main(): Promise<void> {
   }
 }
 
-main().catch((error: unknown) => {
-  process.stderr.write(
-    `${error instanceof Error ? (error.stack ?? error.message) : String(error)}\n`,
-  );
-  process.exit(1);
-});
+runBench(main);

@@ -17,6 +17,7 @@ import {
   median,
   newPage,
   root,
+  runBench,
   serve,
   weightBeforeFrame,
 } from './bench-browser';
@@ -207,9 +208,4 @@ async function main(): Promise<void> {
   }
 }
 
-main().catch((error: unknown) => {
-  process.stderr.write(
-    `${error instanceof Error ? (error.stack ?? error.message) : String(error)}\n`,
-  );
-  process.exit(1);
-});
+runBench(main);
