@@ -245,8 +245,8 @@ export class CalendarIndex {
     const month = state.month.getMonth();
     const cells = dates.map((date, i): CalendarCell => {
       const epochDay = first + i;
-      const days = this._daysOn.get(epochDay) ?? [];
-      const memories = this._memoriesOn.get(epochDay)?.length ?? 0;
+      const days = this.daysOn(date);
+      const memories = this.memoriesOn(date).length;
       const publicDate = covered.has(epochDay);
       const markers = cellMarkers(days.length, memories > 0, publicDate);
       return {
