@@ -288,6 +288,19 @@ export async function weightBeforeFrame(browser: Browser, origin: string, select
 
 export const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`;
 
+/** The weight before the splash's first frame: the first frame the user sees. */
+export function splashWeight(browser: Browser, origin: string) {
+  return weightBeforeFrame(browser, origin, '[data-page="SplashPage"]');
+}
+
+/** A weight's largest files and its total against the budget, as lines to print. */
+export function weightLines(weight: Awaited<ReturnType<typeof weightBeforeFrame>>): string {
+  const files = weight.files
+    .slice(0, 8)
+    .map(([file, size]) => `  ${kb(size).padStart(10)}  ${file}\n`);
+  return `${files.join('')}  ${kb(weight.total).padStart(10)}  total of ${weight.files.length} files (budget 350 KB)\n`;
+}
+
 /** Runs a benchmark's `main`, printing its failure and exiting with 1. */
 export function runBench(main: () => Promise<void>): void {
   main().catch((error: unknown) => {

@@ -22,19 +22,13 @@ import {
   serve,
   startFrames,
   stopFrames,
-  weightBeforeFrame,
+  splashWeight,
+  weightLines,
 } from './bench-browser';
 import { findChromium } from './chromium-path.mjs';
 
 const throttle = 4;
 const runs = 5;
-
-// The first frame the user sees is the splash; what the shell needs loads while it plays.
-const splash = '[data-page="SplashPage"]';
-
-function firstScreenWeight(browser: Browser, origin: string) {
-  return weightBeforeFrame(browser, origin, splash);
-}
 
 async function timings(browser: Browser, origin: string) {
   const page = await newPage(browser, origin);
@@ -93,17 +87,13 @@ async function main(): Promise<void> {
   const e2e = await serve(join(root, 'dist-bench/e2e'));
   const browser = await chromium.launch({ executablePath: findChromium() });
   try {
-    const weight = await firstScreenWeight(browser, production.origin);
+    const weight = await splashWeight(browser, production.origin);
     const { paints, frames, scrolled } = await timings(browser, e2e.origin);
     const out = process.stdout;
     out.write(
       `\nFirst screen (production build, JS and CSS before the splash's first frame, gzip -9)\n`,
     );
-    for (const [file, size] of weight.files.slice(0, 8))
-      out.write(`  ${kb(size).padStart(10)}  ${file}\n`);
-    out.write(
-      `  ${kb(weight.total).padStart(10)}  total of ${weight.files.length} files (budget 350 KB)\n`,
-    );
+    out.write(weightLines(weight));
     // The browser build's database engine is a worker that starts once the splash is drawn; on
     // Android the native SQLite plugin stands in its place. Should it ever load earlier, say so.
     const engine = weight.files

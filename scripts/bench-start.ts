@@ -13,13 +13,13 @@ import {
   benchDays,
   build,
   hook,
-  kb,
   median,
   newPage,
   root,
   runBench,
   serve,
-  weightBeforeFrame,
+  splashWeight,
+  weightLines,
 } from './bench-browser';
 import { findChromium } from './chromium-path.mjs';
 
@@ -188,7 +188,7 @@ async function main(): Promise<void> {
   const { server, origin } = await serve(() => join(root, 'dist-bench', served));
   const browser = await chromium.launch({ executablePath: findChromium() });
   try {
-    const weight = await weightBeforeFrame(browser, origin, '[data-page="SplashPage"]');
+    const weight = await splashWeight(browser, origin);
     const results = await coldStarts(browser, origin, (mode) => {
       served = mode;
     });
@@ -196,11 +196,7 @@ async function main(): Promise<void> {
     out.write(
       `\nBefore the splash (production build, JS and CSS before its first frame, gzip -9)\n`,
     );
-    for (const [file, size] of weight.files.slice(0, 8))
-      out.write(`  ${kb(size).padStart(10)}  ${file}\n`);
-    out.write(
-      `  ${kb(weight.total).padStart(10)}  total of ${weight.files.length} files (budget 350 KB)\n`,
-    );
+    out.write(weightLines(weight));
     for (const mode of builds) printLaunches(mode, results[mode]);
   } finally {
     await browser.close();
